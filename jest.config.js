@@ -1,0 +1,50 @@
+// One run for the whole repository: the node packages with a plain TypeScript transform,
+// the application under jest-expo.
+const nodeTransform = {
+  '^.+\\.ts$': [
+    'babel-jest',
+    {
+      babelrc: false,
+      configFile: false,
+      presets: [['@babel/preset-env', { targets: { node: 'current' } }], '@babel/preset-typescript'],
+    },
+  ],
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'detector',
+      rootDir: '<rootDir>/packages/detector',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      testMatch: ['<rootDir>/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+    },
+    {
+      displayName: 'servidor',
+      rootDir: '<rootDir>/packages/servidor',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      testMatch: ['<rootDir>/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      rootDir: '<rootDir>',
+      testMatch: ['<rootDir>/{proteccion,panel,ui,pantallas}/**/*.test.{ts,tsx}'],
+      moduleNameMapper: {
+        '^@tambra/detector$': '<rootDir>/packages/detector/src/index.ts',
+      },
+    },
+    {
+      // Browser tests against the web build and the real server.
+      displayName: 'navegador',
+      rootDir: '<rootDir>',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      testMatch: ['<rootDir>/pruebas-navegador/**/*.test.ts'],
+    },
+  ],
+};

@@ -1,0 +1,1 @@
+export const G = 9.80665;
