@@ -1,1 +1,3 @@
-export const G = 9.80665;
+// Public face of the detection engine and the simulator.
+export * from './senal';
+export * from './configuracion';
