@@ -1,0 +1,67 @@
+import { Pressable, View } from 'react-native';
+
+import { Icono } from './Icono';
+import { Marca } from './Marca';
+import { T } from './T';
+import { FUENTES, useTema } from './tema';
+
+export interface PropsPasos {
+  paso: number;
+  total: number;
+  onVolver?: () => void;
+  titulo?: string;
+}
+
+/** Header of a flow: back button or brand, and the progress segments. */
+export function Pasos({ paso, total, onVolver, titulo }: PropsPasos) {
+  const tema = useTema();
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: 12,
+        minHeight: 48,
+      }}
+    >
+      {onVolver ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Volver"
+          onPress={onVolver}
+          style={{ width: 48, height: 48, marginLeft: -12, alignItems: 'center', justifyContent: 'center' }}
+        >
+          <Icono nombre="volver" color={tema.texto} />
+        </Pressable>
+      ) : (
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
+          {titulo ? null : <Marca tam={28} ficha={tema.texto} glifo={tema.fondo} />}
+          <T color={tema.texto} style={{ fontFamily: FUENTES.titular, fontSize: 17, lineHeight: 22 }}>
+            {titulo ?? 'Tambra'}
+          </T>
+        </View>
+      )}
+      {total > 1 ? (
+        <View
+          accessible
+          accessibilityLabel={`Paso ${paso} de ${total}`}
+          style={{ flex: 1, flexDirection: 'row', gap: 6, marginLeft: onVolver ? 0 : 16 }}
+        >
+          {Array.from({ length: total }, (_, i) => (
+            <View
+              key={i}
+              testID={i < paso ? 'segmento-hecho' : 'segmento-pendiente'}
+              style={{
+                flex: 1,
+                height: 4,
+                borderRadius: 2,
+                backgroundColor: i < paso ? tema.protegido : tema.linea,
+              }}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}

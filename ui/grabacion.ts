@@ -1,0 +1,28 @@
+import { useSyncExternalStore } from 'react';
+
+export interface MarcaGrabacion {
+  modo: 'video' | 'audio';
+  desde: number;
+}
+
+// One process-wide marker: the evidence recorder sets it, the tab bar reads it.
+let actual: MarcaGrabacion | undefined;
+const oyentes = new Set<() => void>();
+
+export function marcarGrabacion(marca: MarcaGrabacion | undefined): void {
+  actual = marca;
+  for (const o of [...oyentes]) o();
+}
+
+function suscribir(oyente: () => void): () => void {
+  oyentes.add(oyente);
+  return () => {
+    oyentes.delete(oyente);
+  };
+}
+
+const leer = () => actual;
+
+export function useGrabacionEnCurso(): MarcaGrabacion | undefined {
+  return useSyncExternalStore(suscribir, leer, leer);
+}

@@ -1,0 +1,132 @@
+import { createContext, useContext } from 'react';
+import type { TextStyle } from 'react-native';
+
+export interface Paleta {
+  fondo: string;
+  superficie: string;
+  superficie2: string;
+  brillo: string;
+  linea: string;
+  texto: string;
+  textoSuave: string;
+  protegido: string;
+  protegidoFondo: string;
+  sobreProtegido: string;
+  alerta: string;
+  alertaFondo: string;
+  sobreAlerta: string;
+  aviso: string;
+  avisoFondo: string;
+  info: string;
+  mapaFondo: string;
+  mapaCalle: string;
+  mapaCalleChica: string;
+  mapaParque: string;
+}
+
+export type RolColor = keyof Paleta;
+
+export const COLORES: Readonly<{ noche: Readonly<Paleta>; dia: Readonly<Paleta> }> = Object.freeze({
+  noche: Object.freeze({
+    fondo: '#0d0c0b',
+    superficie: '#171513',
+    superficie2: '#221f1b',
+    brillo: 'rgba(255,236,214,0.16)',
+    linea: '#302b26',
+    texto: '#f2ece3',
+    textoSuave: '#a59d92',
+    protegido: '#8ee3c0',
+    protegidoFondo: '#14271f',
+    sobreProtegido: '#06140e',
+    alerta: '#ff7a66',
+    alertaFondo: '#361a15',
+    sobreAlerta: '#1a0605',
+    aviso: '#f2b544',
+    avisoFondo: '#30240f',
+    info: '#6fa8ff',
+    mapaFondo: '#0d0c0b',
+    mapaCalle: '#221f1b',
+    mapaCalleChica: '#1a1815',
+    mapaParque: '#152019',
+  }),
+  dia: Object.freeze({
+    fondo: '#f6f2ec',
+    superficie: '#fffdf9',
+    superficie2: '#ece6dd',
+    brillo: 'rgba(255,255,255,0.9)',
+    linea: '#ddd3c6',
+    texto: '#1b1814',
+    textoSuave: '#5f564c',
+    protegido: '#0b7a5c',
+    protegidoFondo: '#dcf1e7',
+    sobreProtegido: '#ffffff',
+    alerta: '#c2412d',
+    alertaFondo: '#fbe4dd',
+    sobreAlerta: '#ffffff',
+    aviso: '#8a5a00',
+    avisoFondo: '#f8ecd3',
+    info: '#1f5fc7',
+    mapaFondo: '#ebe5dc',
+    mapaCalle: '#ffffff',
+    mapaCalleChica: '#fbf8f3',
+    mapaParque: '#d6ece4',
+  }),
+});
+
+/** Names under which the root loads each typeface style. */
+export const FUENTES = Object.freeze({
+  titular: 'Lexend_600SemiBold',
+  titularMedio: 'Lexend_500Medium',
+  titularFino: 'Lexend_300Light',
+  texto: 'Figtree_400Regular',
+  textoMedio: 'Figtree_500Medium',
+  textoFuerte: 'Figtree_600SemiBold',
+  datos: 'IBMPlexMono_400Regular',
+  datosMedio: 'IBMPlexMono_500Medium',
+});
+
+export type RolFuente = keyof typeof FUENTES;
+
+export const ESPACIO = Object.freeze({ 1: 4, 2: 8, 3: 12, 4: 16, 6: 24, 8: 32 });
+
+export const RADIO = Object.freeze({ s: 18, m: 22, l: 28, total: 999 });
+
+export const CONTROL = Object.freeze({ toqueMin: 48, botonAlto: 56, iconoCirculo: 40 });
+
+export interface EstiloTexto {
+  fontFamily: string;
+  fontSize: number;
+  lineHeight: number;
+  letterSpacing: number;
+}
+
+function estilo(fuente: RolFuente, fontSize: number, lineHeight: number, letterSpacing = 0): EstiloTexto {
+  return Object.freeze({ fontFamily: FUENTES[fuente], fontSize, lineHeight, letterSpacing });
+}
+
+export const TIPO = Object.freeze({
+  estado: estilo('titular', 30, 36, -0.3),
+  titulo: estilo('titular', 22, 28),
+  titulo26: estilo('titular', 26, 32),
+  subtitulo: estilo('titularMedio', 18, 24),
+  cuerpo: estilo('texto', 16, 24),
+  cuerpoFuerte: estilo('textoFuerte', 16, 24),
+  cuerpo15: estilo('texto', 15, 22),
+  cuerpo15Fuerte: estilo('textoFuerte', 15, 22),
+  apoyo: estilo('texto', 14, 20),
+  apoyo13: estilo('texto', 13, 18),
+  etiqueta: estilo('textoFuerte', 12, 16, 0.96),
+  datoGrande: estilo('datosMedio', 28, 32),
+  dato20: estilo('datosMedio', 20, 24),
+  dato: estilo('datosMedio', 15, 20),
+  hora: estilo('datos', 13, 16),
+} satisfies Record<string, TextStyle & EstiloTexto>);
+
+export type NombreTipo = keyof typeof TIPO;
+
+/** Palette in force for a subtree; the night palette where nothing was installed. */
+export const TemaContexto = createContext<Readonly<Paleta>>(COLORES.noche);
+
+export function useTema(): Readonly<Paleta> {
+  return useContext(TemaContexto);
+}
