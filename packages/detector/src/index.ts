@@ -1,3 +1,4 @@
 // Public face of the detection engine and the simulator.
 export * from './senal';
 export * from './configuracion';
+export * from './detector';
