@@ -56,9 +56,9 @@ describe('Azar', () => {
   test('uniforme, probabilidad and elegir use one draw each', () => {
     const referencia = primeros(9, 3);
     const azar = new Azar(9);
-    expect(azar.uniforme(4, 15)).toBe(4 + 11 * referencia[0]!);
-    expect(azar.probabilidad(0.5)).toBe(referencia[1]! < 0.5);
-    expect(azar.elegir(['a', 'b', 'c', 'd'])).toBe(['a', 'b', 'c', 'd'][Math.floor(referencia[2]! * 4)]);
+    expect(azar.uniforme(4, 15)).toBe(4 + 11 * referencia[0]);
+    expect(azar.probabilidad(0.5)).toBe(referencia[1] < 0.5);
+    expect(azar.elegir(['a', 'b', 'c', 'd'])).toBe(['a', 'b', 'c', 'd'][Math.floor(referencia[2] * 4)]);
   });
 
   test('direccion draws z then the angle and returns a unit vector', () => {
