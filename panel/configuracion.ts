@@ -1,0 +1,35 @@
+// Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` into the bundle when each one is
+// written out literally, so every setting is read through its own literal member access; the
+// getters also let tests change the environment between cases.
+
+/** Name of the build setting that holds the full events address. */
+export const AJUSTE_URL_EVENTOS = 'EXPO_PUBLIC_URL_EVENTOS';
+export const RUTA_EVENTOS = '/api/eventos';
+
+function texto(valor: string | undefined): string {
+  return (valor ?? '').trim();
+}
+
+/** Public base address of the deployed backend (scheme and host, no path), or "". */
+export function urlPublica(): string {
+  return texto(process.env.EXPO_PUBLIC_URL_PUBLICA).replace(/\/+$/, '');
+}
+
+/** Full events address: the build setting, or the public address followed by the events path. */
+export function urlEventos(): string {
+  const propia = texto(process.env.EXPO_PUBLIC_URL_EVENTOS);
+  if (propia) return propia;
+  const publica = urlPublica();
+  return publica ? publica + RUTA_EVENTOS : '';
+}
+
+/** Keyword that the backend's lock SMS carries; must match the backend's own setting. */
+export function palabraBloqueoAtajos(): string {
+  return texto(process.env.EXPO_PUBLIC_PALABRA_BLOQUEO_ATAJOS) || 'ZARVEL-BLOQUEO';
+}
+
+/** Whether onboarding offers the iPhone automation step. */
+export function conAtajos(): boolean {
+  const valor = texto(process.env.EXPO_PUBLIC_CON_ATAJOS).toLowerCase();
+  return valor === '1' || valor === 'true' || valor === 'si' || valor === 'sí';
+}

@@ -1,0 +1,2 @@
+export * from './configuracion';
+export * from './panel';

@@ -1,0 +1,184 @@
+import { useEffect, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { BloqueoPantalla, type ResultadoBloqueo } from './modulosNativos';
+
+export type { ResultadoBloqueo };
+
+export interface EstadoBloqueo {
+  disponible: boolean;
+  administradorActivo: boolean;
+  bloqueoSeguro: boolean;
+  bloqueado: boolean;
+  pantallaCompleta: boolean;
+  detalle: string;
+}
+
+export const DETALLE_SIN_MODULO =
+  'Requiere recompilar la app Android con el módulo de bloqueo. No funciona en el cliente de desarrollo de Expo.';
+export const DETALLE_CONSULTA_FALLIDA =
+  'No pudimos consultar el bloqueo del sistema. La detección y las alertas continúan.';
+export const DETALLE_ORDEN_FALLIDA = 'Falló la orden de bloqueo. El envío de la alerta continúa.';
+
+export const TITULO_SOBRE_BLOQUEO = '¿Todo bien?';
+export const INTERVALO_CONSULTA_BLOQUEO_MS = 500;
+
+const SIN_BANDERAS = {
+  disponible: false,
+  administradorActivo: false,
+  bloqueoSeguro: false,
+  bloqueado: false,
+  pantallaCompleta: false,
+};
+
+function explicar(e: Omit<EstadoBloqueo, 'detalle'>): string {
+  if (!e.disponible) return 'Este Android no admite bloqueo mediante administración.';
+  if (!e.bloqueoSeguro) return 'Primero configura un PIN, patrón o contraseña de Android.';
+  if (!e.administradorActivo) return 'Autoriza el bloqueo automático al confirmar un arrebato.';
+  if (!e.pantallaCompleta) {
+    return 'Autorizado, pero Android no deja mostrar el "¿Todo bien?" sobre la pantalla de bloqueo: tendrías que desbloquear para cancelar.';
+  }
+  return 'Autorizado: al confirmar un arrebato bloquearemos Android y te preguntaremos "¿Todo bien?" sobre la pantalla de bloqueo.';
+}
+
+export function consultarBloqueo(): EstadoBloqueo {
+  if (!BloqueoPantalla) return { ...SIN_BANDERAS, detalle: DETALLE_SIN_MODULO };
+  try {
+    const r = BloqueoPantalla.consultarEstado();
+    const banderas = {
+      disponible: r.disponible === true,
+      administradorActivo: r.administradorActivo === true,
+      bloqueoSeguro: r.bloqueoSeguro === true,
+      bloqueado: r.bloqueado === true,
+      pantallaCompleta: r.pantallaCompleta === true,
+    };
+    return { ...banderas, detalle: explicar(banderas) };
+  } catch {
+    return { ...SIN_BANDERAS, detalle: DETALLE_CONSULTA_FALLIDA };
+  }
+}
+
+export function pantallaBloqueada(): boolean {
+  if (!BloqueoPantalla) return false;
+  try {
+    return BloqueoPantalla.consultarEstado().bloqueado === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Asks for the lock at once; never raises, so a failing module cannot hold an alert back. */
+export function bloquearAlDetectar(): ResultadoBloqueo {
+  if (!BloqueoPantalla) return { estado: 'no_disponible', detalle: DETALLE_SIN_MODULO };
+  try {
+    const r = BloqueoPantalla.bloquearAhora();
+    if (!r || typeof r.estado !== 'string') return { estado: 'error', detalle: DETALLE_ORDEN_FALLIDA };
+    return { estado: r.estado, detalle: typeof r.detalle === 'string' ? r.detalle : '' };
+  } catch {
+    return { estado: 'error', detalle: DETALLE_ORDEN_FALLIDA };
+  }
+}
+
+function dosCifras(segundos: number): string {
+  return String(Math.max(0, Math.round(segundos))).padStart(2, '0');
+}
+
+export function textoSobreBloqueo(segundos: number): string {
+  return `Notamos un movimiento brusco y luego velocidad. Si fue tuyo, confírmalo con tu PIN. Avisaremos en 0:${dosCifras(segundos)}.`;
+}
+
+export function mostrarSobreBloqueo(segundos: number): boolean {
+  if (!BloqueoPantalla) return false;
+  try {
+    return BloqueoPantalla.mostrarSobreBloqueo(TITULO_SOBRE_BLOQUEO, textoSobreBloqueo(segundos)) === true;
+  } catch {
+    return false;
+  }
+}
+
+export function ocultarSobreBloqueo(): void {
+  try {
+    BloqueoPantalla?.ocultarSobreBloqueo();
+  } catch {
+    // Nothing to do: the prompt goes away with the next unlock.
+  }
+}
+
+export function quitarBloqueoApps(): void {
+  try {
+    BloqueoPantalla?.quitarBloqueoApps?.();
+  } catch {
+    // The cover is the module's own; a failure leaves it to the system.
+  }
+}
+
+export function appsBloqueadas(): boolean {
+  try {
+    return BloqueoPantalla?.appsBloqueadas?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+async function preguntar(
+  llamada: (m: NonNullable<typeof BloqueoPantalla>) => Promise<boolean>,
+): Promise<boolean> {
+  if (!BloqueoPantalla) return false;
+  try {
+    return (await llamada(BloqueoPantalla)) === true;
+  } catch {
+    return false;
+  }
+}
+
+export function solicitarAutorizacionBloqueo(): Promise<boolean> {
+  return preguntar((m) => m.solicitarAutorizacion());
+}
+
+export function abrirBloqueoSeguro(): Promise<boolean> {
+  return preguntar((m) => m.abrirBloqueoSeguro());
+}
+
+export function abrirPermisoPantallaCompleta(): Promise<boolean> {
+  return preguntar((m) => m.abrirPermisoPantallaCompleta());
+}
+
+/** What is still missing for the lock to work, or undefined when ready or impossible here. */
+export function faltaParaBloqueo(estado: EstadoBloqueo): string | undefined {
+  if (!estado.disponible) return undefined;
+  if (!estado.bloqueoSeguro) return 'Falta poner un PIN, patrón o contraseña en Android.';
+  if (!estado.administradorActivo) return 'Falta autorizar a la app para bloquear el celular.';
+  if (estado.pantallaCompleta) return undefined;
+  return 'Falta permitir el "¿Todo bien?" sobre la pantalla de bloqueo.';
+}
+
+/** The lock status for a screen, asked again each time the application returns to the foreground. */
+export function useEstadoBloqueo(): EstadoBloqueo {
+  const [estado, setEstado] = useState<EstadoBloqueo>(consultarBloqueo);
+  useEffect(() => {
+    setEstado(consultarBloqueo());
+    const sub = AppState.addEventListener('change', (s) => {
+      if (s === 'active') setEstado(consultarBloqueo());
+    });
+    return () => sub.remove();
+  }, []);
+  return estado;
+}
+
+/** Whether the screen is locked, polled while `activo`; true until the first answer. */
+export function usePantallaBloqueada(activo: boolean): boolean {
+  const [bloqueada, setBloqueada] = useState(true);
+  useEffect(() => {
+    if (!activo) return;
+    const revisar = () => setBloqueada(pantallaBloqueada());
+    setBloqueada(true);
+    revisar();
+    const temporizador = setInterval(revisar, INTERVALO_CONSULTA_BLOQUEO_MS);
+    const sub = AppState.addEventListener('change', revisar);
+    return () => {
+      clearInterval(temporizador);
+      sub.remove();
+    };
+  }, [activo]);
+  return activo && bloqueada;
+}
