@@ -1,0 +1,177 @@
+import { useRef, useState } from 'react';
+import { Modal, TextInput, View } from 'react-native';
+
+import { pinValido } from '../../proteccion/pin';
+import { Boton } from '../../ui/Boton';
+import { T } from '../../ui/T';
+import { FUENTES, RADIO, useTema } from '../../ui/tema';
+
+export interface PropsPedirPin {
+  visible: boolean;
+  titulo: string;
+  explicacion: string;
+  /** Answers true when the PIN was accepted; the dialog then closes. */
+  alConfirmar: (pin: string) => Promise<boolean> | boolean;
+  alCerrar: () => void;
+  crear?: boolean;
+  textoConfirmar?: string;
+  mensajeError?: () => string | undefined;
+}
+
+const soloDigitos = (t: string) => t.replace(/[^0-9]/g, '').slice(0, 6);
+
+/** The one PIN dialog of the application, for checking a PIN or creating one. */
+export function PedirPin({
+  visible,
+  titulo,
+  explicacion,
+  alConfirmar,
+  alCerrar,
+  crear = false,
+  textoConfirmar = crear ? 'Guardar PIN' : 'Confirmar',
+  mensajeError,
+}: PropsPedirPin) {
+  const tema = useTema();
+  const [pin, setPin] = useState('');
+  const [repite, setRepite] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [ocupado, setOcupado] = useState(false);
+  const [foco, setFoco] = useState<'pin' | 'repite' | undefined>(undefined);
+  const campoRepite = useRef<TextInput>(null);
+
+  const cerrar = () => {
+    setPin('');
+    setRepite('');
+    setError(undefined);
+    alCerrar();
+  };
+
+  const confirmar = async () => {
+    if (ocupado) return;
+    if (!pinValido(pin)) {
+      setError('El PIN tiene de 4 a 6 números.');
+      return;
+    }
+    if (crear && repite !== pin) {
+      setError('Los dos PIN no coinciden.');
+      return;
+    }
+    setError(undefined);
+    setOcupado(true);
+    let aceptado = false;
+    try {
+      aceptado = (await alConfirmar(pin)) === true;
+    } catch {
+      aceptado = false;
+    }
+    setOcupado(false);
+    if (aceptado) {
+      cerrar();
+      return;
+    }
+    setError(crear ? 'No se pudo guardar el PIN.' : mensajeError?.() || 'PIN incorrecto.');
+  };
+
+  const estiloCampo = (cual: 'pin' | 'repite') => ({
+    height: 60,
+    borderRadius: RADIO.s,
+    borderWidth: 1,
+    borderColor: foco === cual ? tema.info : tema.superficie2,
+    backgroundColor: tema.superficie2,
+    color: tema.texto,
+    fontFamily: FUENTES.datosMedio,
+    fontSize: 26,
+    letterSpacing: 10,
+    textAlign: 'center' as const,
+  });
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={cerrar} statusBarTranslucent>
+      <View
+        style={{
+          flex: 1,
+          backgroundColor: 'rgba(0,0,0,0.6)',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 16,
+        }}
+      >
+        <View
+          accessibilityViewIsModal
+          style={{
+            width: '100%',
+            maxWidth: 420,
+            backgroundColor: tema.superficie,
+            borderRadius: RADIO.m,
+            borderTopWidth: 1,
+            borderTopColor: tema.brillo,
+            padding: 24,
+            gap: 16,
+          }}
+        >
+          <T v="titulo" accessibilityRole="header">
+            {titulo}
+          </T>
+          <T v="apoyo" suave>
+            {explicacion}
+          </T>
+          <TextInput
+            value={pin}
+            onChangeText={(t) => setPin(soloDigitos(t))}
+            placeholder="PIN"
+            placeholderTextColor={tema.textoSuave}
+            accessibilityLabel="PIN"
+            keyboardType="number-pad"
+            secureTextEntry
+            autoFocus
+            autoComplete="off"
+            returnKeyType={crear ? 'next' : 'done'}
+            onFocus={() => setFoco('pin')}
+            onBlur={() => setFoco(undefined)}
+            onSubmitEditing={() => (crear ? campoRepite.current?.focus() : void confirmar())}
+            submitBehavior={crear ? 'submit' : 'blurAndSubmit'}
+            style={estiloCampo('pin')}
+          />
+          {crear ? (
+            <TextInput
+              ref={campoRepite}
+              value={repite}
+              onChangeText={(t) => setRepite(soloDigitos(t))}
+              placeholder="Repite el PIN"
+              placeholderTextColor={tema.textoSuave}
+              accessibilityLabel="Repite el PIN"
+              keyboardType="number-pad"
+              secureTextEntry
+              autoComplete="off"
+              returnKeyType="done"
+              onFocus={() => setFoco('repite')}
+              onBlur={() => setFoco(undefined)}
+              onSubmitEditing={() => void confirmar()}
+              style={estiloCampo('repite')}
+            />
+          ) : null}
+          {error ? (
+            <T
+              v="apoyo"
+              color={tema.alerta}
+              accessibilityLiveRegion="polite"
+              style={{ fontFamily: FUENTES.textoFuerte }}
+            >
+              {error}
+            </T>
+          ) : null}
+          <View style={{ flexDirection: 'row', gap: 12 }}>
+            <Boton texto="Volver" variante="secundario" flex onPress={cerrar} />
+            <Boton
+              texto={textoConfirmar}
+              principal={false}
+              flex
+              deshabilitado={ocupado}
+              onPress={() => void confirmar()}
+            />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
