@@ -47,12 +47,17 @@ export interface ResultadoDia {
 
 const MS_POR_HORA = 3600000;
 
+/** Source seed of a simulated day. */
+export function semillaDia(semilla: number): number {
+  return semilla * 31337 + 17;
+}
+
 export function simularDia(
   semilla: number,
   horas: number,
   config: Partial<ConfigDetector> = {},
 ): ResultadoDia {
-  const azar = new Azar(semilla * 31337 + 17);
+  const azar = new Azar(semillaDia(semilla));
   const detector = new DetectorArrebato(config);
   const resultado: ResultadoDia = { horas, alertas: [], posiblesJalones: 0, descartes: {} };
   const descartes = resultado.descartes;
@@ -78,27 +83,37 @@ export function simularDia(
     (muestra) => contar(detector.procesarImu(muestra)),
     (lectura) => contar(detector.procesarGps(lectura)),
   );
-  const fin = m.t + horas * MS_POR_HORA;
+  jugarActividades(m, m.t + horas * MS_POR_HORA, (nueva) => {
+    actividad = nueva;
+  });
+  return resultado;
+}
 
+/**
+ * Plays random everyday activities on the world until its clock reaches `fin` (the last one is
+ * played to its end). `etiquetar` hears each label as it is set, before its generators run.
+ */
+export function jugarActividades(m: Mundo, fin: number, etiquetar: (actividad: ActividadDia) => void): void {
+  const azar = m.azar;
   while (m.t < fin) {
     if (m.rapidez() > 0.5) quieto(m, azar.uniforme(2, 8), true);
     m.gps.activo = azar.probabilidad(0.85);
     const r = azar.siguiente();
 
     if (r < 0.3) {
-      actividad = 'caminar';
+      etiquetar('caminar');
       caminar(m, azar.uniforme(60, 480));
       if (azar.probabilidad(0.5)) {
-        actividad = 'sacar_del_bolsillo';
+        etiquetar('sacar_del_bolsillo');
         const segundos = azar.uniforme(10, 60);
         sacarDelBolsillo(m, segundos, azar.probabilidad(0.6));
       }
     } else if (r < 0.5) {
-      actividad = 'parado';
+      etiquetar('parado');
       const segundos = azar.uniforme(30, 300);
       quieto(m, segundos, azar.probabilidad(0.6));
     } else if (r < 0.62) {
-      actividad = 'combi';
+      etiquetar('combi');
       sentarse(m);
       const v = azar.uniforme(6, 14);
       // The bound is drawn anew before every leg: at least three legs, at most ten.
@@ -106,16 +121,16 @@ export function simularDia(
         const segundos = azar.uniforme(30, 120);
         vehiculo(m, segundos, { velocidad: v, vibracionG: azar.uniforme(0.04, 0.1), giroRuido: 0.2 });
         if (azar.probabilidad(0.3)) {
-          actividad = 'frenazo';
+          etiquetar('frenazo');
           frenazo(m);
         } else {
           const parada = azar.uniforme(5, 20);
           vehiculo(m, parada, { velocidad: 0, vibracionG: 0.03, giroRuido: 0.1, aMax: 3 });
         }
-        actividad = 'combi';
+        etiquetar('combi');
       }
     } else if (r < 0.72) {
-      actividad = 'mototaxi';
+      etiquetar('mototaxi');
       quieto(m, 2, true);
       sentarse(m);
       const espera = azar.uniforme(3, 20);
@@ -129,7 +144,7 @@ export function simularDia(
         baches: 0.8,
       });
     } else if (r < 0.78) {
-      actividad = 'moto_propia';
+      etiquetar('moto_propia');
       const moto: OpcionesVehiculo = {
         velocidad: azar.uniforme(7, 14),
         vibracionG: azar.uniforme(0.08, 0.2),
@@ -138,28 +153,27 @@ export function simularDia(
         baches: 0.8,
       };
       vehiculo(m, azar.uniforme(60, 300), moto);
-      actividad = 'bache';
+      etiquetar('bache');
       bache(m);
       vehiculo(m, azar.uniforme(30, 120), moto);
     } else if (r < 0.84) {
-      actividad = 'correr_al_bus';
+      etiquetar('correr_al_bus');
       correr(m, azar.uniforme(5, 20));
       quieto(m, azar.uniforme(2, 10), true);
     } else if (r < 0.9) {
-      actividad = 'lanzar_a_mochila';
+      etiquetar('lanzar_a_mochila');
       const sigueCaminando = azar.probabilidad(0.5);
       lanzarAMochila(m, sigueCaminando, azar.uniforme(20, 120));
     } else if (r < 0.94) {
-      actividad = 'sacudir';
+      etiquetar('sacudir');
       sacudir(m, azar.uniforme(1, 4));
       quieto(m, azar.uniforme(5, 30), true);
     } else if (r < 0.97) {
-      actividad = 'caida';
+      etiquetar('caida');
       caida(m, azar.uniforme(2, 10));
     } else {
-      actividad = 'mesa';
+      etiquetar('mesa');
       quieto(m, azar.uniforme(300, 1200), false);
     }
   }
-  return resultado;
 }
