@@ -2,3 +2,4 @@
 export * from './senal';
 export * from './configuracion';
 export * from './detector';
+export * from './captura';
