@@ -1,0 +1,118 @@
+import path from 'node:path';
+
+export type NombreProveedor = 'ninguno' | 'registro' | 'whatsapp';
+
+export interface AjustesWhatsapp {
+  /** Base of the Cloud API, version included (https://graph.facebook.com/v21.0). */
+  urlApi: string;
+  idNumero: string;
+  token: string;
+}
+
+export interface Ajustes {
+  host: string;
+  puerto: number;
+  /** Folder holding the SQLite file and the uploaded media; ':memory:' keeps the database in memory. */
+  carpetaDatos: string;
+  /** Public base address used in links; empty means "the address we listen on". */
+  urlPublica: string;
+  palabraBloqueo: string;
+  proveedor: NombreProveedor;
+  whatsapp: AjustesWhatsapp | null;
+  /** Folder of the app's web build; served when it exists. */
+  carpetaWeb: string;
+  confiarProxy: boolean;
+}
+
+export const RAIZ_REPOSITORIO = path.resolve(__dirname, '..', '..', '..');
+
+export const AJUSTES_POR_DEFECTO: Ajustes = {
+  host: '127.0.0.1',
+  puerto: 8787,
+  carpetaDatos: path.join(RAIZ_REPOSITORIO, 'datos-servidor'),
+  urlPublica: '',
+  palabraBloqueo: 'TAMBRA-BLOQUEO',
+  proveedor: 'ninguno',
+  whatsapp: null,
+  carpetaWeb: path.join(RAIZ_REPOSITORIO, 'dist'),
+  confiarProxy: false,
+};
+
+export class ErrorAjustes extends Error {}
+
+function texto(env: NodeJS.ProcessEnv, clave: string): string | undefined {
+  const valor = env[clave]?.trim();
+  return valor ? valor : undefined;
+}
+
+/** Reads the settings from environment variables; a bad value stops the start-up with a clear message. */
+export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
+  const a: Ajustes = { ...AJUSTES_POR_DEFECTO };
+  a.host = texto(env, 'HOST') ?? a.host;
+
+  const puerto = texto(env, 'PUERTO');
+  if (puerto !== undefined) {
+    const n = Number(puerto);
+    if (!Number.isInteger(n) || n < 0 || n > 65535)
+      throw new ErrorAjustes(`PUERTO no es un puerto válido: ${puerto}`);
+    a.puerto = n;
+  }
+
+  const carpeta = texto(env, 'CARPETA_DATOS');
+  if (carpeta) a.carpetaDatos = carpeta === ':memory:' ? carpeta : path.resolve(carpeta);
+  const web = texto(env, 'CARPETA_WEB');
+  if (web) a.carpetaWeb = path.resolve(web);
+
+  const url = texto(env, 'URL_PUBLICA');
+  if (url !== undefined) {
+    if (!/^https?:\/\/[^/\s]+$/.test(url.replace(/\/+$/, ''))) {
+      throw new ErrorAjustes(
+        'URL_PUBLICA debe ser un esquema y un host, sin ruta (https://panel.ejemplo.pe)',
+      );
+    }
+    a.urlPublica = url.replace(/\/+$/, '');
+  }
+
+  const palabra = texto(env, 'PALABRA_BLOQUEO_ATAJOS');
+  if (palabra !== undefined) a.palabraBloqueo = palabra;
+
+  const proveedor = texto(env, 'PROVEEDOR_MENSAJES');
+  if (proveedor !== undefined) {
+    if (proveedor !== 'ninguno' && proveedor !== 'registro' && proveedor !== 'whatsapp') {
+      throw new ErrorAjustes('PROVEEDOR_MENSAJES debe ser "ninguno", "registro" o "whatsapp"');
+    }
+    a.proveedor = proveedor;
+  }
+  if (a.proveedor === 'whatsapp') {
+    const token = texto(env, 'WHATSAPP_TOKEN');
+    const idNumero = texto(env, 'WHATSAPP_ID_NUMERO');
+    if (!token || !idNumero) {
+      throw new ErrorAjustes(
+        'Con PROVEEDOR_MENSAJES=whatsapp hacen falta WHATSAPP_TOKEN y WHATSAPP_ID_NUMERO',
+      );
+    }
+    const urlApi = (texto(env, 'WHATSAPP_URL_API') ?? 'https://graph.facebook.com/v21.0').replace(/\/+$/, '');
+    if (!urlSegura(urlApi)) {
+      throw new ErrorAjustes('WHATSAPP_URL_API debe usar https (http solo hacia 127.0.0.1 o localhost)');
+    }
+    a.whatsapp = { urlApi, idNumero, token };
+  }
+
+  const proxy = texto(env, 'CONFIAR_PROXY');
+  if (proxy !== undefined) a.confiarProxy = proxy === '1' || proxy.toLowerCase() === 'si' || proxy === 'true';
+  return a;
+}
+
+/** The token travels in a header: never over plain http except to this same machine. */
+export function urlSegura(url: string): boolean {
+  try {
+    const u = new URL(url);
+    if (u.protocol === 'https:') return true;
+    return (
+      u.protocol === 'http:' &&
+      (u.hostname === '127.0.0.1' || u.hostname === 'localhost' || u.hostname === '[::1]')
+    );
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,22 @@
+import type { Ajustes } from './ajustes';
+import type { AlmacenAlertas } from './alertas/almacen';
+import type { AlmacenMedios } from './almacenMedios';
+import type { BaseDatos } from './baseDatos';
+import type { LimitadorPorCliente } from './limites';
+import type { ProveedorMensajes } from './mensajeria';
+import type { AlmacenReportes } from './reportes/almacen';
+
+/** Everything a route needs, built once per server. */
+export interface Contexto {
+  ajustes: Ajustes;
+  db: BaseDatos;
+  reloj: () => number;
+  alertas: AlmacenAlertas;
+  reportes: AlmacenReportes;
+  medios: AlmacenMedios;
+  proveedor: ProveedorMensajes;
+  limitadores: { codigos: LimitadorPorCliente; reportes: LimitadorPorCliente };
+  /** Base of every link we hand out, without a final slash. */
+  urlPublica: () => string;
+  log: (linea: string) => void;
+}

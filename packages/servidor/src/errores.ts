@@ -1,0 +1,65 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A refusal meant for the caller: its `detalle` is Spanish and carries no personal data. */
+export class ErrorPanel extends Error {
+  constructor(
+    readonly estado: number,
+    readonly detalle: string,
+    readonly cabeceras: Record<string, string> = {},
+  ) {
+    super(detalle);
+  }
+}
+
+export const noEncontrada = (detalle: string) => new ErrorPanel(404, detalle);
+export const invalida = (detalle: string) => new ErrorPanel(400, detalle);
+
+const POR_CODIGO: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'el cuerpo no es JSON válido'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'falta el cuerpo JSON'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'el cuerpo es demasiado grande'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'el largo declarado del cuerpo no coincide'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'tipo de contenido no admitido'],
+  FST_ERR_BAD_URL: [400, 'dirección mal formada'],
+};
+
+export function manejarError(
+  error: FastifyError | ErrorPanel,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (error instanceof ErrorPanel) {
+    reply.headers(error.cabeceras).code(error.estado).send({ detalle: error.detalle });
+    return;
+  }
+  const conocido = error.code ? POR_CODIGO[error.code] : undefined;
+  if (conocido) {
+    const [estado, general] = conocido;
+    const detalle =
+      error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? detalleTipoNoAdmitido(request) : general;
+    reply.code(estado).send({ detalle });
+    return;
+  }
+  if (error instanceof SyntaxError || error.statusCode === 400) {
+    reply.code(400).send({ detalle: 'solicitud mal formada' });
+    return;
+  }
+  if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+    reply.code(error.statusCode).send({ detalle: 'solicitud no admitida' });
+    return;
+  }
+  // Only the kind and the route pattern reach the log: never the body nor the identifiers in the address.
+  request.log.error(
+    { err: { type: error.name, message: error.message, stack: error.stack } },
+    'error interno',
+  );
+  reply.code(500).send({ detalle: 'error interno del panel; inténtalo otra vez' });
+}
+
+function detalleTipoNoAdmitido(request: FastifyRequest): string {
+  const ruta = request.routeOptions.url ?? '';
+  if (ruta === '/api/evidencias')
+    return 'tipo de archivo no admitido: usa video/mp4, video/quicktime o audio/mp4';
+  if (ruta.endsWith('/miniatura')) return 'la miniatura debe ser image/jpeg';
+  return 'el cuerpo debe ser JSON (Content-Type: application/json)';
+}

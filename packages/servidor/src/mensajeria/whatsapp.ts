@@ -1,0 +1,61 @@
+import type { AjustesWhatsapp } from '../ajustes';
+import { esObjeto } from '../validacion';
+import { numeroInternacional, type ProveedorMensajes } from './proveedor';
+
+const ESPERA_MS = 8000;
+
+/**
+ * WhatsApp Cloud API: one text message per call. The token only travels in the Authorization
+ * header and never appears in a reply or a log line.
+ */
+export function proveedorWhatsapp(ajustes: AjustesWhatsapp): ProveedorMensajes {
+  const url = `${ajustes.urlApi}/${encodeURIComponent(ajustes.idNumero)}/messages`;
+  return {
+    nombre: 'WhatsApp',
+    como: 'por WhatsApp',
+    async enviar(m) {
+      if (m.canal === 'sms') {
+        return {
+          enviado: false,
+          detalle: 'WhatsApp no manda SMS: el SMS de bloqueo necesita un proveedor de SMS',
+        };
+      }
+      let respuesta: Response;
+      try {
+        respuesta = await fetch(url, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${ajustes.token}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            messaging_product: 'whatsapp',
+            recipient_type: 'individual',
+            to: numeroInternacional(m.destino),
+            type: 'text',
+            text: { preview_url: m.enlace !== null, body: m.texto },
+          }),
+          signal: AbortSignal.timeout(ESPERA_MS),
+        });
+      } catch (e) {
+        const nombre = (e as Error).name;
+        return {
+          enviado: false,
+          detalle: nombre === 'TimeoutError' ? 'WhatsApp tardó en responder' : 'sin conexión con WhatsApp',
+        };
+      }
+      let datos: unknown = {};
+      try {
+        datos = await respuesta.json();
+      } catch {
+        datos = {};
+      }
+      if (respuesta.ok && esObjeto(datos) && Array.isArray(datos.messages) && datos.messages.length > 0) {
+        return { enviado: true, detalle: 'enviado por WhatsApp' };
+      }
+      // Only the numeric error code: the API's message may quote the recipient.
+      const codigo = esObjeto(datos) && esObjeto(datos.error) ? datos.error.code : undefined;
+      return {
+        enviado: false,
+        detalle: `WhatsApp rechazó el mensaje (${respuesta.status}${typeof codigo === 'number' ? `, código ${codigo}` : ''})`,
+      };
+    },
+  };
+}

@@ -1,0 +1,135 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { crearServidor, type OpcionesServidor, type Servidor } from '../servidor';
+
+/** A movable clock for the 24-hour and 30-day rules. */
+export class RelojDePrueba {
+  constructor(public ahora = Date.UTC(2026, 11, 1, 19, 42)) {}
+  readonly leer = () => this.ahora;
+  avanzar(ms: number): void {
+    this.ahora += ms;
+  }
+}
+
+export interface Respuesta {
+  estado: number;
+  cuerpo: Record<string, unknown>;
+  cabeceras: Headers;
+}
+
+export interface Panel {
+  s: Servidor;
+  carpeta: string;
+  reloj: RelojDePrueba;
+  pedir(metodo: string, ruta: string, cuerpo?: unknown): Promise<Respuesta>;
+  evento(tipo: string, campos?: Record<string, unknown>, dispositivo?: string): Promise<Respuesta>;
+  contar(tabla: string): number;
+  reiniciar(): Promise<void>;
+  cerrar(): Promise<void>;
+}
+
+/** The real server on 127.0.0.1, a random port and a fresh data folder. */
+export async function abrirPanel(opciones: OpcionesServidor = {}, carpetaPrevia?: string): Promise<Panel> {
+  const carpeta = carpetaPrevia ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-prueba-'));
+  const reloj = new RelojDePrueba();
+  const arrancar = () =>
+    crearServidor({
+      host: '127.0.0.1',
+      puerto: 0,
+      carpetaDatos: carpeta,
+      carpetaWeb: path.join(carpeta, 'sin-web'),
+      proveedor: 'registro',
+      reloj: reloj.leer,
+      ...opciones,
+    });
+  let s = await arrancar();
+  const panel: Panel = {
+    get s() {
+      return s;
+    },
+    carpeta,
+    reloj,
+    async pedir(metodo, ruta, cuerpo) {
+      const r = await fetch(`${s.url}${ruta}`, {
+        method: metodo,
+        headers: cuerpo === undefined ? {} : { 'content-type': 'application/json' },
+        body: cuerpo === undefined ? undefined : typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo),
+      });
+      const texto = await r.text();
+      let json: Record<string, unknown> = {};
+      try {
+        json = JSON.parse(texto) as Record<string, unknown>;
+      } catch {
+        json = { _texto: texto };
+      }
+      return { estado: r.status, cuerpo: json, cabeceras: r.headers };
+    },
+    evento(tipo, campos = {}, dispositivo = DISPOSITIVO) {
+      return panel.pedir('POST', '/api/eventos', { dispositivo, enviadoEn: reloj.ahora, tipo, ...campos });
+    },
+    contar(tabla) {
+      return (s.db.prepare(`SELECT COUNT(*) AS n FROM ${tabla}`).get() as { n: number }).n;
+    },
+    async reiniciar() {
+      await s.cerrar();
+      s = await arrancar();
+    },
+    async cerrar() {
+      await s.cerrar();
+      if (!carpetaPrevia) fs.rmSync(carpeta, { recursive: true, force: true });
+    },
+  };
+  return panel;
+}
+
+export const DISPOSITIVO = 'android-k3j9x0aa';
+
+export function eventoAlerta(t = Date.UTC(2026, 11, 1, 19, 42, 5)) {
+  return {
+    tipo: 'alerta',
+    t,
+    tJalon: t - 4000,
+    via: 'velocidad_gps',
+    confianza: 'alta',
+    velocidadMs: 9.4,
+    posicionJalon: { t: t - 4000, lat: -12.09412, lon: -77.03301, precision: 6 },
+    ultimaPosicion: { t, lat: -12.0938, lon: -77.0332, precision: 5 },
+    picoAceleracionG: 2.3,
+    picoGiroRadS: 6.1,
+  };
+}
+
+/** A route of `n` readings one second apart heading north. */
+export function rutaDe(n: number, desde: number, lat = -12.0945, lon = -77.033) {
+  return Array.from({ length: n }, (_, i) => ({
+    t: desde + i * 1000,
+    lat: lat + i * 0.00005,
+    lon,
+    velocidad: i < n / 2 ? 1.2 : 9,
+    precision: 5,
+  }));
+}
+
+export const CONTACTOS = [
+  { nombre: 'Rosa', telefono: '987654321' },
+  { nombre: 'Luz', telefono: '+51912345678' },
+];
+
+export const PERFIL = {
+  entidades: ['yape', 'bcp'],
+  operador: 'claro',
+  linea: '987654321',
+  imei: '351234567890123',
+};
+
+export function mensajeAlerta(evento = eventoAlerta()) {
+  return {
+    evento,
+    ruta: rutaDe(60, evento.t - 60_000),
+    nombre: 'Ana',
+    contactos: CONTACTOS,
+    esperaS: 10,
+    bloqueo: PERFIL,
+  };
+}

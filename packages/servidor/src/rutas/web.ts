@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Contexto } from '../contexto';
+import { normalizarCodigo } from '../identificadores';
+
+/** Without the web build a contact's link still tells them what to do with the code. */
+function paginaSinApp(codigo: string): string {
+  const limpio = normalizarCodigo(codigo)
+    .replace(/[^0-9A-Z]/g, '')
+    .slice(0, 12);
+  return `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Aviso de Tambra</title></head>
+<body style="font-family: sans-serif; max-width: 32rem; margin: 2rem auto; padding: 0 1rem; line-height: 1.5">
+<h1>Recibiste un aviso de Tambra</h1>
+<p>Abre la app Tambra, entra a «Recibí un aviso» y escribe este código:</p>
+<p style="font-size: 2rem; letter-spacing: 0.3rem; font-family: monospace">${limpio}</p>
+<p>No llames a su celular: puede tenerlo el ladrón.</p>
+</body></html>`;
+}
+
+function quiereHtml(request: FastifyRequest): boolean {
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+export async function rutasWeb(app: FastifyInstance, ctx: Contexto): Promise<void> {
+  const carpeta = ctx.ajustes.carpetaWeb;
+  const hayApp = fs.existsSync(path.join(carpeta, 'index.html'));
+
+  if (hayApp) {
+    await app.register(fastifyStatic, {
+      root: carpeta,
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+    });
+  }
+
+  app.get('/a/:codigo', async (request: FastifyRequest<{ Params: { codigo: string } }>, reply) => {
+    reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+    if (hayApp) return reply.sendFile('index.html');
+    return reply.type('text/html; charset=utf-8').send(paginaSinApp(request.params.codigo));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    // The app routes its own paths in the browser: any page address gets the app.
+    if (hayApp && request.method === 'GET' && !request.url.startsWith('/api/') && quiereHtml(request)) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ detalle: 'no existe esa dirección' });
+  });
+}

@@ -1,0 +1,166 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { AJUSTES_POR_DEFECTO, type Ajustes } from './ajustes';
+import { AlmacenAlertas } from './alertas/almacen';
+import { AlmacenMedios } from './almacenMedios';
+import { abrirBaseDatos, type BaseDatos } from './baseDatos';
+import type { Contexto } from './contexto';
+import { manejarError } from './errores';
+import { LIMITES_POR_DEFECTO, LimitadorPorCliente, type LimitesPanel } from './limites';
+import {
+  crearProveedor,
+  leerMensajesRegistrados,
+  type MensajeRegistrado,
+  type ProveedorMensajes,
+} from './mensajeria';
+import { AlmacenReportes } from './reportes/almacen';
+import { rutasAlertas } from './rutas/alertas';
+import { rutasEventos } from './rutas/eventos';
+import { rutasEvidencias } from './rutas/evidencias';
+import { rutasReportes } from './rutas/reportes';
+import { rutasSalud } from './rutas/salud';
+import { rutasWeb } from './rutas/web';
+
+export interface OpcionesServidor extends Partial<Ajustes> {
+  /** Server clock in ms; tests move it to cross the 24-hour erasure. */
+  reloj?: () => number;
+  /** Replaces the provider chosen by `proveedor`. */
+  proveedorMensajes?: ProveedorMensajes;
+  limites?: Partial<LimitesPanel>;
+  /** Period of the erasure job. */
+  intervaloLimpiezaMs?: number;
+  /** Server log on standard output (off in tests and benchmarks). */
+  registro?: boolean;
+}
+
+export interface Servidor {
+  app: FastifyInstance;
+  /** Where it listens, e.g. http://127.0.0.1:8787. */
+  url: string;
+  /** Base of the links it hands out (`URL_PUBLICA`, or `url`). */
+  urlPublica: string;
+  ajustes: Ajustes;
+  db: BaseDatos;
+  /** What the log provider recorded, oldest first. */
+  mensajes(): MensajeRegistrado[];
+  /** Runs the erasure job now; answers how many alerts lost their data. */
+  limpiar(): number;
+  cerrar(): Promise<void>;
+}
+
+const LIMITE_CUERPO_JSON = 256 * 1024;
+const NOMBRE_BASE = 'panel.sqlite';
+
+/** Builds the panel from its settings and starts listening. */
+export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Servidor> {
+  const {
+    reloj = Date.now,
+    proveedorMensajes,
+    limites,
+    intervaloLimpiezaMs = 60_000,
+    registro = false,
+    ...resto
+  } = opciones;
+  const ajustes: Ajustes = { ...AJUSTES_POR_DEFECTO, ...resto };
+
+  const enMemoria = ajustes.carpetaDatos === ':memory:';
+  const carpeta = enMemoria ? fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-panel-')) : ajustes.carpetaDatos;
+  fs.mkdirSync(carpeta, { recursive: true });
+  const db = abrirBaseDatos(enMemoria ? ':memory:' : path.join(carpeta, NOMBRE_BASE));
+
+  const app = Fastify({
+    bodyLimit: LIMITE_CUERPO_JSON,
+    trustProxy: ajustes.confiarProxy,
+    forceCloseConnections: true,
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: registro
+      ? {
+          level: 'info',
+          // Addresses carry alert ids and codes: a log line gets the route pattern only.
+          serializers: { req: (req) => ({ method: req.method, ruta: req.routeOptions?.url }) },
+        }
+      : false,
+  });
+
+  let urlPublica = ajustes.urlPublica;
+  const log = (linea: string) => app.log.info(linea);
+  const alertas = new AlmacenAlertas(db, reloj);
+  const l = { ...LIMITES_POR_DEFECTO, ...limites };
+  const ctx: Contexto = {
+    ajustes,
+    db,
+    reloj,
+    alertas,
+    reportes: new AlmacenReportes(db, reloj, () => urlPublica),
+    medios: new AlmacenMedios(db, path.join(carpeta, 'evidencias'), reloj),
+    proveedor: proveedorMensajes ?? crearProveedor(ajustes, db, reloj, log),
+    limitadores: {
+      codigos: new LimitadorPorCliente(
+        l.codigos,
+        reloj,
+        'demasiados intentos con códigos; espera un minuto y vuelve a probar',
+      ),
+      reportes: new LimitadorPorCliente(
+        l.reportes,
+        reloj,
+        'enviaste muchos reportes seguidos; espera unos minutos',
+      ),
+    },
+    urlPublica: () => urlPublica,
+    log,
+  };
+
+  app.setErrorHandler(manejarError);
+  rutasSalud(app, ctx);
+  rutasEventos(app, ctx);
+  rutasAlertas(app, ctx);
+  rutasReportes(app, ctx);
+  rutasEvidencias(app, ctx);
+  await rutasWeb(app, ctx);
+
+  const limpiar = () => {
+    const n = alertas.borrarDatosVencidos();
+    ctx.limitadores.codigos.limpiar();
+    ctx.limitadores.reportes.limpiar();
+    if (n > 0) log(`datos de ${n} alerta(s) borrados a las 24 horas`);
+    return n;
+  };
+  limpiar();
+  const tarea = setInterval(limpiar, intervaloLimpiezaMs);
+  tarea.unref();
+
+  let url: string;
+  try {
+    await app.listen({ host: ajustes.host, port: ajustes.puerto });
+    const direccion = app.server.address();
+    const puerto = typeof direccion === 'object' && direccion ? direccion.port : ajustes.puerto;
+    const host = ajustes.host.includes(':') ? `[${ajustes.host}]` : ajustes.host;
+    url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${puerto}`;
+  } catch (e) {
+    clearInterval(tarea);
+    db.close();
+    throw e;
+  }
+  urlPublica ||= url;
+
+  let cerrado = false;
+  return {
+    app,
+    url,
+    urlPublica,
+    ajustes,
+    db,
+    mensajes: () => leerMensajesRegistrados(db),
+    limpiar,
+    async cerrar() {
+      if (cerrado) return;
+      cerrado = true;
+      clearInterval(tarea);
+      await app.close();
+      db.close();
+      if (enMemoria) fs.rmSync(carpeta, { recursive: true, force: true });
+    },
+  };
+}
