@@ -152,6 +152,10 @@ const EDAD_POSICION_JALON_MS = 5000;
 
 const esFinito = Number.isFinite as (v: unknown) => v is number;
 
+// Module-local copies for the 50 Hz path: some loaders turn imported bindings into getter calls.
+const GRAVEDAD = G;
+const longitud: typeof norma = (v) => Math.sqrt(v.x * v.x + v.y * v.y + v.z * v.z);
+
 // Copies the defined fields in order, so absent values never appear as keys (nor in JSON).
 function sinAusentes<T extends object>(registro: T): T {
   const salida = {} as Record<string, unknown>;
@@ -232,11 +236,11 @@ export class DetectorArrebato {
       w.x = m.gx as number;
       w.y = m.gy as number;
       w.z = m.gz as number;
-      giro = norma(w);
+      giro = longitud(w);
     }
-    const linealG = norma(this.filtro.actualizar(t, acc, w, this.lineal)) / G;
+    const linealG = longitud(this.filtro.actualizar(t, acc, w, this.lineal)) / GRAVEDAD;
     this.picos.agregar(t, { linealG, giro });
-    this.magnitudes.agregar(t, norma(acc) / G);
+    this.magnitudes.agregar(t, longitud(acc) / GRAVEDAD);
 
     const tel = this.telemetria;
     tel.t = t;

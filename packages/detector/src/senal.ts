@@ -165,7 +165,7 @@ export class VentanaTemporal<T> {
   indiceDesde(desde: number): number {
     const tiempos = this.tiempos;
     let bajo = this.inicio;
-    if (!this.ordenada) return bajo;
+    if (!this.ordenada || !(tiempos[bajo] < desde)) return bajo;
     let alto = tiempos.length;
     while (bajo < alto) {
       const medio = (bajo + alto) >>> 1;
