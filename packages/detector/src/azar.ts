@@ -11,12 +11,24 @@ export interface Direccion {
 
 export class Azar {
   estado: number;
-  gaussGuardado: number | undefined;
+  // The saved normal value lives in a plain number field with a flag beside it: a field that
+  // switches between a number and undefined would box a new heap number on every pair.
+  private guardado = 0;
+  private hayGuardado = false;
 
   constructor(semilla: number) {
     // ToUint32: fraction dropped toward zero, then modulo 2³² (negative seeds wrap).
     this.estado = semilla >>> 0;
-    this.gaussGuardado = undefined;
+  }
+
+  /** The second normal value of the last Box–Muller pair, if not used yet. */
+  get gaussGuardado(): number | undefined {
+    return this.hayGuardado ? this.guardado : undefined;
+  }
+
+  set gaussGuardado(valor: number | undefined) {
+    this.hayGuardado = valor !== undefined;
+    this.guardado = valor ?? 0;
   }
 
   /** Uniform number in [0, 1) (Mulberry32). */
@@ -34,17 +46,18 @@ export class Azar {
 
   /** Normal number by Box–Muller; the second value of each pair is kept for the next call. */
   gauss(media = 0, desviacion = 1): number {
-    const guardado = this.gaussGuardado;
-    if (guardado !== undefined) {
-      this.gaussGuardado = undefined;
-      return media + desviacion * guardado;
+    if (this.hayGuardado) {
+      this.hayGuardado = false;
+      return media + desviacion * this.guardado;
     }
     let u1 = this.siguiente();
     while (u1 === 0) u1 = this.siguiente();
     const u2 = this.siguiente();
     const r = Math.sqrt(-2 * Math.log(u1));
-    this.gaussGuardado = r * Math.sin(2 * Math.PI * u2);
-    return media + desviacion * r * Math.cos(2 * Math.PI * u2);
+    const angulo = 2 * Math.PI * u2;
+    this.guardado = r * Math.sin(angulo);
+    this.hayGuardado = true;
+    return media + desviacion * r * Math.cos(angulo);
   }
 
   probabilidad(p: number): boolean {

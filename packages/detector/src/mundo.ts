@@ -35,6 +35,11 @@ export interface EstadoHistorial {
 export const ORIGEN_LIMA = { lat: -12.0464, lon: -77.0428 } as const;
 export const T0_POR_DEFECTO = 1760000000000;
 
+// Module-local copies: some loaders turn every read of an imported binding into a getter call,
+// which the per-step code would pay 50 times a simulated second.
+const GRAVEDAD = G;
+const normaDe = norma;
+
 const DT_S = 0.02;
 const HISTORIAL_MAX = 200;
 const HISTORIAL_TRAS_RECORTE = 150;
@@ -203,7 +208,7 @@ export class Mundo {
 
     const fx = a.x;
     const fy = a.y;
-    const fz = a.z + G;
+    const fz = a.z + GRAVEDAD;
     const R = this.R;
     const azar = this.azar;
     const desvAcc = this.ruidoAcc + ruidoAccExtra;
@@ -220,7 +225,7 @@ export class Mundo {
 
     this.alImu(this.sinGiro ? { t: this.t, ax, ay, az } : { t: this.t, ax, ay, az, gx, gy, gz });
 
-    const rapidezGiro = norma(w);
+    const rapidezGiro = normaDe(w);
     const theta = rapidezGiro * DT_S;
     if (theta > 1e-9) {
       rotacionEn(this.giroTmp, w.x / rapidezGiro, w.y / rapidezGiro, w.z / rapidezGiro, theta);
