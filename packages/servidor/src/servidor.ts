@@ -113,6 +113,8 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   };
 
   app.setErrorHandler(manejarError);
+  // Only JSON and the media types of the evidence routes are read.
+  app.removeContentTypeParser('text/plain');
   rutasSalud(app, ctx);
   rutasEventos(app, ctx);
   rutasAlertas(app, ctx);

@@ -1,0 +1,150 @@
+import { abrirPanel, CONTACTOS, eventoAlerta, mensajeAlerta, type Panel } from '../pruebas/ayuda';
+
+const HORA = 60 * 60 * 1000;
+
+let panel: Panel;
+beforeEach(async () => {
+  panel = await abrirPanel({ limites: { codigos: { maximo: 5, ventanaMs: 60_000 } } });
+});
+afterEach(async () => {
+  await panel.cerrar();
+});
+
+/** An alert already notified; answers its id and the contact identifiers, in list order. */
+async function alertaAvisada(dispositivo = 'android-ana00001', t = eventoAlerta().t) {
+  const evento = eventoAlerta(t);
+  await panel.evento('alerta', mensajeAlerta(evento), dispositivo);
+  await panel.evento(
+    'notificar_familia',
+    { evento, nombre: 'Ana', contactos: CONTACTOS, bloqueo: mensajeAlerta().bloqueo },
+    dispositivo,
+  );
+  const fila = panel.s.db.prepare('SELECT id FROM alertas WHERE dispositivo = ?').get(dispositivo) as {
+    id: string;
+  };
+  const contactos = panel.s.db
+    .prepare('SELECT id FROM contactos WHERE alerta_id = ? ORDER BY orden')
+    .all(fila.id) as { id: string }[];
+  return { id: fila.id, contactos: contactos.map((c) => c.id), evento, dispositivo };
+}
+
+const leer = async (id: string) => (await panel.pedir('GET', `/api/alertas/${id}`)).cuerpo;
+
+describe('contact actions check who acts', () => {
+  test('a contact of another alert, or an invented one, is refused and changes nothing', async () => {
+    const a = await alertaAvisada('android-ana00001');
+    const b = await alertaAvisada('android-bea00002', eventoAlerta().t + 1);
+    for (const contacto of [b.contactos[0], 'inventado', 'x'.repeat(22)]) {
+      for (const accion of ['robo', 'encargado']) {
+        const r = await panel.pedir('POST', `/api/alertas/${a.id}/${accion}`, { contacto });
+        expect(r).toMatchObject({
+          estado: 403,
+          cuerpo: { detalle: 'ese contacto no pertenece a esta alerta' },
+        });
+      }
+    }
+    expect(await leer(a.id)).toMatchObject({ estado: 'avisada', encargado: null, roboConfirmadoPor: null });
+  });
+
+  test.each<[string, string, unknown, number]>([
+    ['robo with a numeric contact', 'robo', { contacto: 5 }, 400],
+    ['mark without paso', 'bloqueo', { hecho: true, contacto: null }, 400],
+    ['mark of an unknown step', 'bloqueo', { paso: 'vender', hecho: true, contacto: null }, 400],
+    ['mark with hecho as text', 'bloqueo', { paso: 'bancos', hecho: 'sí', contacto: null }, 400],
+    ['mark before the robbery', 'bloqueo', { paso: 'bancos', hecho: true, contacto: null }, 409],
+    ['robo with a list as body', 'robo', [1], 400],
+  ])('%s', async (_caso, accion, cuerpo, estado) => {
+    const a = await alertaAvisada();
+    const r = await panel.pedir('POST', `/api/alertas/${a.id}/${accion}`, cuerpo);
+    expect(r.estado).toBe(estado);
+    expect(typeof r.cuerpo.detalle).toBe('string');
+    expect(panel.contar('pasos_kit')).toBe(0);
+    expect((await leer(a.id)).estado).toBe('avisada');
+  });
+
+  test('unknown or malformed alert ids are 404 for reads and actions', async () => {
+    for (const id of ['ejemplo', 'AAAAAAAAAAAAAAAAAAAAAA', '..%2F..%2Fetc']) {
+      expect((await panel.pedir('GET', `/api/alertas/${id}`)).estado).toBe(404);
+      expect((await panel.pedir('POST', `/api/alertas/${id}/robo`, { contacto: null })).estado).toBe(404);
+    }
+  });
+
+  test('a cancelled alert cannot be confirmed as a robbery', async () => {
+    const a = await alertaAvisada();
+    await panel.evento('cancelada', { evento: a.evento }, a.dispositivo);
+    const r = await panel.pedir('POST', `/api/alertas/${a.id}/robo`, { contacto: a.contactos[0] });
+    expect(r.estado).toBe(409);
+    expect((await leer(a.id)).kit).toBeNull();
+  });
+
+  test('the first confirmation wins and the first one in charge stays', async () => {
+    const a = await alertaAvisada();
+    await panel.pedir('POST', `/api/alertas/${a.id}/robo`, { contacto: a.contactos[1] });
+    await panel.pedir('POST', `/api/alertas/${a.id}/robo`, { contacto: a.contactos[0] });
+    await panel.pedir('POST', `/api/alertas/${a.id}/encargado`, { contacto: null });
+    const r = await panel.pedir('POST', `/api/alertas/${a.id}/encargado`, { contacto: a.contactos[0] });
+    expect(r.cuerpo.encargado).toBe('Alguien de su red');
+    expect(await leer(a.id)).toMatchObject({ roboConfirmadoPor: 'Luz', encargado: 'Alguien de su red' });
+  });
+});
+
+describe('the user data is erased 24 hours after the alert', () => {
+  test('the read itself erases it once the time is up', async () => {
+    const a = await alertaAvisada();
+    await panel.pedir('POST', `/api/alertas/${a.id}/robo`, { contacto: null });
+    panel.reloj.avanzar(24 * HORA - 1);
+    expect(((await leer(a.id)).kit as { datos: unknown }).datos).toEqual({
+      linea: '987654321',
+      imei: '351234567890123',
+      dni: null,
+    });
+    panel.reloj.avanzar(1);
+    const kit = (await leer(a.id)).kit as { datos: unknown; pasos: unknown[] };
+    expect(kit.datos).toBeNull();
+    expect(kit.pasos).toHaveLength(4);
+    const fila = panel.s.db.prepare('SELECT linea, imei, dni FROM alertas WHERE id = ?').get(a.id);
+    expect(fila).toEqual({ linea: null, imei: null, dni: null });
+  });
+
+  test('the periodic job erases it without anybody reading, and a late notify does not bring it back', async () => {
+    const a = await alertaAvisada();
+    panel.reloj.avanzar(25 * HORA);
+    expect(panel.s.limpiar()).toBe(1);
+    expect(panel.s.db.prepare('SELECT linea, imei FROM alertas WHERE id = ?').get(a.id)).toEqual({
+      linea: null,
+      imei: null,
+    });
+    await panel.evento(
+      'notificar_familia',
+      { evento: a.evento, nombre: 'Ana', contactos: CONTACTOS, bloqueo: mensajeAlerta().bloqueo },
+      a.dispositivo,
+    );
+    expect(panel.s.db.prepare('SELECT linea FROM alertas WHERE id = ?').get(a.id)).toEqual({ linea: null });
+    await panel.pedir('POST', `/api/alertas/${a.id}/robo`, { contacto: null });
+    expect(((await leer(a.id)).kit as { datos: unknown }).datos).toBeNull();
+  });
+});
+
+describe('code lookups', () => {
+  test('codes are 8 unambiguous characters, case and hyphens ignored, unknown ones 404', async () => {
+    await alertaAvisada();
+    const codigos = panel.s.db
+      .prepare('SELECT codigo FROM contactos UNION SELECT codigo FROM alertas')
+      .all() as { codigo: string }[];
+    expect(codigos).toHaveLength(3);
+    for (const { codigo } of codigos) expect(codigo).toMatch(/^[2-9A-HJKMNP-Z]{8}$/);
+    const r = await panel.pedir('GET', '/api/codigo/ZZZZ-ZZZZ');
+    expect(r).toMatchObject({ estado: 404, cuerpo: { detalle: 'ese código no corresponde a ningún aviso' } });
+  });
+
+  test('a client that keeps guessing gets 429 with a detalle, and may try again after the window', async () => {
+    const estados: number[] = [];
+    for (let i = 0; i < 6; i++) estados.push((await panel.pedir('GET', `/api/codigo/AAAA${i}AAA`)).estado);
+    expect(estados).toEqual([404, 404, 404, 404, 404, 429]);
+    const r = await panel.pedir('GET', '/api/codigo/AAAAAAAA');
+    expect(r.cuerpo.detalle).toContain('demasiados intentos');
+    expect(r.cabeceras.get('retry-after')).toBe('60');
+    panel.reloj.avanzar(60_000);
+    expect((await panel.pedir('GET', '/api/codigo/AAAAAAAA')).estado).toBe(404);
+  });
+});
