@@ -6,4 +6,4 @@ try {
   console.error('tambra-detector: falta compilar la librería; ejecuta "npm run build -w packages/detector".');
   process.exit(1);
 }
-require('../dist/cli.js');
+require('../dist/cli.js').lanzar();
