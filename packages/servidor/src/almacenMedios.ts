@@ -137,9 +137,9 @@ export class AlmacenMedios {
   }
 
   /** Sets a thumbnail, removing the one it replaces. */
-  ponerMiniatura(e: FilaEvidencia, archivo: string): void {
+  async ponerMiniatura(e: FilaEvidencia, archivo: string): Promise<void> {
     this.s.miniatura.run(archivo, e.id);
-    if (e.miniatura) fs.rm(this.ruta(e.miniatura), { force: true }, () => undefined);
+    if (e.miniatura) await fs.promises.rm(this.ruta(e.miniatura), { force: true });
   }
 
   borrarArchivo(archivo: string): Promise<void> {

@@ -122,7 +122,7 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
       await ctx.medios.borrarArchivo(archivo);
       throw invalida('la miniatura no es una imagen JPEG');
     }
-    ctx.medios.ponerMiniatura(e, archivo);
+    await ctx.medios.ponerMiniatura(e, archivo);
     reply.code(201);
     return { id: e.id, miniatura: `${ctx.urlPublica()}/api/evidencias/${e.id}/miniatura` };
   });
