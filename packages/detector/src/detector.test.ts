@@ -586,3 +586,57 @@ describe('posición', () => {
     expect(det.obtenerTelemetria()).toStrictEqual({ t: 0, estado: 'reposo', aceleracionLinealG: 0 });
   });
 });
+
+describe('datos arbitrarios', () => {
+  test('nunca lanza y tras una alerta solo cancelar da eventos', () => {
+    let semilla = 99;
+    const azar = () => {
+      semilla = (Math.imul(semilla, 1103515245) + 12345) >>> 0;
+      return semilla / 4294967296;
+    };
+    const raros = [NaN, Infinity, -Infinity, undefined, -0, 1e308, -5];
+    const valor = (escala: number) =>
+      azar() < 0.02 ? raros[Math.floor(azar() * raros.length)] : (azar() - 0.5) * escala;
+    const vistos = new Set<string>();
+    for (const config of [{}, CONFIG_DEMO, configDemo('sala'), configDemo('sin_gps')]) {
+      const det = new DetectorArrebato(config);
+      let t = T0;
+      let alertado = false;
+      for (let i = 0; i < 20000; i++) {
+        t += azar() < 0.01 ? -300 : 20;
+        const eventos =
+          azar() < 0.03
+            ? det.procesarGps({
+                t: azar() < 0.01 ? NaN : t,
+                lat: ORIGEN.lat + (valor(0.002) ?? 0),
+                lon: ORIGEN.lon + (valor(0.002) ?? 0),
+                velocidad: valor(20),
+                precision: valor(60),
+              } as LecturaGps)
+            : det.procesarImu({
+                t,
+                ax: valor(60),
+                ay: valor(60),
+                az: G + (valor(60) ?? 0),
+                gx: valor(20),
+                gy: valor(20),
+                gz: valor(20),
+              } as MuestraImu);
+        for (const e of eventos) {
+          vistos.add(e.tipo === 'descartado' ? e.motivo : e.tipo);
+          expect(Number.isFinite(e.t)).toBe(true);
+          expect(alertado).toBe(false);
+          if (e.tipo === 'alerta') alertado = true;
+        }
+        if (alertado && azar() < 0.01) {
+          expect(det.cancelar()).toEqual([
+            expect.objectContaining({ tipo: 'descartado', motivo: 'cancelado' }),
+          ]);
+          alertado = false;
+          vistos.add('cancelado');
+        }
+      }
+    }
+    expect([...vistos].sort()).toEqual(['alerta', 'cancelado', 'posible_jalon', 'sin_huida']);
+  });
+});
