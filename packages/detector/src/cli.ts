@@ -1,9 +1,12 @@
 // Command-line tool of the detection engine: one subcommand per file under cli/.
 
 import { ErrorCli, ErrorDeUso, escribir, type Subcomando } from './cli/opciones';
+import { subcomando as dia } from './cli/dia';
+import { subcomando as evaluar } from './cli/evaluar';
 import { subcomando as reproducir } from './cli/reproducir';
+import { subcomando as simular } from './cli/simular';
 
-export const SUBCOMANDOS: Subcomando[] = [reproducir];
+export const SUBCOMANDOS: Subcomando[] = [reproducir, simular, evaluar, dia];
 
 function ayudaGeneral(): string {
   const ancho = Math.max(...SUBCOMANDOS.map((s) => s.nombre.length));

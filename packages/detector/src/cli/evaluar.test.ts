@@ -1,0 +1,42 @@
+import { CONFIG_POR_DEFECTO } from '../configuracion';
+import { ESCENARIOS } from '../escenarios';
+import { evaluarEscenarios, resumir } from '../evaluacion';
+import { subcomando } from './evaluar';
+
+function salidaDe(args: string[]): string {
+  const trozos: string[] = [];
+  const espia = jest.spyOn(process.stdout, 'write').mockImplementation((t: string | Uint8Array) => {
+    trozos.push(String(t));
+    return true;
+  });
+  try {
+    expect(subcomando.ejecutar(args)).toBe(0);
+  } finally {
+    espia.mockRestore();
+  }
+  return trozos.join('');
+}
+
+describe('tambra-detector evaluar', () => {
+  test('--json prints the rows and the summary exactly as the library gives them, the same every time', () => {
+    const texto = salidaDe(['--corridas', '2', '--json']);
+    expect(salidaDe(['--corridas', '2', '--json'])).toBe(texto);
+    const filas = evaluarEscenarios(CONFIG_POR_DEFECTO, 2);
+    expect(JSON.parse(texto)).toEqual({ filas, resumen: resumir(filas) });
+    // absent latencies are left out
+    expect(texto).not.toContain('null');
+  });
+
+  test('the table has one row per scenario and the two rates as percentages', () => {
+    const texto = salidaDe(['--corridas', '1', '--demo', 'sin_gps']);
+    const lineas = texto.split('\n');
+    for (const e of ESCENARIOS) expect(lineas.some((l) => l.startsWith(e.nombre + ' '))).toBe(true);
+    expect(texto).toContain('configuración demostración "Solo sensores"');
+    expect(texto).toMatch(/Detección: \d+,\d %/);
+    expect(texto).toMatch(/Falsas alarmas: \d+,\d %/);
+  });
+
+  test.each([['0'], ['-3'], ['dos']])('--corridas %p is refused', (n) => {
+    expect(() => subcomando.ejecutar(['--corridas', n])).toThrow('Valor no válido para --corridas');
+  });
+});
