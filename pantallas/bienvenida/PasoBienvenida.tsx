@@ -1,0 +1,124 @@
+import type { ReactNode } from 'react';
+import { TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
+
+import { Pantalla } from '../../ui/Pantalla';
+import { Pasos } from '../../ui/Pasos';
+import { T } from '../../ui/T';
+import { FUENTES, RADIO, useTema } from '../../ui/tema';
+
+/** Segments of the progress bar in every step header. */
+export const TOTAL_PASOS = 5;
+
+export interface PropsPasoBienvenida {
+  paso: number;
+  onVolver?: () => void;
+  titulo: string;
+  texto?: string;
+  icono?: ReactNode;
+  children?: ReactNode;
+  abajo?: ReactNode;
+}
+
+/** Frame shared by the first-run steps: header, title, content, and the actions at the bottom. */
+export function PasoBienvenida({
+  paso,
+  onVolver,
+  titulo,
+  texto,
+  icono,
+  children,
+  abajo,
+}: PropsPasoBienvenida) {
+  return (
+    <Pantalla>
+      <Pasos paso={paso} total={TOTAL_PASOS} onVolver={onVolver} />
+      {icono ?? null}
+      <View style={{ gap: 8 }}>
+        <T v="estado" accessibilityRole="header">
+          {titulo}
+        </T>
+        {texto ? <T suave>{texto}</T> : null}
+      </View>
+      {children}
+      <View style={{ flex: 1 }} />
+      {abajo ? <View style={{ gap: 4 }}>{abajo}</View> : null}
+    </Pantalla>
+  );
+}
+
+/** The look of a text field in the flows. */
+export function useEstiloCampo(): TextStyle {
+  const tema = useTema();
+  return {
+    backgroundColor: tema.superficie2,
+    borderRadius: RADIO.s,
+    paddingHorizontal: 16,
+    minHeight: 56,
+    color: tema.texto,
+    fontFamily: FUENTES.texto,
+    fontSize: 18,
+  };
+}
+
+/** A phone field with the fixed "+51" in front; the prefix is only shown, never part of the value. */
+export function CampoTelefono(props: Omit<TextInputProps, 'style' | 'keyboardType'>) {
+  const tema = useTema();
+  const campo = useEstiloCampo();
+  return (
+    <View style={[campo, { flexDirection: 'row', alignItems: 'center', gap: 10 }]}>
+      <T v="dato" suave>
+        +51
+      </T>
+      <TextInput
+        placeholderTextColor={tema.textoSuave}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        {...props}
+        style={{
+          flex: 1,
+          minHeight: 56,
+          backgroundColor: 'transparent',
+          color: tema.texto,
+          fontFamily: FUENTES.datosMedio,
+          fontSize: 18,
+        }}
+      />
+    </View>
+  );
+}
+
+/** A round badge holding an icon, used above some step titles. */
+export function DiscoIcono({ tam, fondo, children }: { tam: number; fondo: string; children: ReactNode }) {
+  return (
+    <View
+      style={{
+        width: tam,
+        height: tam,
+        borderRadius: tam / 2,
+        backgroundColor: fondo,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** A numbered instruction: the number in the accent colour, the text with its bold part. */
+export function Instruccion({ numero, children }: { numero: number; children: ReactNode }) {
+  const tema = useTema();
+  return (
+    <View style={{ flexDirection: 'row', gap: 14, alignItems: 'flex-start', paddingVertical: 12 }}>
+      <T v="dato" color={tema.protegido} style={{ width: 16, paddingTop: 2 }}>
+        {numero}
+      </T>
+      <T style={{ flex: 1 }}>{children}</T>
+    </View>
+  );
+}
+
+export function Fuerte({ children }: { children: ReactNode }) {
+  return <T v="cuerpoFuerte">{children}</T>;
+}
