@@ -196,10 +196,17 @@ export class DetectorArrebato {
   // Result of the last `medirPico`.
   private picoLineal = 0;
   private picoGiro: number | undefined = undefined;
+  // Samples added to `picos` so far, and the ordinal of the last one strong enough to count under
+  // either threshold. Live entries are a suffix of the window, so when that sample is dead no live
+  // entry can make a peak count and the scan is skipped.
+  private muestrasEnPicos = 0;
+  private ultimaMuestraFuerte = -1;
+  private readonly umbralLinealMinimo: number;
 
   constructor(config: Partial<ConfigDetector> = {}) {
     this.config = { ...CONFIG_POR_DEFECTO, ...config };
     const c = this.config;
+    this.umbralLinealMinimo = Math.min(c.umbralJalonG, c.umbralJalonSinGiroG);
     this.picos = new VentanaTemporal<Pico>(c.ventanaJalonMs);
     this.magnitudes = new VentanaTemporal<number>(c.ventanaConfirmacionMs + 2000);
     this.gps = new VentanaTemporal<PuntoGps>(c.ventanaPreviaMs + c.ventanaConfirmacionMs + 5000);
@@ -240,6 +247,8 @@ export class DetectorArrebato {
     }
     const linealG = longitud(this.filtro.actualizar(t, acc, w, this.lineal)) / GRAVEDAD;
     this.picos.agregar(t, { linealG, giro });
+    if (linealG >= this.umbralLinealMinimo) this.ultimaMuestraFuerte = this.muestrasEnPicos;
+    this.muestrasEnPicos++;
     this.magnitudes.agregar(t, longitud(acc) / GRAVEDAD);
 
     const tel = this.telemetria;
@@ -342,6 +351,8 @@ export class DetectorArrebato {
     this.filtro.reiniciar();
     this.telemetria = { ...TELEMETRIA_INICIAL };
     this.picos.vaciar();
+    this.muestrasEnPicos = 0;
+    this.ultimaMuestraFuerte = -1;
     this.magnitudes.vaciar();
     this.gps.vaciar();
   }
@@ -352,6 +363,7 @@ export class DetectorArrebato {
   private medirPico(desde: number): boolean {
     const ventana = this.picos;
     const tiempos = ventana.tiempos;
+    if (this.ultimaMuestraFuerte < this.muestrasEnPicos - (tiempos.length - ventana.inicio)) return false;
     const datos = ventana.datos;
     const fin = tiempos.length;
     let maxLineal = 0;
