@@ -1,0 +1,84 @@
+// A stand-in for the protection service in screen tests: a published state the test changes at
+// will, and every operation a screen calls as a jest mock.
+import { useSyncExternalStore } from 'react';
+
+import type { EstadoAlerta, EstadoProteccion } from '../../proteccion/tipos';
+
+export const ESTADO_BASE: EstadoProteccion = Object.freeze({
+  activa: false,
+  permisosFaltantes: [],
+  modoDemo: false,
+  espacioDemo: 'calle',
+  distanciaDemoM: 40,
+  registros: [],
+  grabando: false,
+  filasGrabadas: 0,
+}) as EstadoProteccion;
+
+let estado: EstadoProteccion = ESTADO_BASE;
+const oyentes = new Set<(e: EstadoProteccion) => void>();
+
+export const servicioFalso = {
+  obtener: () => estado,
+  suscribir(oyente: (e: EstadoProteccion) => void) {
+    oyentes.add(oyente);
+    return () => {
+      oyentes.delete(oyente);
+    };
+  },
+  pedirPermisos: jest.fn(async (): Promise<string[]> => []),
+  probar: jest.fn(),
+  probarBloqueoPorMensaje: jest.fn(),
+  activar: jest.fn(async () => true),
+  reanudar: jest.fn(),
+  pausar: jest.fn(async (_m: number, _pin: string) => true),
+  desactivar: jest.fn(async (_pin: string) => true),
+  cancelarAlerta: jest.fn(async (_pin: string) => true),
+  mensajePin: jest.fn((): string | undefined => undefined),
+  reanudarSiEstabaActiva: jest.fn(async () => undefined),
+};
+
+/** Publishes a new state, as the service does: a new record, listeners called at once. */
+export function publicar(cambios: Partial<EstadoProteccion>): void {
+  estado = { ...estado, ...cambios };
+  for (const o of [...oyentes]) o(estado);
+}
+
+export function reiniciarServicioFalso(): void {
+  estado = ESTADO_BASE;
+  for (const f of Object.values(servicioFalso)) if (jest.isMockFunction(f)) f.mockReset();
+  servicioFalso.pedirPermisos.mockResolvedValue([]);
+  servicioFalso.activar.mockResolvedValue(true);
+  servicioFalso.pausar.mockResolvedValue(true);
+  servicioFalso.desactivar.mockResolvedValue(true);
+  servicioFalso.cancelarAlerta.mockResolvedValue(true);
+  servicioFalso.mensajePin.mockReturnValue(undefined);
+}
+
+export function useProteccionFalso() {
+  const e = useSyncExternalStore(servicioFalso.suscribir, servicioFalso.obtener, servicioFalso.obtener);
+  return { estado: e, servicio: servicioFalso };
+}
+
+const EVENTO = {
+  tipo: 'alerta',
+  t: 1_700_000_010_000,
+  tJalon: 1_700_000_005_000,
+  via: 'velocidad_gps',
+  confianza: 'alta',
+  velocidadMs: 8,
+};
+
+/** An alert waiting for its countdown, as the alert sequence publishes it. */
+export function alertaEsperando(segundos: number, cambios: Partial<EstadoAlerta> = {}): EstadoAlerta {
+  return {
+    evento: { ...EVENTO } as unknown as EstadoAlerta['evento'],
+    bloqueo: { estado: 'no_disponible', detalle: 'sin módulo' },
+    sobreBloqueo: false,
+    familia: 'esperando',
+    detalleFamilia: '',
+    segundosParaFamilia: segundos,
+    pasos: [],
+    ...cambios,
+  };
+}
