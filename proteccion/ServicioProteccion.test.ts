@@ -521,6 +521,48 @@ describe('switching protection', () => {
   });
 });
 
+describe('sample path and recording', () => {
+  test('samples and readings at rest do no I/O: no network, no storage, no notification', async () => {
+    await encender();
+    const { modulo } = jest.requireActual('./pruebas/almacenFalso');
+    modulo.getItemAsync.mockClear();
+    modulo.setItemAsync.mockClear();
+    const t0 = Date.now();
+    for (let i = 0; i < 500; i++) {
+      s.alImu({ t: t0 + i * 20, ax: 0.01 * (i % 7), ay: 0, az: 9.8, gx: 0, gy: 0, gz: 0.01 });
+      if (i % 50 === 0) s.alGps({ t: t0 + i * 20, lat: -12.1, lon: -77.03, velocidad: 1, precision: 5 });
+    }
+    expect(red.pedidos).toHaveLength(0);
+    expect(modulo.getItemAsync).not.toHaveBeenCalled();
+    expect(modulo.setItemAsync).not.toHaveBeenCalled();
+    expect(avisos.publicados).toHaveLength(0);
+  });
+
+  test('recording counts rows on the tick and logs the export', async () => {
+    await encender();
+    s.empezarGrabacion('caminar');
+    expect(s.obtener()).toMatchObject({ grabando: true, filasGrabadas: 0 });
+    for (let i = 0; i < 10; i++) s.alImu({ t: Date.now() + i * 20, ax: 0, ay: 0, az: 9.8 });
+    s.alGps({ t: Date.now(), lat: -12.1, lon: -77.03 });
+    await jest.advanceTimersByTimeAsync(250);
+    expect(s.obtener().filasGrabadas).toBe(11);
+    const exportar = jest.spyOn(s.grabadora, 'exportar');
+    exportar.mockResolvedValueOnce('caminar-2026-03-01T15-00-00-000Z.csv');
+    await s.detenerGrabacion();
+    expect(s.obtener()).toMatchObject({ grabando: false, filasGrabadas: 11 });
+    expect(textos().pop()).toBe('Grabación guardada: caminar-2026-03-01T15-00-00-000Z.csv');
+    exportar.mockRejectedValueOnce(new Error('disco lleno'));
+    await s.detenerGrabacion();
+    expect(s.obtener().registros[0]).toMatchObject({
+      texto: 'No se pudo exportar: disco lleno',
+      tipo: 'error',
+    });
+    exportar.mockRejectedValueOnce({});
+    await s.detenerGrabacion();
+    expect(textos().pop()).toBe('No se pudo exportar: error');
+  });
+});
+
 describe('checks and rehearsal', () => {
   test('probar replays a simulated snatch and sends the test message', async () => {
     red.auto = (c) =>
