@@ -23,9 +23,9 @@ export function urlEventos(): string {
   return publica ? publica + RUTA_EVENTOS : '';
 }
 
-/** Keyword that the backend's lock SMS carries; must match the backend's own setting. */
+/** Keyword that the backend's lock SMS carries; must match the backend's own setting (same default). */
 export function palabraBloqueoAtajos(): string {
-  return texto(process.env.EXPO_PUBLIC_PALABRA_BLOQUEO_ATAJOS) || 'ZARVEL-BLOQUEO';
+  return texto(process.env.EXPO_PUBLIC_PALABRA_BLOQUEO_ATAJOS) || 'TAMBRA-BLOQUEO';
 }
 
 /** Whether onboarding offers the iPhone automation step. */
