@@ -1,3 +1,4 @@
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 export type BaseDatos = Database.Database;
@@ -124,7 +125,11 @@ export const VERSION_ESQUEMA = MIGRACIONES.length;
 /** Opens (or creates) the database and brings its schema up to date. */
 export function abrirBaseDatos(ruta: string): BaseDatos {
   const db = new Database(ruta);
-  if (ruta !== ':memory:') db.pragma('journal_mode = WAL');
+  if (ruta !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // Checkpoints run on their own thread (see `puntosDeControl`); this is only the safety net.
+    db.pragma('wal_autocheckpoint = 20000');
+  }
   // WAL with NORMAL keeps every commit durable against a crash of the process, not of the machine.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
@@ -146,4 +151,37 @@ export function migrar(db: BaseDatos): void {
       db.pragma(`user_version = ${v + 1}`);
     })();
   }
+}
+
+const CODIGO_PUNTOS_DE_CONTROL = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.modulo);
+const db = new Database(workerData.ruta);
+db.pragma('busy_timeout = 1000');
+const paso = () => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} };
+const tarea = setInterval(paso, workerData.intervaloMs);
+parentPort.once('message', () => {
+  clearInterval(tarea);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Copies the write-ahead log back into the database file from a worker thread, so the copy and
+ * its disk syncs never stall the requests on the main thread. Answers the function that stops it.
+ */
+export function puntosDeControl(ruta: string, intervaloMs = 1000): () => Promise<void> {
+  if (ruta === ':memory:') return async () => undefined;
+  const worker = new Worker(CODIGO_PUNTOS_DE_CONTROL, {
+    eval: true,
+    workerData: { modulo: require.resolve('better-sqlite3'), ruta, intervaloMs },
+  });
+  worker.unref();
+  const fin = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  worker.on('error', () => undefined);
+  return async () => {
+    worker.postMessage('fin');
+    await fin;
+  };
 }

@@ -5,7 +5,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { AJUSTES_POR_DEFECTO, type Ajustes } from './ajustes';
 import { AlmacenAlertas } from './alertas/almacen';
 import { AlmacenMedios } from './almacenMedios';
-import { abrirBaseDatos, type BaseDatos } from './baseDatos';
+import { abrirBaseDatos, puntosDeControl, type BaseDatos } from './baseDatos';
 import type { Contexto } from './contexto';
 import { manejarError } from './errores';
 import { LIMITES_POR_DEFECTO, LimitadorPorCliente, type LimitesPanel } from './limites';
@@ -68,7 +68,9 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   const enMemoria = ajustes.carpetaDatos === ':memory:';
   const carpeta = enMemoria ? fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-panel-')) : ajustes.carpetaDatos;
   fs.mkdirSync(carpeta, { recursive: true });
-  const db = abrirBaseDatos(enMemoria ? ':memory:' : path.join(carpeta, NOMBRE_BASE));
+  const rutaBase = enMemoria ? ':memory:' : path.join(carpeta, NOMBRE_BASE);
+  const db = abrirBaseDatos(rutaBase);
+  const pararPuntosDeControl = puntosDeControl(rutaBase);
 
   const app = Fastify({
     bodyLimit: LIMITE_CUERPO_JSON,
@@ -142,6 +144,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${puerto}`;
   } catch (e) {
     clearInterval(tarea);
+    await pararPuntosDeControl();
     db.close();
     throw e;
   }
@@ -161,6 +164,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
       cerrado = true;
       clearInterval(tarea);
       await app.close();
+      await pararPuntosDeControl();
       db.close();
       if (enMemoria) fs.rmSync(carpeta, { recursive: true, force: true });
     },

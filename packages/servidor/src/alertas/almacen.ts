@@ -77,6 +77,13 @@ export function claveEvento(e: EventoAlerta): string {
 
 export class AlmacenAlertas {
   private readonly s;
+  /** Bumped on every change of an alert, so a rendered view knows when it is stale. */
+  private readonly versiones = new Map<string, number>();
+  private generacion = 0;
+  /** The open alert of each device that sent one since start-up; positions look here first. */
+  private readonly abiertas = new Map<string, { id: string; creada: number }>();
+  private pendientes: { alertaId: string; lectura: Lectura }[] = [];
+  private esperando: { resolver: () => void; rechazar: (e: unknown) => void }[] = [];
 
   constructor(
     private readonly db: BaseDatos,
@@ -140,6 +147,15 @@ export class AlmacenAlertas {
     };
   }
 
+  /** Changes whenever what a contact reads of this alert may have changed. */
+  version(id: string): string {
+    return `${this.generacion}:${this.versiones.get(id) ?? 0}`;
+  }
+
+  private tocar(id: string): void {
+    this.versiones.set(id, (this.versiones.get(id) ?? 0) + 1);
+  }
+
   porClave(dispositivo: string, evento: EventoAlerta): FilaAlerta | undefined {
     return this.s.porClave.get(dispositivo, claveEvento(evento)) as FilaAlerta | undefined;
   }
@@ -149,6 +165,7 @@ export class AlmacenAlertas {
     const fila = this.s.porId.get(id) as FilaAlerta | undefined;
     if (fila && !fila.datos_borrados && this.reloj() >= fila.creada + VIDA_DATOS_MS) {
       this.s.borrarDatosDe.run(id);
+      this.tocar(id);
       return this.s.porId.get(id) as FilaAlerta;
     }
     return fila;
@@ -197,7 +214,13 @@ export class AlmacenAlertas {
       }
       this.sincronizarContactos(fila.id, d.contactos);
       this.agregarPuntos(fila.id, d.ruta);
-      return { fila: this.s.porId.get(fila.id) as FilaAlerta, nueva };
+      this.tocar(fila.id);
+      const actual = this.s.porId.get(fila.id) as FilaAlerta;
+      const previa = this.abiertas.get(d.dispositivo);
+      if (actual.estado !== 'cancelada' && (!previa || previa.creada <= actual.creada)) {
+        this.abiertas.set(d.dispositivo, { id: actual.id, creada: actual.creada });
+      }
+      return { fila: actual, nueva };
     })();
   }
 
@@ -230,10 +253,48 @@ export class AlmacenAlertas {
   agregarPuntos(alertaId: string, lecturas: Lectura[]): void {
     for (const l of lecturas)
       this.s.punto.run(alertaId, Math.round(l.t), l.lat, l.lon, l.velocidad, l.precision);
+    this.tocar(alertaId);
+  }
+
+  /**
+   * Positions arriving in the same turn of the event loop are written in one transaction: one
+   * commit for many phones. The promise settles once the point is stored.
+   */
+  agregarPuntoAgrupado(alertaId: string, lectura: Lectura): Promise<void> {
+    return new Promise((resolver, rechazar) => {
+      this.pendientes.push({ alertaId, lectura });
+      this.esperando.push({ resolver, rechazar });
+      if (this.pendientes.length === 1) setImmediate(() => this.escribirPendientes());
+    });
+  }
+
+  private escribirPendientes(): void {
+    const puntos = this.pendientes;
+    const esperando = this.esperando;
+    this.pendientes = [];
+    this.esperando = [];
+    try {
+      this.db.transaction(() => {
+        for (const p of puntos) {
+          const l = p.lectura;
+          this.s.punto.run(p.alertaId, Math.round(l.t), l.lat, l.lon, l.velocidad, l.precision);
+        }
+      })();
+    } catch (e) {
+      for (const w of esperando) w.rechazar(e);
+      return;
+    }
+    for (const p of puntos) this.tocar(p.alertaId);
+    for (const w of esperando) w.resolver();
   }
 
   /** The device's newest alert that is still live, if any. */
   abiertaDe(dispositivo: string): string | undefined {
+    const conocida = this.abiertas.get(dispositivo);
+    if (conocida) {
+      if (conocida.creada > this.reloj() - VIDA_RUTA_MS) return conocida.id;
+      this.abiertas.delete(dispositivo);
+    }
     const fila = this.s.abierta.get(dispositivo, this.reloj() - VIDA_RUTA_MS) as { id: string } | undefined;
     return fila?.id;
   }
@@ -264,15 +325,19 @@ export class AlmacenAlertas {
 
   marcarAvisada(alertaId: string): void {
     this.s.avisada.run(this.reloj(), alertaId);
+    this.tocar(alertaId);
   }
 
   /** False when it was already cancelled. */
   cancelar(alertaId: string): boolean {
+    this.tocar(alertaId);
+    for (const [dispositivo, a] of this.abiertas) if (a.id === alertaId) this.abiertas.delete(dispositivo);
     return this.s.cancelar.run(this.reloj(), alertaId).changes > 0;
   }
 
   /** False when it was cancelled or already confirmed. */
   confirmarRobo(alertaId: string, por: string | null): boolean {
+    this.tocar(alertaId);
     return this.s.robo.run(this.reloj(), por, alertaId).changes > 0;
   }
 
@@ -283,11 +348,13 @@ export class AlmacenAlertas {
   marcarPaso(alertaId: string, paso: string, hecho: boolean, quien: string | null): FilaPaso {
     const t = hecho ? this.reloj() : null;
     this.s.marcarPaso.run(alertaId, paso, hecho ? 1 : 0, hecho ? quien : null, t);
+    this.tocar(alertaId);
     return { paso, hecho: hecho ? 1 : 0, quien: hecho ? quien : null, hecho_en: t };
   }
 
   /** Only the first contact who takes charge is recorded; answers whether this call did it. */
   encargar(alertaId: string, nombre: string): boolean {
+    this.tocar(alertaId);
     return this.s.encargar.run(nombre, alertaId).changes > 0;
   }
 
@@ -304,6 +371,8 @@ export class AlmacenAlertas {
 
   /** The periodic erasure; answers how many alerts lost their data. */
   borrarDatosVencidos(): number {
-    return this.s.borrarDatos.run(this.reloj() - VIDA_DATOS_MS).changes;
+    const n = this.s.borrarDatos.run(this.reloj() - VIDA_DATOS_MS).changes;
+    if (n > 0) this.generacion++;
+    return n;
   }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FilaAlerta, FilaContacto } from '../alertas/almacen';
 import { avisarEncargado } from '../alertas/avisos';
 import { PASOS_KIT } from '../alertas/kit';
-import { alertaEnVivo } from '../alertas/vista';
+import { VistasEnCache } from '../alertas/vista';
 import type { Contexto } from '../contexto';
 import { ErrorPanel, invalida, noEncontrada } from '../errores';
 import { FORMA_ID, normalizarCodigo } from '../identificadores';
@@ -30,6 +30,8 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
     return contacto;
   };
 
+  const vistas = new VistasEnCache(ctx.alertas);
+
   const nombreDe = (c: FilaContacto | undefined): string | null => (c && c.nombre ? c.nombre : null);
 
   app.get('/api/codigo/:codigo', async (request: FastifyRequest<{ Params: { codigo: string } }>, reply) => {
@@ -43,9 +45,10 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
   });
 
   app.get('/api/alertas/:id', async (request: ConId, reply) => {
-    const fila = alerta(request.params.id);
-    reply.header('cache-control', 'no-store');
-    return alertaEnVivo(ctx.alertas, fila, ctx.reloj());
+    const id = request.params.id;
+    const texto = FORMA_ID.test(id) ? vistas.texto(id, ctx.reloj()) : undefined;
+    if (texto === undefined) throw noEncontrada(SIN_ALERTA);
+    return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(texto);
   });
 
   app.post('/api/alertas/:id/robo', async (request: ConId) => {

@@ -34,7 +34,7 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
         const lectura = v.lectura(m.lectura, '`lectura`');
         const id = ctx.alertas.abiertaDe(dispositivo);
         if (!id) throw noEncontrada('este dispositivo no tiene una alerta abierta');
-        ctx.alertas.agregarPuntos(id, [lectura]);
+        await ctx.alertas.agregarPuntoAgrupado(id, lectura);
         return { detalle: 'ubicación guardada' };
       }
 
