@@ -368,6 +368,26 @@ describe('the road of a snatch', () => {
     expect(await s.cancelarAlerta(PIN)).toBe(true);
   });
 
+  test('during an alert, switching off cannot walk around the attempt limit', async () => {
+    await encender();
+    s.atender([alertaSintetica()]);
+    for (let i = 0; i < 5; i++) expect(await s.desactivar('0000')).toBe(false);
+    expect(s.mensajePin()).toBe('Demasiados intentos. Espera 30 s para volver a intentar.');
+    expect(await s.desactivar(PIN)).toBe(false);
+    expect(await s.borrarTodo(PIN)).toBe(false);
+    expect(s.obtener().activa).toBe(true);
+    expect(s.obtener().alerta).toBeDefined();
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(await s.desactivar(PIN)).toBe(true);
+    expect(s.obtener().activa).toBe(false);
+    expect(await s.cancelarAlerta(PIN)).toBe(true);
+    // Without an alert, wrong PINs here are not counted.
+    await s.activar();
+    for (let i = 0; i < 6; i++) await s.pausar(30, '0000');
+    for (let i = 0; i < 6; i++) await s.desactivar('0000');
+    expect(s.mensajePin()).toBeUndefined();
+  });
+
   test('motion samples advance the countdown when timers are held back', async () => {
     await encender();
     s.atender([alertaSintetica()]);

@@ -281,8 +281,22 @@ export class ServicioProteccion {
     this.registrar('Protección reanudada.');
   }
 
+  /**
+   * While an alert exists, switching off or erasing would cancel it, so those PINs go through the
+   * same attempt limiting as cancelling; otherwise the limit could be walked around.
+   */
+  private bloqueadoPorAlerta(): boolean {
+    return !!this.estado.alerta && !!this.mensajePin();
+  }
+
+  private falloConAlerta(): void {
+    if (this.estado.alerta) this.contarFallo();
+  }
+
   async desactivar(pin: string): Promise<boolean> {
+    if (this.bloqueadoPorAlerta()) return false;
     if (!(await verificarPin(pin))) {
+      this.falloConAlerta();
       this.registrar('PIN incorrecto: la protección sigue activa.', 'error');
       return false;
     }
@@ -294,7 +308,9 @@ export class ServicioProteccion {
   }
 
   async borrarTodo(pin: string): Promise<boolean> {
+    if (this.bloqueadoPorAlerta()) return false;
     if ((await hayPin()) && !(await verificarPin(pin))) {
+      this.falloConAlerta();
       this.registrar('PIN incorrecto: no se borró nada.', 'error');
       return false;
     }
