@@ -1,4 +1,4 @@
-import { Vibration } from 'react-native';
+import { Platform, Vibration } from 'react-native';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./pruebas/almacenFalso').modulo);
 jest.mock('expo-sensors', () => jest.requireActual('./pruebas/plataforma').expoSensors);
@@ -24,8 +24,16 @@ let estados: EstadoProteccion[];
 let vibrar: jest.SpyInstance;
 let cancelarVibracion: jest.SpyInstance;
 
+const SISTEMA = Platform.OS;
+
+function sistema(os: string) {
+  Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+}
+
 beforeEach(async () => {
   jest.clearAllMocks();
+  // The build this service is made for.
+  sistema('android');
   jest.useFakeTimers({ now: INICIO });
   reiniciarPlataforma();
   almacen.clear();
@@ -47,6 +55,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  sistema(SISTEMA);
   await s.apagar();
   jest.clearAllTimers();
   jest.useRealTimers();
@@ -386,6 +395,46 @@ describe('the road of a snatch', () => {
     for (let i = 0; i < 6; i++) await s.pausar(30, '0000');
     for (let i = 0; i < 6; i++) await s.desactivar('0000');
     expect(s.mensajePin()).toBeUndefined();
+  });
+
+  test.each([
+    [
+      'detectar',
+      25,
+      ['alerta'],
+      'iPhone: pedimos el SMS que bloquea la pantalla con tu automatización de Atajos.',
+    ],
+    [
+      'vencer',
+      10,
+      ['notificar_familia'],
+      'iPhone: venció la espera; pedimos el SMS que bloquea la pantalla.',
+    ],
+  ] as const)(
+    'iPhone lock SMS at "%s": countdown %i s, own number in %p',
+    async (momento, cuenta, con, texto) => {
+      sistema('ios');
+      await encender();
+      await guardarPreferencias({ numeroPropio: '987000111', bloqueoIphoneAl: momento });
+      s.atender([alertaSintetica()]);
+      expect(s.obtener().alerta!.segundosParaFamilia).toBe(cuenta);
+      await jest.advanceTimersByTimeAsync(cuenta * 1000);
+      for (const tipo of ['alerta', 'notificar_familia']) {
+        expect(red.ultimo(tipo)!.cuerpo.numeroPropio).toBe(
+          (con as readonly string[]).includes(tipo) ? '987000111' : undefined,
+        );
+      }
+      expect(textos()).toContain(texto);
+    },
+  );
+
+  test('on Android the own number is never used', async () => {
+    await encender();
+    await guardarPreferencias({ numeroPropio: '987000111' });
+    s.atender([alertaSintetica()]);
+    expect(s.obtener().alerta!.segundosParaFamilia).toBe(10);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(red.pedidos.some((p) => 'numeroPropio' in p.cuerpo)).toBe(false);
   });
 
   test('motion samples advance the countdown when timers are held back', async () => {
