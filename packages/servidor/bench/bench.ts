@@ -11,6 +11,7 @@ import autocannon from 'autocannon';
 import { crearServidor } from '../src/servidor';
 
 const CONEXIONES = 50;
+// BENCH_SEGUNDOS changes the length of each run; BENCH_PERFIL=carpeta saves the server's CPU profile there.
 const DURACION_S = Number(process.env.BENCH_SEGUNDOS ?? 10);
 const DISPOSITIVOS = 200;
 const OBJETIVO = { ubicacion: 8000, lecturas: 5000, p99Ms: 20 };
@@ -102,7 +103,7 @@ async function principal(): Promise<void> {
     execArgv: [
       '--import',
       'tsx',
-      ...(process.env.PERFIL ? ['--cpu-prof', '--cpu-prof-dir=/tmp/perfil'] : []),
+      ...(process.env.BENCH_PERFIL ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PERFIL}`] : []),
     ],
     env: { ...process.env, BENCH_HIJO: '1' },
   });

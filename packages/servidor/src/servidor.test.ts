@@ -138,7 +138,9 @@ test('the whole life of an alert, from the yank to the cancellation', async () =
 
   expect((await panel.pedir('POST', `/api/alertas/${id}/encargado`, { contacto })).estado).toBe(200);
   expect((await panel.pedir('GET', `/api/alertas/${id}`)).cuerpo.encargado).toBe('Rosa');
-  await new Promise((r) => setTimeout(r, 50));
+  // The others are told after the reply: wait for it, up to a second.
+  const alRestoEnviado = () => panel.s.mensajes().some((m) => m.motivo === 'encargado');
+  for (let i = 0; i < 100 && !alRestoEnviado(); i++) await new Promise((r) => setTimeout(r, 10));
   const alResto = panel.s.mensajes().filter((m) => m.motivo === 'encargado');
   expect(alResto.map((m) => m.destino)).toEqual(['+51912345678']);
 
