@@ -33,3 +33,8 @@ export function conAtajos(): boolean {
   const valor = texto(process.env.EXPO_PUBLIC_CON_ATAJOS).toLowerCase();
   return valor === '1' || valor === 'true' || valor === 'si' || valor === 'sí';
 }
+
+// The same settings as constants, read once when the bundle loads (their values are fixed at build time).
+export const URL_PUBLICA = urlPublica();
+export const PALABRA_BLOQUEO_ATAJOS = palabraBloqueoAtajos();
+export const CON_ATAJOS = conAtajos();
