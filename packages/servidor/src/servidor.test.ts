@@ -196,3 +196,15 @@ test('unknown addresses answer 404 with detalle', async () => {
   const r = await panel.pedir('GET', '/api/nada');
   expect(r).toMatchObject({ estado: 404, cuerpo: { detalle: expect.any(String) } });
 });
+
+test('the API can be called from a web build served on another origin', async () => {
+  const previo = await fetch(`${panel.s.url}/api/eventos`, {
+    method: 'OPTIONS',
+    headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+  });
+  expect(previo.status).toBe(204);
+  expect(previo.headers.get('access-control-allow-origin')).toBe('*');
+  expect(previo.headers.get('access-control-allow-headers')).toContain('X-Dispositivo');
+  const salud = await fetch(`${panel.s.url}/api/salud`, { headers: { origin: 'http://localhost:8081' } });
+  expect(salud.headers.get('access-control-allow-origin')).toBe('*');
+});

@@ -17,6 +17,7 @@ import {
 } from './mensajeria';
 import { AlmacenReportes } from './reportes/almacen';
 import { rutasAlertas } from './rutas/alertas';
+import { rutasCors } from './rutas/cors';
 import { rutasEventos } from './rutas/eventos';
 import { rutasEvidencias } from './rutas/evidencias';
 import { rutasReportes } from './rutas/reportes';
@@ -117,6 +118,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   app.setErrorHandler(manejarError);
   // Only JSON and the media types of the evidence routes are read.
   app.removeContentTypeParser('text/plain');
+  rutasCors(app);
   rutasSalud(app, ctx);
   rutasEventos(app, ctx);
   rutasAlertas(app, ctx);
