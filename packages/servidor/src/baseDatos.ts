@@ -134,7 +134,12 @@ export function abrirBaseDatos(ruta: string): BaseDatos {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrar(db);
+  try {
+    migrar(db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   return db;
 }
 

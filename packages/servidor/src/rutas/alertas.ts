@@ -55,7 +55,7 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
     const fila = alerta(request.params.id);
     const contacto = contactoDe(fila, v.cuerpo(request.body));
     if (fila.estado === 'cancelada')
-      throw new ErrorPanel(409, 'la alerta fue cancelada con el PIN: fue una falsa alarma');
+      throw new ErrorPanel(409, 'la alerta fue cancelada con el PIN (fue una falsa alarma)');
     if (ctx.alertas.confirmarRobo(fila.id, nombreDe(contacto))) publicarArrebato(ctx, fila);
     return { detalle: 'robo confirmado', estado: 'robo_confirmado' };
   });
@@ -76,7 +76,7 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
     const fila = alerta(request.params.id);
     const contacto = contactoDe(fila, v.cuerpo(request.body));
     if (fila.estado === 'cancelada')
-      throw new ErrorPanel(409, 'la alerta fue cancelada con el PIN: fue una falsa alarma');
+      throw new ErrorPanel(409, 'la alerta fue cancelada con el PIN (fue una falsa alarma)');
     const nombre = nombreDe(contacto) ?? 'Alguien de su red';
     if (ctx.alertas.encargar(fila.id, nombre)) {
       // The others hear of it; a failed message does not undo taking charge.
