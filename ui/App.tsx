@@ -1,10 +1,73 @@
-import { Text, View } from 'react-native';
+import * as Font from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, View } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-// Placeholder root until the design system and navigation land.
-export default function App() {
+import { Muestrario } from './Muestrario';
+import { Navegacion } from './Navegacion';
+import { COLORES, TemaContexto } from './tema';
+import { TIPOGRAFIAS } from './tipografias';
+
+/** Past this, the application starts with whatever typefaces it has (the platform's, if none). */
+export const ESPERA_TIPOGRAFIAS_MS = 3000;
+
+// Team-only page of the building blocks, opened in the web build with "?muestrario".
+function pideMuestrario(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return new URLSearchParams(window.location.search).get('muestrario') ?? undefined;
+}
+
+// The page template is generic; the application speaks Spanish.
+if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'es';
+
+function Cargando() {
   return (
-    <View>
-      <Text>Tambra</Text>
+    <View
+      style={{
+        flex: 1,
+        backgroundColor: COLORES.noche.fondo,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <ActivityIndicator size="large" color={COLORES.noche.protegido} accessibilityLabel="Cargando" />
     </View>
   );
 }
+
+export function App() {
+  const [listo, setListo] = useState(false);
+  const [muestrario] = useState(pideMuestrario);
+
+  useEffect(() => {
+    let vivo = true;
+    const seguir = () => {
+      if (vivo) setListo(true);
+    };
+    const espera = setTimeout(seguir, ESPERA_TIPOGRAFIAS_MS);
+    // A typeface that fails to load only means the platform's typeface is used instead.
+    Font.loadAsync(TIPOGRAFIAS).then(seguir, seguir);
+    return () => {
+      vivo = false;
+      clearTimeout(espera);
+    };
+  }, []);
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={{ backgroundColor: COLORES.noche.fondo }}>
+      <TemaContexto.Provider value={COLORES.noche}>
+        <StatusBar style="light" />
+        {!listo ? (
+          <Cargando />
+        ) : muestrario !== undefined ? (
+          <Muestrario vista={muestrario} />
+        ) : (
+          <Navegacion />
+        )}
+      </TemaContexto.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+export default App;

@@ -46,7 +46,7 @@ export function BarraPestanas({ actual, onCambiar, conFondo = false }: PropsBarr
           <Pressable
             key={p.id}
             accessibilityRole="tab"
-            accessibilityState={{ selected: seleccionada }}
+            aria-selected={seleccionada}
             accessibilityLabel={enGrabacion ? 'Grabando evidencia' : p.etiqueta}
             onPress={() => onCambiar(p.id)}
             style={{ flex: 1, minHeight: 56, alignItems: 'center', justifyContent: 'center', gap: 4 }}

@@ -72,7 +72,7 @@ export function Boton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? texto}
-      accessibilityState={{ disabled: deshabilitado }}
+      aria-disabled={deshabilitado}
       disabled={deshabilitado}
       onPress={deshabilitado ? undefined : onPress}
       style={({ pressed }) => [

@@ -1,4 +1,4 @@
-import { Pressable } from 'react-native';
+import { Platform, Pressable } from 'react-native';
 
 import { T } from './T';
 import { FUENTES, RADIO, useTema } from './tema';
@@ -9,12 +9,16 @@ export interface PropsChip {
   onPress: () => void;
 }
 
+// A chosen chip is a pressed toggle button on the web; the phone's screen readers announce "selected".
+const estadoElegido = (activo: boolean): object =>
+  Platform.OS === 'web' ? { 'aria-pressed': activo } : { accessibilityState: { selected: activo } };
+
 export function Chip({ texto, activo, onPress }: PropsChip) {
   const tema = useTema();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: activo }}
+      {...estadoElegido(activo)}
       onPress={onPress}
       style={({ pressed }) => ({
         minHeight: 48,

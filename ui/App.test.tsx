@@ -1,0 +1,67 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { App, ESPERA_TIPOGRAFIAS_MS } from './App';
+import { TIPOGRAFIAS } from './tipografias';
+
+const mockCargar = jest.fn();
+jest.mock('expo-font', () => ({ loadAsync: (m: unknown) => mockCargar(m) }));
+jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('./Navegacion', () => ({ Navegacion: () => <MockTexto>navegación</MockTexto> }));
+jest.mock('./Muestrario', () => ({ Muestrario: () => null }));
+const MockTexto = Text;
+
+describe('App', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('asks for the eight typeface styles under the theme names', async () => {
+    mockCargar.mockReturnValue(new Promise(() => undefined));
+    await render(<App />);
+    expect(Object.keys(mockCargar.mock.calls[0][0]).sort()).toEqual(
+      [
+        'Figtree_400Regular',
+        'Figtree_500Medium',
+        'Figtree_600SemiBold',
+        'IBMPlexMono_400Regular',
+        'IBMPlexMono_500Medium',
+        'Lexend_300Light',
+        'Lexend_500Medium',
+        'Lexend_600SemiBold',
+      ].sort(),
+    );
+    expect(mockCargar.mock.calls[0][0]).toBe(TIPOGRAFIAS);
+  });
+
+  test('typefaces that never load: the loading view gives way to the navigation at 3000 ms', async () => {
+    mockCargar.mockReturnValue(new Promise(() => undefined));
+    await render(<App />);
+    expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(ESPERA_TIPOGRAFIAS_MS - 1);
+    });
+    expect(screen.queryByText('navegación')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(screen.getByText('navegación')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+  });
+
+  test.each([
+    ['loaded', () => Promise.resolve()],
+    ['failing', () => Promise.reject(new Error('sin archivo'))],
+  ])('typefaces %s: the navigation shows at once and stays after the give-up', async (_n, carga) => {
+    mockCargar.mockImplementation(carga);
+    await render(<App />);
+    expect(screen.getByText('navegación')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(ESPERA_TIPOGRAFIAS_MS * 2);
+    });
+    expect(screen.getByText('navegación')).toBeOnTheScreen();
+  });
+});

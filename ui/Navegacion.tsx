@@ -1,0 +1,188 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { AtajosBienvenida } from '../pantallas/bienvenida/AtajosBienvenida';
+import { Bienvenida } from '../pantallas/bienvenida/Bienvenida';
+import { ContactoBienvenida } from '../pantallas/bienvenida/ContactoBienvenida';
+import { Nombre } from '../pantallas/bienvenida/Nombre';
+import { Permisos } from '../pantallas/bienvenida/Permisos';
+import { PinBienvenida } from '../pantallas/bienvenida/PinBienvenida';
+import { Prueba } from '../pantallas/bienvenida/Prueba';
+import { Siempre } from '../pantallas/bienvenida/Siempre';
+import { AlertaSobreBloqueo } from '../pantallas/proteccion/AlertaSobreBloqueo';
+import { FalsaAlarma } from '../pantallas/proteccion/FalsaAlarma';
+import { Inicio } from '../pantallas/proteccion/Inicio';
+import { TodoBien } from '../pantallas/proteccion/TodoBien';
+import { usePantallaBloqueada } from '../proteccion/bloqueoPantalla';
+import { guardarPreferencias, usePreferencias } from '../proteccion/preferencias';
+import { servicio } from '../proteccion/servicio';
+import { useProteccion } from '../proteccion/useProteccion';
+import type { IdPestana } from './BarraPestanas';
+import {
+  NAVEGACION_INICIAL,
+  SIGUIENTE_DESDE_PIN,
+  VOLVER_DESDE,
+  datosVistaDesdeAlerta,
+  decidirPantalla,
+  motivoSinProteccion,
+  seleccionarPestana,
+  verBienvenida,
+  type Capa,
+  type EstadoNavegacion,
+  type MotivoSinProteccion,
+  type PasoBienvenida,
+} from './navegacion';
+import { SinPantalla } from './SinPantalla';
+import { COLORES } from './tema';
+
+const FONDO = { flex: 1, backgroundColor: COLORES.noche.fondo } as const;
+
+// The store already announced the record; a failed write is logged by the store itself.
+const marcarBienvenidaHecha = () => {
+  guardarPreferencias({ bienvenidaHecha: true }).catch(() => undefined);
+};
+
+/** Decides afresh, on every change, which screen is shown; see `decidirPantalla`. */
+export function Navegacion() {
+  const preferencias = usePreferencias();
+  const { estado } = useProteccion();
+  const alerta = estado.alerta;
+  const bloqueada = usePantallaBloqueada(alerta?.sobreBloqueo === true);
+  const [guardado, setLocal] = useState<EstadoNavegacion>(NAVEGACION_INICIAL);
+
+  const hecha = preferencias?.bienvenidaHecha === true;
+  // Noticing a change of the onboarding flag during render keeps a stale screen from flashing.
+  const local = verBienvenida(guardado, hecha);
+  if (local !== guardado) setLocal(local);
+
+  useEffect(() => {
+    if (hecha) void servicio.reanudarSiEstabaActiva();
+  }, [hecha]);
+
+  const irA = (paso: PasoBienvenida) => () => setLocal((l) => ({ ...l, paso }));
+  const abrir = (capa: Capa | undefined) => () => setLocal((l) => ({ ...l, capa }));
+  const onPestana = (pestana: IdPestana) => setLocal((l) => seleccionarPestana(l, pestana));
+
+  const decision = decidirPantalla({ preferencias, alerta, pantallaBloqueada: bloqueada, local });
+
+  if (decision.tipo === 'vacia') return <View style={FONDO} />;
+
+  if (decision.tipo === 'bienvenida') {
+    const volver = irA(VOLVER_DESDE[decision.paso]);
+    switch (decision.paso) {
+      case 'bienvenida':
+        return <Bienvenida onSeguir={irA('nombre')} />;
+      case 'nombre':
+        return <Nombre onSeguir={irA('contacto')} onVolver={volver} />;
+      case 'contacto':
+        return <ContactoBienvenida onSeguir={irA('permisos')} onVolver={volver} />;
+      case 'permisos':
+        return <Permisos onSeguir={irA('pin')} onFaltaSiempre={irA('siempre')} onVolver={volver} />;
+      case 'siempre':
+        return <Siempre onSeguir={irA('pin')} onVolver={volver} />;
+      case 'pin':
+        return <PinBienvenida onSeguir={irA(SIGUIENTE_DESDE_PIN)} onVolver={volver} />;
+      case 'atajos':
+        return <AtajosBienvenida onSeguir={irA('prueba')} onVolver={volver} />;
+      default: {
+        const onListo = async (): Promise<MotivoSinProteccion | undefined> => {
+          const activa = await servicio.activar();
+          if (!activa) return motivoSinProteccion(servicio.obtener());
+          setLocal((l) => ({ ...l, paso: 'bienvenida' }));
+          marcarBienvenidaHecha();
+          return undefined;
+        };
+        const onEntrarSinProteccion = () => {
+          setLocal((l) => ({ ...l, paso: 'bienvenida' }));
+          marcarBienvenidaHecha();
+        };
+        return <Prueba onListo={onListo} onEntrarSinProteccion={onEntrarSinProteccion} onVolver={volver} />;
+      }
+    }
+  }
+
+  if (decision.tipo === 'sobreBloqueo') return <AlertaSobreBloqueo />;
+
+  const cerrarCapa = abrir(undefined);
+  let contenido: ReactNode = null;
+  switch (decision.contenido) {
+    case 'vistaContacto':
+      contenido = (
+        <SinPantalla
+          nombre="WebContacto"
+          datos={
+            alerta
+              ? datosVistaDesdeAlerta(alerta, preferencias?.nombre ?? '', servicio.rutaReciente(), Date.now())
+              : undefined
+          }
+          ejemplo={!alerta}
+          onCerrar={abrir(alerta ? 'alerta' : undefined)}
+        />
+      );
+      break;
+    case 'falsaAlarma':
+      contenido = <FalsaAlarma onVerAviso={abrir('vistaContacto')} onCerrar={cerrarCapa} />;
+      break;
+    case 'red':
+      contenido = <SinPantalla nombre="Contacto" onSeguir={cerrarCapa} onVolver={cerrarCapa} />;
+      break;
+    case 'cuentas':
+      contenido = <SinPantalla nombre="BloqueoCuentas" onVolver={cerrarCapa} />;
+      break;
+    case 'herramientas':
+      contenido = <SinPantalla nombre="Herramientas" onVolver={cerrarCapa} />;
+      break;
+    case 'meRobaron':
+      contenido = (
+        <SinPantalla nombre="MeRobaron" nombreUsuaria={preferencias?.nombre} onCerrar={cerrarCapa} />
+      );
+      break;
+    case 'cerca':
+      contenido = <SinPantalla nombre="Cerca" onPestana={onPestana} />;
+      break;
+    case 'tu':
+      contenido = (
+        <SinPantalla
+          nombre="Tu"
+          onPestana={onPestana}
+          onRed={abrir('red')}
+          onCuentas={abrir('cuentas')}
+          onHerramientas={abrir('herramientas')}
+          onMeRobaron={abrir('meRobaron')}
+        />
+      );
+      break;
+    case 'inicio':
+      contenido = (
+        <Inicio onPestana={onPestana} onCerca={() => setLocal((l) => seleccionarPestana(l, 'cerca'))} />
+      );
+      break;
+    case 'grabar':
+      break;
+  }
+
+  return (
+    <View style={FONDO}>
+      {decision.contenido === 'grabar' ? null : <View style={{ flex: 1 }}>{contenido}</View>}
+      {decision.grabar === 'ausente' ? null : (
+        // Hidden, the recording screen stays alive (an audio recording goes on) but takes no room or touches.
+        <View
+          style={decision.grabar === 'visible' ? { flex: 1 } : { display: 'none' }}
+          pointerEvents={decision.grabar === 'visible' ? 'auto' : 'none'}
+        >
+          <SinPantalla
+            nombre="Grabar"
+            visible={decision.grabar === 'visible'}
+            enPestana={local.pestana === 'grabar'}
+            onPestana={onPestana}
+          />
+        </View>
+      )}
+      {decision.banner ? (
+        <View pointerEvents="box-none" style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+          <TodoBien onVer={abrir('alerta')} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
