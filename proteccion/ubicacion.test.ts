@@ -1,11 +1,10 @@
 jest.mock('expo-location', () => jest.requireActual('./pruebas/plataforma').expoLocation);
 jest.mock('expo-task-manager', () => jest.requireActual('./pruebas/plataforma').expoTaskManager);
 
-import { Platform } from 'react-native';
 import type { LocationObject } from 'expo-location';
 import type { LecturaGps } from '@tambra/detector';
 
-import { expoLocation, permisos, reiniciarPlataforma, tareas, ubicacion } from './pruebas/plataforma';
+import { expoLocation, permisos, reiniciarPlataforma, tareas } from './pruebas/plataforma';
 import {
   TAREA_UBICACION,
   aLectura,
@@ -93,24 +92,4 @@ test('background permission is asked only after foreground was granted', async (
   permisos.segundoPlano = false;
   expect(await pedirPermisosUbicacion()).toEqual({ primerPlano: true, segundoPlano: false });
   expect(await revisarPermisosUbicacion()).toEqual({ primerPlano: true, segundoPlano: false });
-});
-
-test('the web build follows the position while the page is open', async () => {
-  const antes = Platform.OS;
-  Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
-  try {
-    const recibidas: LecturaGps[] = [];
-    const detener = await escucharUbicacion((l) => recibidas.push(l));
-    expect(expoLocation.startLocationUpdatesAsync).not.toHaveBeenCalled();
-    expect(expoLocation.watchPositionAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ timeInterval: 1000, distanceInterval: 0 }),
-      expect.any(Function),
-    );
-    ubicacion.enPagina!(ubic(AHORA, 2));
-    expect(recibidas).toEqual([{ t: AHORA, lat: -12.1, lon: -77.03, velocidad: 2, precision: 5 }]);
-    await detener();
-    expect(ubicacion.enPagina).toBeUndefined();
-  } finally {
-    Object.defineProperty(Platform, 'OS', { value: antes, configurable: true });
-  }
 });

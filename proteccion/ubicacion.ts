@@ -1,7 +1,8 @@
-import { Platform } from 'react-native';
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import type { LecturaGps } from '@tambra/detector';
+
+// The web build resolves this module to ubicacion.web.ts, which follows the browser's position.
 
 export const TAREA_UBICACION = 'zarvel-ubicacion';
 /** A location's own time is trusted only this close to the wall clock. */
@@ -99,32 +100,8 @@ export async function revisarPermisosUbicacion(): Promise<PermisosUbicacion> {
   return { primerPlano: true, segundoPlano: await concedido(Location.getBackgroundPermissionsAsync) };
 }
 
-// Browsers have no background location task: the web build follows the position while the page
-// is open, with the same period, through the same conversion and receiver.
-async function escucharEnPagina(recibir: Receptor): Promise<() => Promise<void>> {
-  receptor = recibir;
-  let sub: Location.LocationSubscription;
-  try {
-    sub = await Location.watchPositionAsync(
-      { accuracy: Location.Accuracy.BestForNavigation, timeInterval: 1000, distanceInterval: 0 },
-      (u) => {
-        const r = receptor;
-        if (r) r(aLectura(u));
-      },
-    );
-  } catch (e) {
-    if (receptor === recibir) receptor = undefined;
-    throw e;
-  }
-  return async () => {
-    if (receptor === recibir) receptor = undefined;
-    sub.remove();
-  };
-}
-
 /** Starts background updates into `recibir`; answers the stop action. */
 export async function escucharUbicacion(recibir: Receptor): Promise<() => Promise<void>> {
-  if (Platform.OS === 'web') return escucharEnPagina(recibir);
   receptor = recibir;
   try {
     await Location.startLocationUpdatesAsync(TAREA_UBICACION, opcionesUbicacion());

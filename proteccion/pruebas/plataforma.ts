@@ -44,7 +44,7 @@ export const expoSensors = {
   },
 };
 
-export const ubicacion: { corriendo: boolean; enPagina?: (u: unknown) => void } = { corriendo: false };
+export const ubicacion = { corriendo: false };
 
 export const expoLocation = {
   Accuracy: { BestForNavigation: 6 },
@@ -59,14 +59,6 @@ export const expoLocation = {
   hasStartedLocationUpdatesAsync: jest.fn(async () => ubicacion.corriendo),
   stopLocationUpdatesAsync: jest.fn(async () => {
     ubicacion.corriendo = false;
-  }),
-  watchPositionAsync: jest.fn(async (_opciones: unknown, alRecibir: (u: unknown) => void) => {
-    ubicacion.enPagina = alRecibir;
-    return {
-      remove: jest.fn(() => {
-        ubicacion.enPagina = undefined;
-      }),
-    };
   }),
 };
 
