@@ -22,6 +22,7 @@ test('every setting is read from the environment', () => {
     PROVEEDOR_MENSAJES: 'whatsapp',
     WHATSAPP_TOKEN: 't',
     WHATSAPP_ID_NUMERO: '123',
+    WHATSAPP_PLANTILLA: 'aviso',
     CONFIAR_PROXY: '1',
   });
   expect(a).toMatchObject({
@@ -31,7 +32,13 @@ test('every setting is read from the environment', () => {
     urlPublica: 'https://panel.ejemplo.pe',
     palabraBloqueo: 'OJO-BLOQUEO',
     proveedor: 'whatsapp',
-    whatsapp: { urlApi: 'https://graph.facebook.com/v21.0', idNumero: '123', token: 't' },
+    whatsapp: {
+      urlApi: 'https://graph.facebook.com/v21.0',
+      idNumero: '123',
+      token: 't',
+      plantilla: 'aviso',
+      idioma: 'es',
+    },
     confiarProxy: true,
   });
 });

@@ -7,6 +7,12 @@ export interface AjustesWhatsapp {
   urlApi: string;
   idNumero: string;
   token: string;
+  /**
+   * Approved message template with one body parameter; WhatsApp only delivers free text to people
+   * who wrote to the number in the last 24 hours, so alerts to contacts need one.
+   */
+  plantilla: string | null;
+  idioma: string;
 }
 
 export interface Ajustes {
@@ -95,7 +101,13 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     if (!urlSegura(urlApi)) {
       throw new ErrorAjustes('WHATSAPP_URL_API debe usar https (http solo hacia 127.0.0.1 o localhost)');
     }
-    a.whatsapp = { urlApi, idNumero, token };
+    a.whatsapp = {
+      urlApi,
+      idNumero,
+      token,
+      plantilla: texto(env, 'WHATSAPP_PLANTILLA') ?? null,
+      idioma: texto(env, 'WHATSAPP_IDIOMA') ?? 'es',
+    };
   }
 
   const proxy = texto(env, 'CONFIAR_PROXY');

@@ -37,7 +37,7 @@ test('contacts are notified through the Cloud API with their own links; the toke
   );
   const panel = await abrirPanel({
     proveedor: 'whatsapp',
-    whatsapp: { urlApi: api.url, idNumero: '1234567890', token: TOKEN },
+    whatsapp: { urlApi: api.url, idNumero: '1234567890', token: TOKEN, plantilla: null, idioma: 'es' },
   });
   try {
     expect((await panel.pedir('GET', '/api/salud')).cuerpo.mensajes).toBe('WhatsApp');
@@ -78,7 +78,13 @@ test('contacts are notified through the Cloud API with their own links; the toke
 });
 
 test('WhatsApp cannot send the lock SMS and says so', async () => {
-  const p = proveedorWhatsapp({ urlApi: 'http://127.0.0.1:9', idNumero: '1', token: TOKEN });
+  const p = proveedorWhatsapp({
+    urlApi: 'http://127.0.0.1:9',
+    idNumero: '1',
+    token: TOKEN,
+    plantilla: null,
+    idioma: 'es',
+  });
   const r = await p.enviar({
     canal: 'sms',
     destino: '999888777',
@@ -96,7 +102,13 @@ test('WhatsApp cannot send the lock SMS and says so', async () => {
 test('an unreachable API is an honest failure', async () => {
   const api = await apiFalsa(() => [200, {}]);
   await api.cerrar();
-  const p = proveedorWhatsapp({ urlApi: api.url, idNumero: '1', token: TOKEN });
+  const p = proveedorWhatsapp({
+    urlApi: api.url,
+    idNumero: '1',
+    token: TOKEN,
+    plantilla: null,
+    idioma: 'es',
+  });
   const r = await p.enviar({
     canal: 'whatsapp',
     destino: '987654321',
@@ -106,4 +118,49 @@ test('an unreachable API is an honest failure', async () => {
     motivo: 'aviso',
   });
   expect(r).toEqual({ enviado: false, detalle: 'sin conexión con WhatsApp' });
+});
+
+test('with a template the text travels as its single parameter, without line breaks', async () => {
+  const api = await apiFalsa(() => [200, { messages: [{ id: 'wamid.2' }] }]);
+  try {
+    const p = proveedorWhatsapp({
+      urlApi: api.url,
+      idNumero: '1',
+      token: TOKEN,
+      plantilla: 'aviso_tambra',
+      idioma: 'es_PE',
+    });
+    const r = await p.enviar({
+      canal: 'whatsapp',
+      destino: '987654321',
+      texto: 'Ana puede haber sufrido un arrebato.\nSigue la ruta: http://x/a/ABCDEFGH',
+      enlace: 'http://x/a/ABCDEFGH',
+      alertaId: null,
+      motivo: 'aviso',
+    });
+    expect(r.enviado).toBe(true);
+    expect(api.recibidos[0].cuerpo).toEqual({
+      messaging_product: 'whatsapp',
+      recipient_type: 'individual',
+      to: '51987654321',
+      type: 'template',
+      template: {
+        name: 'aviso_tambra',
+        language: { code: 'es_PE' },
+        components: [
+          {
+            type: 'body',
+            parameters: [
+              {
+                type: 'text',
+                text: 'Ana puede haber sufrido un arrebato. · Sigue la ruta: http://x/a/ABCDEFGH',
+              },
+            ],
+          },
+        ],
+      },
+    });
+  } finally {
+    await api.cerrar();
+  }
 });

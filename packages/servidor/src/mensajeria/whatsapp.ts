@@ -4,6 +4,21 @@ import { numeroInternacional, type ProveedorMensajes } from './proveedor';
 
 const ESPERA_MS = 8000;
 
+/** Free text, or the configured template carrying the text as its only parameter. */
+function contenido(ajustes: AjustesWhatsapp, texto: string, conEnlace: boolean) {
+  if (!ajustes.plantilla) return { type: 'text', text: { preview_url: conEnlace, body: texto } };
+  // Template parameters may not hold line breaks nor long runs of spaces.
+  const parametro = texto.replace(/\s*\n\s*/g, ' · ').replace(/\s{4,}/g, ' ');
+  return {
+    type: 'template',
+    template: {
+      name: ajustes.plantilla,
+      language: { code: ajustes.idioma },
+      components: [{ type: 'body', parameters: [{ type: 'text', text: parametro }] }],
+    },
+  };
+}
+
 /**
  * WhatsApp Cloud API: one text message per call. The token only travels in the Authorization
  * header and never appears in a reply or a log line.
@@ -29,8 +44,7 @@ export function proveedorWhatsapp(ajustes: AjustesWhatsapp): ProveedorMensajes {
             messaging_product: 'whatsapp',
             recipient_type: 'individual',
             to: numeroInternacional(m.destino),
-            type: 'text',
-            text: { preview_url: m.enlace !== null, body: m.texto },
+            ...contenido(ajustes, m.texto, m.enlace !== null),
           }),
           signal: AbortSignal.timeout(ESPERA_MS),
         });
