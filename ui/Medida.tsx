@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
 import { T } from './T';
-import { FUENTES, useTema, type NombreTipo } from './tema';
+import { FUENTES, conRespaldo, useTema, type NombreTipo } from './tema';
 
 export interface PropsMedida {
   valor: string | number;
@@ -17,7 +17,7 @@ export function Medida({ valor, unidad, v = 'dato20' }: PropsMedida) {
       {valor}
       {unidad ? (
         <Text
-          style={{ fontFamily: FUENTES.datos, fontSize: 12, color: tema.textoSuave }}
+          style={{ fontFamily: conRespaldo(FUENTES.datos), fontSize: 12, color: tema.textoSuave }}
         >{` ${unidad}`}</Text>
       ) : null}
     </T>

@@ -1,6 +1,6 @@
-import { Text, type TextProps } from 'react-native';
+import { Platform, StyleSheet, Text, type TextProps } from 'react-native';
 
-import { TIPO, useTema, type NombreTipo } from './tema';
+import { TIPO, conRespaldo, useTema, type NombreTipo } from './tema';
 
 export interface PropsT extends TextProps {
   v?: NombreTipo;
@@ -11,8 +11,13 @@ export interface PropsT extends TextProps {
 /** Text in one of the named styles, coloured from the palette in force. */
 export function T({ v = 'cuerpo', color, suave = false, style, children, ...resto }: PropsT) {
   const tema = useTema();
+  const estilos = [TIPO[v], { color: color ?? (suave ? tema.textoSuave : tema.texto) }, style];
+  const plano = Platform.OS === 'web' ? StyleSheet.flatten(estilos) : undefined;
   return (
-    <Text {...resto} style={[TIPO[v], { color: color ?? (suave ? tema.textoSuave : tema.texto) }, style]}>
+    <Text
+      {...resto}
+      style={plano?.fontFamily ? { ...plano, fontFamily: conRespaldo(plano.fontFamily) } : estilos}
+    >
       {children}
     </Text>
   );

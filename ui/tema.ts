@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 export interface Paleta {
   fondo: string;
@@ -86,6 +86,15 @@ export const FUENTES = Object.freeze({
 });
 
 export type RolFuente = keyof typeof FUENTES;
+
+/**
+ * On the web a typeface that is not (yet) loaded falls back to the browser's default, a serif face;
+ * the phone falls back to its sans-serif system face. Appending the system faces keeps them alike.
+ */
+export function conRespaldo(familia: string): string {
+  if (Platform.OS !== 'web' || familia.includes(',')) return familia;
+  return `${familia}, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
+}
 
 export const ESPACIO = Object.freeze({ 1: 4, 2: 8, 3: 12, 4: 16, 6: 24, 8: 32 });
 

@@ -4,7 +4,7 @@ import { Modal, TextInput, View } from 'react-native';
 import { pinValido } from '../../proteccion/pin';
 import { Boton } from '../../ui/Boton';
 import { T } from '../../ui/T';
-import { FUENTES, RADIO, useTema } from '../../ui/tema';
+import { FUENTES, RADIO, conRespaldo, useTema } from '../../ui/tema';
 
 export interface PropsPedirPin {
   visible: boolean;
@@ -79,7 +79,7 @@ export function PedirPin({
     borderColor: foco === cual ? tema.info : tema.superficie2,
     backgroundColor: tema.superficie2,
     color: tema.texto,
-    fontFamily: FUENTES.datosMedio,
+    fontFamily: conRespaldo(FUENTES.datosMedio),
     fontSize: 26,
     letterSpacing: 10,
     textAlign: 'center' as const,
