@@ -17,6 +17,7 @@ import {
 } from './mensajeria';
 import { AlmacenReportes } from './reportes/almacen';
 import { rutasAlertas } from './rutas/alertas';
+import { rutasCodigos } from './rutas/codigos';
 import { rutasCors } from './rutas/cors';
 import { rutasEventos } from './rutas/eventos';
 import { rutasEvidencias } from './rutas/evidencias';
@@ -121,6 +122,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   rutasCors(app);
   rutasSalud(app, ctx);
   rutasEventos(app, ctx);
+  rutasCodigos(app, ctx);
   rutasAlertas(app, ctx);
   rutasReportes(app, ctx);
   rutasEvidencias(app, ctx);

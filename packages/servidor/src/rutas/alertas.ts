@@ -5,7 +5,7 @@ import { PASOS_KIT } from '../alertas/kit';
 import { VistasEnCache } from '../alertas/vista';
 import type { Contexto } from '../contexto';
 import { ErrorPanel, invalida, noEncontrada } from '../errores';
-import { FORMA_ID, normalizarCodigo } from '../identificadores';
+import { FORMA_ID } from '../identificadores';
 import * as v from '../validacion';
 
 const SIN_ALERTA = 'este enlace no corresponde a ninguna alerta';
@@ -33,16 +33,6 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
   const vistas = new VistasEnCache(ctx.alertas);
 
   const nombreDe = (c: FilaContacto | undefined): string | null => (c && c.nombre ? c.nombre : null);
-
-  app.get('/api/codigo/:codigo', async (request: FastifyRequest<{ Params: { codigo: string } }>, reply) => {
-    ctx.limitadores.codigos.contar(request.ip);
-    reply.header('cache-control', 'no-store');
-    const codigo = normalizarCodigo(request.params.codigo);
-    const encontrado =
-      codigo.length >= 7 && codigo.length <= 12 ? ctx.alertas.buscarCodigo(codigo) : undefined;
-    if (!encontrado) throw noEncontrada('ese código no corresponde a ningún aviso');
-    return encontrado;
-  });
 
   app.get('/api/alertas/:id', async (request: ConId, reply) => {
     const id = request.params.id;
