@@ -1,0 +1,58 @@
+import { fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { Entorno } from '../../ui/pruebas-utiles';
+import { MapaCalles } from './MapaCalles';
+import { MapaFondo } from './MapaFondo';
+import { useEscalaX } from './useEscalaX';
+import { T } from '../../ui/T';
+
+const ENCUADRE = { zoom: 15, origenX: 256 * 100 + 10, origenY: 256 * 200 + 20 };
+
+describe('MapaCalles', () => {
+  test('one image per visible tile, requested with the application header', async () => {
+    await render(<MapaCalles encuadre={ENCUADRE} ancho={300} alto={300} arribaCredito={40} />, {
+      wrapper: Entorno,
+    });
+    const teselas = screen.getAllByTestId('tesela', { includeHiddenElements: true });
+    expect(teselas.map((t) => t.props.source.uri ?? t.props.source[0]?.uri)).toEqual([
+      'https://tile.openstreetmap.org/15/100/200.png',
+      'https://tile.openstreetmap.org/15/101/200.png',
+      'https://tile.openstreetmap.org/15/100/201.png',
+      'https://tile.openstreetmap.org/15/101/201.png',
+    ]);
+    const fuente = [teselas[0].props.source].flat()[0];
+    expect(fuente.headers).toEqual({ 'User-Agent': 'Zarvel/1.0 (Tolvane 2026)' });
+  });
+
+  test('an empty canvas draws no tiles but keeps the attribution, which opens the licence page', async () => {
+    const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await render(<MapaCalles encuadre={ENCUADRE} ancho={0} alto={300} arribaCredito={40} />, {
+      wrapper: Entorno,
+    });
+    expect(screen.queryAllByTestId('tesela', { includeHiddenElements: true })).toHaveLength(0);
+    const credito = screen.getByRole('link', { name: 'Datos del mapa: © colaboradores de OpenStreetMap' });
+    expect(screen.getByText('© OpenStreetMap')).toBeOnTheScreen();
+    await fireEvent.press(credito);
+    expect(abrir).toHaveBeenCalledWith('https://www.openstreetmap.org/copyright');
+  });
+});
+
+describe('MapaFondo and useEscalaX', () => {
+  test('design x maps to the window width, capped at 560', async () => {
+    const { result } = await renderHook(() => useEscalaX());
+    // The test window is 750 points wide.
+    expect(result.current(390)).toBeCloseTo(560);
+    expect(result.current(195)).toBeCloseTo(280);
+  });
+
+  test('children are laid over the drawing', async () => {
+    await render(
+      <MapaFondo alto={260}>
+        <T>encima</T>
+      </MapaFondo>,
+      { wrapper: Entorno },
+    );
+    expect(screen.getByText('encima')).toBeOnTheScreen();
+  });
+});
