@@ -1,0 +1,243 @@
+// A new user's first run in Chromium, against the server that `npm start` brings up: the test
+// message has to reach that server, and the home screen has to show what the service published.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { RAIZ, SALIDA, abrirChromium, buscarChromium } from './entorno';
+
+jest.setTimeout(60_000);
+
+const CHROMIUM = buscarChromium();
+const EN_CI = Boolean(process.env.CI);
+const CAPTURAS = join(SALIDA, 'primera-vez');
+// Miraflores, Lima.
+const POSICION = { latitude: -12.1211, longitude: -77.0297, accuracy: 10 };
+
+if (!CHROMIUM) {
+  if (EN_CI) {
+    test('Chromium is installed for the first-run browser test', () => {
+      throw new Error('No se encontró Chromium: instala el paquete "chromium" o indica su ruta en CHROMIUM.');
+    });
+  } else {
+    console.warn(
+      '\n\n*** PRUEBA DE PRIMERA VEZ EN NAVEGADOR OMITIDA: no se encontró Chromium (paquete "chromium" en el PATH o variable CHROMIUM). ***\n\n',
+    );
+  }
+}
+
+function puertoLibre(): Promise<number> {
+  return new Promise((ok, mal) => {
+    const s = net.createServer();
+    s.once('error', mal);
+    s.listen(0, '127.0.0.1', () => {
+      const dir = s.address();
+      s.close(() => ok(typeof dir === 'object' && dir ? dir.port : 0));
+    });
+  });
+}
+
+interface Arranque {
+  proceso: ChildProcess;
+  url: string;
+  salida: () => string;
+}
+
+/** `npm start` with its own port and data folder; answers once it prints the address to open. */
+function iniciar(puerto: number, datos: string): Promise<Arranque> {
+  const proceso = spawn('npm', ['start'], {
+    cwd: RAIZ,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, PUERTO: String(puerto), CARPETA_DATOS: datos },
+  });
+  let texto = '';
+  return new Promise((ok, mal) => {
+    const espera = setTimeout(() => mal(new Error(`npm start no quedó listo:\n${texto}`)), 240_000);
+    const leer = (d: Buffer) => {
+      texto += d.toString();
+      const m = /Abre (http:\/\/127\.0\.0\.1:\d+) en tu navegador/.exec(texto);
+      if (m) {
+        clearTimeout(espera);
+        ok({ proceso, url: m[1], salida: () => texto });
+      }
+    };
+    proceso.stdout?.on('data', leer);
+    proceso.stderr?.on('data', leer);
+    proceso.once('exit', (codigo) => {
+      clearTimeout(espera);
+      mal(new Error(`npm start terminó (código ${codigo}):\n${texto}`));
+    });
+  });
+}
+
+function detener(a: Arranque | undefined): Promise<void> {
+  if (!a || a.proceso.exitCode !== null || a.proceso.pid === undefined) return Promise.resolve();
+  return new Promise((ok) => {
+    a.proceso.once('exit', () => ok());
+    process.kill(-(a.proceso.pid as number), 'SIGTERM');
+  });
+}
+
+function mensajesGuardados(datos: string): { destino: string; texto: string; motivo: string }[] {
+  const db = new Database(join(datos, 'panel.sqlite'), { readonly: true });
+  try {
+    return db.prepare('SELECT destino, texto, motivo FROM mensajes ORDER BY id').all() as {
+      destino: string;
+      texto: string;
+      motivo: string;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
+const describir = CHROMIUM ? describe : describe.skip;
+
+describir('first run in Chromium against npm start', () => {
+  let datos: string;
+  let arranque: Arranque | undefined;
+  let navegador: Browser;
+  let contexto: BrowserContext;
+  let pagina: Page;
+  let paso = 0;
+
+  const captura = async (nombre: string) => {
+    paso += 1;
+    await pagina.screenshot({ path: join(CAPTURAS, `${String(paso).padStart(2, '0')}-${nombre}.png`) });
+  };
+  const boton = (nombre: string) => pagina.getByRole('button', { name: nombre, exact: true });
+  const texto = (t: string) => pagina.getByText(t, { exact: true });
+
+  beforeAll(async () => {
+    rmSync(CAPTURAS, { recursive: true, force: true });
+    mkdirSync(CAPTURAS, { recursive: true });
+    datos = mkdtempSync(join(tmpdir(), 'tambra-datos-'));
+    arranque = await iniciar(await puertoLibre(), datos);
+    navegador = await abrirChromium(CHROMIUM as string);
+    contexto = await navegador.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'es-PE',
+      geolocation: POSICION,
+      permissions: ['geolocation', 'notifications', 'accelerometer', 'gyroscope'],
+    });
+    // Nothing leaves this machine: only the local server answers.
+    const origen = new URL(arranque.url).origin;
+    await contexto.route('**/*', (ruta) =>
+      new URL(ruta.request().url()).origin === origen ? ruta.continue() : ruta.abort(),
+    );
+    pagina = await contexto.newPage();
+  }, 300_000);
+
+  afterAll(async () => {
+    await contexto?.close();
+    await navegador?.close();
+    await detener(arranque);
+    if (datos) rmSync(datos, { recursive: true, force: true });
+  });
+
+  test('welcome, name, contact, permissions, PIN, test message, protection on', async () => {
+    await pagina.goto(arranque!.url);
+    await texto('Si te arranchan el celular, tu familia lo sabe en segundos.').waitFor({ timeout: 20_000 });
+    await captura('bienvenida');
+    await boton('Empezar').click();
+
+    await texto('¿Cómo te llamas?').waitFor();
+    await pagina.getByLabel('Tu nombre', { exact: true }).fill('Lucía');
+    await captura('nombre');
+    await boton('Seguir').click();
+
+    await texto('¿A quién avisamos?').waitFor();
+    await pagina.getByLabel('Nombre de tu contacto', { exact: true }).fill('Mamá');
+    await pagina.getByLabel('Celular de tu contacto', { exact: true }).fill('98765432');
+    await pagina.getByLabel('Celular de tu contacto', { exact: true }).press('Enter');
+    await texto('El celular debe tener 9 números.').waitFor();
+    await captura('contacto-incompleto');
+    await pagina.getByLabel('Celular de tu contacto', { exact: true }).fill('987 654 321');
+    await captura('contacto');
+    await boton('Guardar y seguir').click();
+
+    await texto('Activa 3 permisos').waitFor();
+    await captura('permisos');
+    await boton('Dar permisos').click();
+
+    await texto('Crea tu PIN').waitFor({ timeout: 20_000 });
+    await captura('pin');
+    await pagina.getByLabel('Crea tu PIN', { exact: true }).fill('1234');
+    await texto('Repite tu PIN').waitFor();
+    await captura('pin-repetir');
+    await pagina.getByLabel('Repite tu PIN', { exact: true }).fill('1234');
+
+    await texto('Probemos con Mamá').waitFor();
+    await captura('prueba');
+    await boton('Enviar prueba').click();
+    await texto('¡Funciona!').waitFor({ timeout: 30_000 });
+    await texto('Detectamos el arrebato y Mamá recibió la prueba.').waitFor();
+    await texto('enviado').waitFor();
+    await pagina
+      .getByText(
+        'Lucía te eligió como contacto de confianza. Si le arranchan el celular te llegará un mensaje así, con su ruta.',
+      )
+      .waitFor();
+    await captura('prueba-resultado');
+
+    // The server's log provider kept the test message for that contact.
+    const prueba = mensajesGuardados(datos).filter((m) => m.motivo === 'prueba');
+    expect(prueba).toHaveLength(1);
+    expect(prueba[0].destino.replace(/\D/g, '')).toMatch(/987654321$/);
+    expect(prueba[0].texto).toContain('Lucía');
+    expect(prueba[0].texto).toMatch(/PRUEBA/i);
+    expect(arranque!.salida()).toMatch(/mensaje \(prueba\)/);
+
+    // A desktop browser has no motion sensors: the service refuses to switch on, and says why.
+    await boton('Listo, protégeme').click();
+    await texto('Falta encender la protección').waitFor({ timeout: 20_000 });
+    await captura('sin-sensores');
+    await pagina.getByText(/^Este dispositivo no tiene acelerómetro/).waitFor();
+    await expect(boton('Entrar a la app').isVisible()).resolves.toBe(true);
+
+    // A phone's browser does have them: from now on the page gets motion readings, as on a phone.
+    const cdp = await contexto.newCDPSession(pagina);
+    const lecturas = {
+      accelerometer: { x: 0.2, y: 9.7, z: 0.9 },
+      'linear-acceleration': { x: 0, y: 0, z: 0 },
+      gyroscope: { x: 0, y: 0, z: 0 },
+    };
+    for (const [type, xyz] of Object.entries(lecturas)) {
+      await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: type as 'gyroscope' });
+      await cdp.send('Emulation.setSensorOverrideReadings', { type: type as 'gyroscope', reading: { xyz } });
+    }
+    await boton('Intentar otra vez').click();
+    // A browser has no background sampler: the service reports protection with the app open only.
+    await texto('Protección limitada').waitFor({ timeout: 20_000 });
+    await texto('MODO LIMITADO').waitFor();
+    await texto('Solo con la app abierta (Expo Go): instala la app compilada').waitFor();
+    await pagina.getByLabel('GPS: ±10 m. Buena señal').waitFor({ timeout: 10_000 });
+    await expect(boton('Pausar 30 min').isVisible()).resolves.toBe(true);
+    await expect(boton('Apagar la protección (PIN)').isVisible()).resolves.toBe(true);
+    await expect(pagina.getByRole('tab', { name: 'Protección' }).isVisible()).resolves.toBe(true);
+    // No lock module in a browser: no lock warning either.
+    await expect(texto('Tu celular no se bloqueará si te lo roban').count()).resolves.toBe(0);
+    await captura('inicio');
+
+    // Reopening the page finds onboarding done and switches protection back on by itself.
+    await pagina.reload();
+    await texto('Protección limitada').waitFor({ timeout: 20_000 });
+    await captura('inicio-reabierto');
+  });
+
+  test('a second npm start reuses the data folder', async () => {
+    await detener(arranque);
+    arranque = await iniciar(await puertoLibre(), datos);
+    expect(mensajesGuardados(datos).filter((m) => m.motivo === 'prueba')).toHaveLength(1);
+    const salud = await fetch(`${arranque.url}/api/salud`);
+    expect(salud.ok).toBe(true);
+    const html = await (await fetch(arranque.url)).text();
+    expect(html).toContain('<div id="root">');
+  }, 300_000);
+});
