@@ -11,6 +11,7 @@ import {
   mediana,
   norma,
   VentanaTemporal,
+  type Vector,
 } from './senal';
 
 describe('estadística', () => {
@@ -125,6 +126,58 @@ describe('FiltroGravedad', () => {
     expect(f.gravedad!.x).toBeCloseTo(G * Math.cos(0.02), 9);
     expect(f.gravedad!.y).toBeCloseTo(-G * Math.sin(0.02), 9);
     expect(f.gravedad!.z).toBeCloseTo(0, 12);
+  });
+
+  test('sigue la fórmula de Rodrigues y el suavizado término a término, al bit', () => {
+    // Straight transcription, evaluated left to right: g·cosθ + (u×g)·sinθ + u·(u·g)·(1 − cosθ).
+    function gravedadEsperada(g: Vector, a: Vector, w: Vector, dt: number, tau: number): Vector {
+      const omega = norma(w);
+      const u = { x: w.x / omega, y: w.y / omega, z: w.z / omega };
+      const theta = -omega * dt;
+      const ug = u.x * g.x + u.y * g.y + u.z * g.z;
+      const uxg = cruz(u, g);
+      const c = Math.cos(theta);
+      const s = Math.sin(theta);
+      const r = {
+        x: g.x * c + uxg.x * s + u.x * ug * (1 - c),
+        y: g.y * c + uxg.y * s + u.y * ug * (1 - c),
+        z: g.z * c + uxg.z * s + u.z * ug * (1 - c),
+      };
+      const alfa = dt / (tau + dt);
+      return { x: r.x + alfa * (a.x - r.x), y: r.y + alfa * (a.y - r.y), z: r.z + alfa * (a.z - r.z) };
+    }
+    const casos: [Vector, Vector, Vector][] = [
+      [
+        { x: -4.3, y: -0.3, z: 9.9 },
+        { x: -4.1, y: 0.2, z: 9.5 },
+        { x: 2.2, y: 1.6, z: -1.8 },
+      ],
+      [
+        { x: 0.1, y: -3.8, z: 5.6 },
+        { x: 0.4, y: -3.1, z: 6 },
+        { x: -1.1, y: -1, z: 2.4 },
+      ],
+      [
+        { x: -0.6, y: 2.4, z: 6.4 },
+        { x: -1, y: 2.9, z: 7.7 },
+        { x: 3, y: -3.6, z: -1.9 },
+      ],
+      [
+        { x: 0.3, y: 4.4, z: 4.7 },
+        { x: 0.8, y: 4, z: 5.1 },
+        { x: -2.5, y: 3, z: 0.6 },
+      ],
+    ];
+    for (const tau of [1, 1e9]) {
+      for (const [g, a, w] of casos) {
+        const f = new FiltroGravedad(tau);
+        f.actualizar(1000, g);
+        const lineal = f.actualizar(1020, a, w);
+        const e = gravedadEsperada(g, a, w, 0.02, tau);
+        expect(f.gravedad).toEqual(e);
+        expect(lineal).toEqual({ x: a.x - e.x, y: a.y - e.y, z: a.z - e.z });
+      }
+    }
   });
 
   test('reiniciar olvida la estimación; la salida opcional se reutiliza', () => {

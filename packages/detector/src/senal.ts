@@ -263,13 +263,14 @@ export class FiltroGravedad {
         const c = Math.cos(theta);
         const s = Math.sin(theta);
         const punto = ux * gx + uy * gy + uz * gz;
-        const k = punto * (1 - c);
+        const uc = 1 - c;
         const cx = uy * gz - uz * gy;
         const cy = uz * gx - ux * gz;
         const cz = ux * gy - uy * gx;
-        const nx = gx * c + cx * s + ux * k;
-        const ny = gy * c + cy * s + uy * k;
-        const nz = gz * c + cz * s + uz * k;
+        // Left to right, u·(u·g)·(1 − cos θ): regrouping the product changes the last bit.
+        const nx = gx * c + cx * s + ux * punto * uc;
+        const ny = gy * c + cy * s + uy * punto * uc;
+        const nz = gz * c + cz * s + uz * punto * uc;
         gx = nx;
         gy = ny;
         gz = nz;
