@@ -198,6 +198,19 @@ describe('geodesia', () => {
     expect(distanciaM(0, 0, 1, 0)).toBeCloseTo(111195, 0);
   });
 
+  test.each([
+    [-12.0464, -77.0428, -12.046, -77.04056],
+    [-12.0464, -77.0428, -12.0461, -77.03965],
+    [-12.0464, -77.0428, -12.0462, -77.03874],
+    [-12.0464, -77.0428, -12.0462, -77.03678],
+  ])('distanciaM de (%p, %p) a (%p, %p) sigue el haversine al bit', (lat1, lon1, lat2, lon2) => {
+    // h = sin²(Δφ/2) + cos φ1 · cos φ2 · sin²(Δλ/2), each square taken as one factor.
+    const sp = Math.sin(((lat2 - lat1) * Math.PI) / 180 / 2);
+    const sl = Math.sin(((lon2 - lon1) * Math.PI) / 180 / 2);
+    const h = sp * sp + Math.cos((lat1 * Math.PI) / 180) * Math.cos((lat2 * Math.PI) / 180) * (sl * sl);
+    expect(distanciaM(lat1, lon1, lat2, lon2)).toBe(12742000 * Math.asin(Math.min(1, Math.sqrt(h))));
+  });
+
   test('desplazarLatLon', () => {
     expect(desplazarLatLon(-12.0464, -77.0428, 0, 0)).toEqual({ lat: -12.0464, lon: -77.0428 });
     const p = desplazarLatLon(-12.0464, -77.0428, 0, 1000);

@@ -304,7 +304,8 @@ export function distanciaM(lat1: number, lon1: number, lat2: number, lon2: numbe
   const dl = ((lon2 - lon1) * Math.PI) / 180;
   const sp = Math.sin(dp / 2);
   const sl = Math.sin(dl / 2);
-  const h = sp * sp + Math.cos(p1) * Math.cos(p2) * sl * sl;
+  // sin²(Δλ/2) is one factor of the product; multiplying it in twice rounds differently.
+  const h = sp * sp + Math.cos(p1) * Math.cos(p2) * (sl * sl);
   return 12742000 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
