@@ -338,6 +338,17 @@ describe('alerta, cancelar, reiniciar y telemetría', () => {
     expect(det.obtenerTelemetria()).toMatchObject({ velocidadMs: 1.25, precisionGpsM: 8 });
     det.reiniciar();
     expect(det.obtenerTelemetria()).toStrictEqual(inicial);
+    // Fields keep their order whichever feed speaks first.
+    det.procesarGps({ t: T0, lat: ORIGEN.lat, lon: ORIGEN.lon, velocidad: 1.25, precision: 8 });
+    det.procesarImu({ t: T0 + 5, ax: 3, ay: 1, az: 9, gx: 0, gy: 0, gz: 2 });
+    expect(Object.keys(det.obtenerTelemetria())).toEqual([
+      't',
+      'estado',
+      'aceleracionLinealG',
+      'giroRadS',
+      'velocidadMs',
+      'precisionGpsM',
+    ]);
   });
 
   test('reiniciar vuelve a empezar el calentamiento', () => {

@@ -166,6 +166,11 @@ function sinAusentes<T extends object>(registro: T): T {
   return salida as T;
 }
 
+// Every field present from the start (absent ones as undefined) keeps the published order fixed.
+function telemetriaInicial(): TelemetriaDetector {
+  return { ...TELEMETRIA_INICIAL, giroRadS: undefined, velocidadMs: undefined, precisionGpsM: undefined };
+}
+
 function posicionDe(t: number, lat: number, lon: number, precision: number | undefined): PosicionGps {
   return precision === undefined ? { t, lat, lon } : { t, lat, lon, precision };
 }
@@ -184,7 +189,7 @@ export class DetectorArrebato {
   private tGpsAnterior: number | undefined = undefined;
   private descartado: SegundaOportunidad | undefined = undefined;
   private readonly filtro = new FiltroGravedad();
-  private telemetria: TelemetriaDetector = { ...TELEMETRIA_INICIAL };
+  private telemetria: TelemetriaDetector = telemetriaInicial();
   private readonly picos: VentanaTemporal<Pico>;
   private readonly magnitudes: VentanaTemporal<number>;
   private readonly gps: VentanaTemporal<PuntoGps>;
@@ -349,7 +354,7 @@ export class DetectorArrebato {
     this.tGpsAnterior = undefined;
     this.descartado = undefined;
     this.filtro.reiniciar();
-    this.telemetria = { ...TELEMETRIA_INICIAL };
+    this.telemetria = telemetriaInicial();
     this.picos.vaciar();
     this.muestrasEnPicos = 0;
     this.ultimaMuestraFuerte = -1;
