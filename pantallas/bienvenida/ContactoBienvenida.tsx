@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
 import {
@@ -27,6 +27,7 @@ export function ContactoBienvenida({ onSeguir, onVolver }: PropsContactoBienveni
   const [telefono, setTelefono] = useState<string | undefined>(undefined);
   const [mensaje, setMensaje] = useState<string | undefined>(undefined);
   const [guardando, setGuardando] = useState(false);
+  const campoTelefono = useRef<TextInput>(null);
 
   if (!preferencias) return null;
   const primero = preferencias.contactos[0];
@@ -85,6 +86,8 @@ export function ContactoBienvenida({ onSeguir, onVolver }: PropsContactoBienveni
             autoCorrect={false}
             autoFocus
             returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => campoTelefono.current?.focus()}
             accessibilityLabel="Nombre de tu contacto"
             style={campo}
           />
@@ -94,6 +97,7 @@ export function ContactoBienvenida({ onSeguir, onVolver }: PropsContactoBienveni
             Celular
           </T>
           <CampoTelefono
+            ref={campoTelefono}
             value={valorTelefono}
             onChangeText={setTelefono}
             placeholder="987 654 321"

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
 
 import { Pantalla } from '../../ui/Pantalla';
@@ -61,7 +61,10 @@ export function useEstiloCampo(): TextStyle {
 }
 
 /** A phone field with the fixed "+51" in front; the prefix is only shown, never part of the value. */
-export function CampoTelefono(props: Omit<TextInputProps, 'style' | 'keyboardType'>) {
+export function CampoTelefono({
+  ref,
+  ...props
+}: Omit<TextInputProps, 'style' | 'keyboardType'> & { ref?: Ref<TextInput> }) {
   const tema = useTema();
   const campo = useEstiloCampo();
   return (
@@ -70,6 +73,7 @@ export function CampoTelefono(props: Omit<TextInputProps, 'style' | 'keyboardTyp
         +51
       </T>
       <TextInput
+        ref={ref}
         placeholderTextColor={tema.textoSuave}
         keyboardType="phone-pad"
         autoComplete="tel"
