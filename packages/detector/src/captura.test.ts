@@ -121,10 +121,12 @@ describe('aCsv y leerCsv', () => {
 
   test('metadatos: valor con signo igual, comentarios sin clave, clave repetida', () => {
     const leida = leerCsv(
-      '# url=https://x.pe/?a=1&b=2\n# solo un comentario\n#=sin clave\n#   =tampoco\n#  etiqueta =  caída \n# etiqueta=otra\n# __proto__=raro\n',
+      '# url=https://x.pe/?a=1&b=2\n# solo un comentario\n#=sin clave\n#   =en blanco\n#  etiqueta =  caída \n# etiqueta=otra\n# __proto__=raro\n',
     );
+    // Only an empty part before "=" is no key; blanks before it are a key that trims to "".
     expect(Object.entries(leida.metadatos)).toEqual([
       ['url', 'https://x.pe/?a=1&b=2'],
+      ['', 'en blanco'],
       ['etiqueta', 'otra'],
       ['__proto__', 'raro'],
     ]);

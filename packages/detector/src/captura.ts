@@ -116,9 +116,9 @@ export function leerCsv(texto: string): CapturaLeida {
     if (linea.startsWith('#')) {
       const resto = linea.slice(1);
       const igual = resto.indexOf('=');
-      if (igual < 0) continue;
+      // Only an empty part before "=" is no key; blanks alone make the key "" once trimmed.
+      if (igual <= 0) continue;
       const clave = resto.slice(0, igual).trim();
-      if (clave === '') continue;
       // defineProperty so that keys such as "__proto__" are kept as plain data.
       Object.defineProperty(metadatos, clave, {
         value: resto.slice(igual + 1).trim(),
