@@ -228,6 +228,7 @@ describir('first run in Chromium against npm start', () => {
     // Reopening the page finds onboarding done and switches protection back on by itself.
     await pagina.reload();
     await texto('Protección limitada').waitFor({ timeout: 20_000 });
+    await pagina.getByLabel('GPS: ±10 m. Buena señal').waitFor({ timeout: 10_000 });
     await captura('inicio-reabierto');
   });
 
