@@ -1,14 +1,15 @@
 // The navigation's decision: which screen is shown, as a pure function of its inputs.
 import type { IdPestana } from './BarraPestanas';
 import { hora } from './hora';
+import { CON_ATAJOS } from '../panel/configuracion';
 
 export type PasoBienvenida =
   'bienvenida' | 'nombre' | 'contacto' | 'permisos' | 'siempre' | 'pin' | 'atajos' | 'prueba';
 export type Capa = 'vistaContacto' | 'alerta' | 'red' | 'cuentas' | 'herramientas' | 'meRobaron';
 export type EstadoFamilia = 'esperando' | 'enviando' | 'avisada' | 'no_avisada';
 
-/** The iPhone automation step is left out of the onboarding order in this build. */
-export const CON_ATAJOS = false;
+/** Whether the iPhone automation step is part of the onboarding order (a build setting). */
+export { CON_ATAJOS };
 
 export interface EstadoNavegacion {
   paso: PasoBienvenida;
