@@ -71,6 +71,18 @@ describe('TodoBien', () => {
     expect(screen.queryByText('¿Todo bien?')).toBeNull();
   });
 
+  test('a countdown that ends with the PIN dialog open does not leave it open for the next alert', async () => {
+    publicar({ alerta: alertaEsperando(3) });
+    await render(<TodoBien onVer={jest.fn()} />, { wrapper: Entorno });
+    await fireEvent.press(boton('Estoy bien'));
+    expect(screen.getByText('Escribe tu PIN y no avisaremos a nadie.')).toBeOnTheScreen();
+    await act(async () => publicar({ alerta: alertaEsperando(0, { familia: 'enviando' }) }));
+    await act(async () => publicar({ alerta: undefined }));
+    await act(async () => publicar({ alerta: alertaEsperando(10, { evento: { t: 2 } as never }) }));
+    expect(screen.getByText('¿Todo bien?')).toBeOnTheScreen();
+    expect(screen.queryByText('Escribe tu PIN y no avisaremos a nadie.')).toBeNull();
+  });
+
   test('with reduce motion the bar is the share left, full until 10 s are left of 25', async () => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
     publicar({ alerta: alertaEsperando(25) });

@@ -60,6 +60,9 @@ export function TodoBien({ onVer }: PropsTodoBien) {
   const segundos = alerta?.segundosParaFamilia ?? 0;
   const fraccion = fraccionCuenta(segundos, esperaS);
 
+  // A dialog left open when the countdown ended must not greet the next alert.
+  if (!esperando && pidiendoPin) setPidiendoPin(false);
+
   useEffect(() => {
     if (!esperando || !alerta) {
       animacion.current?.stop();
