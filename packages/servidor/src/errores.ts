@@ -56,6 +56,18 @@ export function manejarError(
   reply.code(500).send({ detalle: 'error interno del panel; inténtalo otra vez' });
 }
 
+/** Addresses the router itself cannot read; fastify's own reply would be English and quote the path. */
+export function manejarErrorDeRuta(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (request.url.startsWith('/api/')) reply.header('access-control-allow-origin', '*');
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    reply.code(414).send({ detalle: 'la dirección es demasiado larga' });
+    return;
+  }
+  reply
+    .code(400)
+    .send({ detalle: error.code === 'FST_ERR_BAD_URL' ? 'dirección mal formada' : 'solicitud mal formada' });
+}
+
 function detalleTipoNoAdmitido(request: FastifyRequest): string {
   const ruta = request.routeOptions.url ?? '';
   if (ruta === '/api/evidencias')

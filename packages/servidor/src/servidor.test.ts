@@ -197,6 +197,20 @@ test('unknown addresses answer 404 with detalle', async () => {
   expect(r).toMatchObject({ estado: 404, cuerpo: { detalle: expect.any(String) } });
 });
 
+test.each<[string, string, number]>([
+  ['a broken percent escape', '/api/alertas/%E0%A4%A', 400],
+  ['an overlong code', `/api/codigo/${'A'.repeat(5000)}`, 414],
+])(
+  'an address the router cannot read (%s) gets a Spanish detalle that does not repeat it',
+  async (_caso, ruta, estado) => {
+    const r = await panel.pedir('GET', ruta);
+    expect(r.estado).toBe(estado);
+    expect(typeof r.cuerpo.detalle).toBe('string');
+    expect(JSON.stringify(r.cuerpo)).not.toContain(ruta.slice(5, 20));
+    expect(r.cabeceras.get('access-control-allow-origin')).toBe('*');
+  },
+);
+
 test('the API can be called from a web build served on another origin', async () => {
   const previo = await fetch(`${panel.s.url}/api/eventos`, {
     method: 'OPTIONS',

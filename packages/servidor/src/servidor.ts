@@ -7,7 +7,7 @@ import { AlmacenAlertas } from './alertas/almacen';
 import { AlmacenMedios } from './almacenMedios';
 import { abrirBaseDatos, puntosDeControl, type BaseDatos } from './baseDatos';
 import type { Contexto } from './contexto';
-import { manejarError } from './errores';
+import { manejarError, manejarErrorDeRuta } from './errores';
 import { LIMITES_POR_DEFECTO, LimitadorPorCliente, type LimitesPanel } from './limites';
 import {
   crearProveedor,
@@ -78,6 +78,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     bodyLimit: LIMITE_CUERPO_JSON,
     trustProxy: ajustes.confiarProxy,
     forceCloseConnections: true,
+    frameworkErrors: manejarErrorDeRuta,
     logController: new LogController({ disableRequestLogging: true }),
     logger: registro
       ? {
