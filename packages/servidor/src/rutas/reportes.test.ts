@@ -83,6 +83,8 @@ test.each([
   'lat=abc&lon=-77&radioKm=1',
   'lat=-12&lon=-77&radioKm=500',
   'lat=-12&lon=-77&radioKm=-1',
+  'lat=-12&lon=-77&radioKm=1&radioKm=2',
+  'lat=-12&lat=-13&lon=-77&radioKm=1',
 ])('a search with a bad query is a 400: %s', async (q) => {
   const r = await panel.pedir('GET', `/api/reportes?${q}`);
   expect(r.estado).toBe(400);

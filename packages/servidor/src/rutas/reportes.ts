@@ -5,8 +5,9 @@ import { FORMA_ID } from '../identificadores';
 import { MAX_NOTA, MAX_RADIO_KM, TIPOS_USUARIA } from '../reportes/almacen';
 import * as v from '../validacion';
 
-function numeroConsulta(texto: string | undefined, campo: string, min: number, max: number): number {
-  const n = texto === undefined || texto.trim() === '' ? NaN : Number(texto);
+function numeroConsulta(texto: unknown, campo: string, min: number, max: number): number {
+  // A repeated parameter arrives as a list: that is not one number either.
+  const n = typeof texto !== 'string' || texto.trim() === '' ? NaN : Number(texto);
   if (!Number.isFinite(n) || n < min || n > max)
     throw invalida(`\`${campo}\` debe ser un número entre ${min} y ${max}`);
   return n;
