@@ -121,7 +121,11 @@ function ProbarAtajos({ onSeguir, onVolver }: PropsAtajosBienvenida) {
       const r = await servicio.probarBloqueoPorMensaje(numero);
       if (!r.enviado) setMensaje(`Puede que el SMS no haya salido: ${r.detalle}`);
       setProbado(numero);
-    } catch {
+    } catch (e) {
+      // The SMS may or may not have left: the user is asked all the same, but not told it was sent.
+      setMensaje(
+        `Puede que el SMS no haya salido: ${e instanceof Error && e.message ? e.message : 'sin respuesta'}`,
+      );
       setProbado(numero);
     } finally {
       enCurso.current = false;

@@ -181,4 +181,16 @@ describe('AtajosBienvenida', () => {
     await waitFor(() => expect(onSeguir).toHaveBeenCalledTimes(1));
     expect(preferencias().numeroPropio).toBe('912345678');
   });
+
+  test('a lock-SMS request that raises is not shown as sent', async () => {
+    process.env.EXPO_PUBLIC_URL_EVENTOS = 'http://127.0.0.1:9/api/eventos';
+    servicioFalso.probarBloqueoPorMensaje.mockRejectedValue(new Error('sin conexión'));
+    await render(<AtajosBienvenida onSeguir={jest.fn()} onVolver={jest.fn()} />, { wrapper: Entorno });
+    await fireEvent.press(boton('Ya lo configuré'));
+    await fireEvent.changeText(await screen.findByLabelText('Tu propio número de celular'), '912345678');
+    await fireEvent.press(boton('Probar bloqueo'));
+    expect(await screen.findByText('¿Se bloqueó tu iPhone igual?')).toBeOnTheScreen();
+    expect(screen.getByText('Puede que el SMS no haya salido: sin conexión')).toBeOnTheScreen();
+    expect(screen.queryByText('SMS enviado. ¿Se bloqueó tu iPhone?')).toBeNull();
+  });
 });
