@@ -88,6 +88,20 @@ describe('contact actions check who acts', () => {
   });
 });
 
+test('undoing a mark still answers the name this contact marks under, and clears the step', async () => {
+  const a = await alertaAvisada();
+  await panel.pedir('POST', `/api/alertas/${a.id}/robo`, { contacto: a.contactos[0] });
+  const marcar = (paso: string, hecho: boolean) =>
+    panel.pedir('POST', `/api/alertas/${a.id}/bloqueo`, { paso, hecho, contacto: a.contactos[0] });
+  await marcar('bancos', true);
+  await marcar('operador', true);
+  const deshecha = await marcar('operador', false);
+  expect(deshecha).toMatchObject({ estado: 200, cuerpo: { hecho: false, quien: 'Rosa', hechoEn: null } });
+  const pasos = ((await leer(a.id)).kit as { pasos: Record<string, unknown>[] }).pasos;
+  expect(pasos[0]).toMatchObject({ hecho: true, quien: 'Rosa' });
+  expect(pasos[1]).toMatchObject({ hecho: false, quien: null, hechoEn: null });
+});
+
 describe('the user data is erased 24 hours after the alert', () => {
   test('the read itself erases it once the time is up', async () => {
     const a = await alertaAvisada();

@@ -58,8 +58,10 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
     const hecho = v.booleano(body, 'hecho');
     const contacto = contactoDe(fila, body);
     if (fila.robo_confirmado === null) throw new ErrorPanel(409, 'primero hay que confirmar el robo');
-    const marca = ctx.alertas.marcarPaso(fila.id, paso, hecho, nombreDe(contacto));
-    return { paso, hecho, quien: marca.quien, hechoEn: marca.hecho_en };
+    const quien = nombreDe(contacto);
+    const marca = ctx.alertas.marcarPaso(fila.id, paso, hecho, quien);
+    // `quien` is who this contact is, also on an undo: the app recognises its own marks by it.
+    return { paso, hecho, quien, hechoEn: marca.hecho_en };
   });
 
   app.post('/api/alertas/:id/encargado', async (request: ConId) => {
