@@ -121,6 +121,7 @@ export class AlmacenAlertas {
       reordenarContacto: db.prepare('UPDATE contactos SET orden = ?, nombre = ? WHERE id = ?'),
       avisado: db.prepare('UPDATE contactos SET avisado = ? WHERE id = ?'),
       avisadoBien: db.prepare('UPDATE contactos SET avisado_bien = ? WHERE id = ?'),
+      sinAvisoBien: db.prepare('UPDATE contactos SET avisado_bien = NULL WHERE id = ?'),
       avisada: db.prepare(
         `UPDATE alertas SET estado = 'avisada', avisada = COALESCE(avisada, ?) WHERE id = ? AND estado = 'esperando'`,
       ),
@@ -321,6 +322,10 @@ export class AlmacenAlertas {
 
   marcarAvisadoBien(contactoId: string): void {
     this.s.avisadoBien.run(this.reloj(), contactoId);
+  }
+
+  desmarcarAvisadoBien(contactoId: string): void {
+    this.s.sinAvisoBien.run(contactoId);
   }
 
   marcarAvisada(alertaId: string): void {

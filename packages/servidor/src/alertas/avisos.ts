@@ -75,6 +75,8 @@ export async function avisarQueEstaBien(ctx: Contexto, alerta: FilaAlerta): Prom
   const pendientes = ctx.alertas
     .contactos(alerta.id)
     .filter((c) => c.avisado !== null && c.avisado_bien === null);
+  // Claimed before the first send, so a cancellation and a late notify never both write to one contact.
+  for (const c of pendientes) ctx.alertas.marcarAvisadoBien(c.id);
   let n = 0;
   await Promise.all(
     pendientes.map(async (c) => {
@@ -86,10 +88,8 @@ export async function avisarQueEstaBien(ctx: Contexto, alerta: FilaAlerta): Prom
         alertaId: alerta.id,
         motivo: 'bien',
       });
-      if (r.enviado) {
-        ctx.alertas.marcarAvisadoBien(c.id);
-        n++;
-      }
+      if (r.enviado) n++;
+      else ctx.alertas.desmarcarAvisadoBien(c.id);
     }),
   );
   return n;

@@ -6,6 +6,7 @@ import {
   mensajeAlerta,
   type Panel,
 } from '../pruebas/ayuda';
+import type { MensajeSaliente, ProveedorMensajes } from '../mensajeria';
 
 let panel: Panel;
 beforeAll(async () => {
@@ -209,6 +210,39 @@ describe('messages that reach people', () => {
     expect(a.cuerpo.detalle).toBe('alerta registrada; SMS de bloqueo enviado');
     expect(panel.s.mensajes().at(-1)).toMatchObject({ canal: 'sms', destino: '999888777' });
   });
+});
+
+test('contacts reached while the cancellation arrives are told she is well too, each once', async () => {
+  // A provider whose alert messages wait until the test lets them go.
+  let soltar: () => void = () => undefined;
+  const retenidos = new Promise<void>((r) => (soltar = r));
+  const enviados: MensajeSaliente[] = [];
+  const proveedorMensajes: ProveedorMensajes = {
+    nombre: 'de prueba',
+    como: 'de prueba',
+    async enviar(m) {
+      if (m.motivo === 'aviso') await retenidos;
+      enviados.push(m);
+      return { enviado: true, detalle: 'ok' };
+    },
+  };
+  const lento = await abrirPanel({ proveedorMensajes });
+  try {
+    const evento = eventoAlerta();
+    await lento.evento('alerta', mensajeAlerta(evento));
+    const aviso = lento.evento('notificar_familia', { evento, nombre: 'Ana', contactos: CONTACTOS });
+    await new Promise((r) => setTimeout(r, 50));
+    const cancelada = await lento.evento('cancelada', { evento });
+    expect(cancelada.estado).toBe(200);
+    soltar();
+    await aviso;
+    // A second cancellation on top adds nobody.
+    await lento.evento('cancelada', { evento });
+    const bien = enviados.filter((m) => m.motivo === 'bien').map((m) => m.destino);
+    expect(bien.sort()).toEqual(['+51912345678', '987654321']);
+  } finally {
+    await lento.cerrar();
+  }
 });
 
 describe('without a messaging provider', () => {

@@ -84,6 +84,8 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
           numeroPropio ? enviarSmsBloqueo(ctx, numeroPropio, fila.id) : Promise.resolve(undefined),
         ]);
         ctx.alertas.marcarAvisada(fila.id);
+        // Cancelled with the PIN while the messages were going out: those just reached hear she is well.
+        if (ctx.alertas.leer(fila.id)?.estado === 'cancelada') await avisarQueEstaBien(ctx, fila);
         let detalle = resumen.detalle;
         if (sms)
           detalle += sms.enviado
