@@ -352,6 +352,21 @@ describe('the road of a snatch', () => {
     expect(s.obtener().alerta!.segundosParaFamilia).toBe(10);
   });
 
+  test('a new alert takes down the notification of the one it replaces', async () => {
+    bloqueo.aceptaSobreBloqueo = false;
+    await encender();
+    s.atender([alertaSintetica()]);
+    await jest.advanceTimersByTimeAsync(3000);
+    s.atender([alertaSintetica()]);
+    await jest.advanceTimersByTimeAsync(0);
+    const ids = avisos.publicados.map((a) => a.id);
+    expect(ids).toHaveLength(2);
+    expect(avisos.quitados).toEqual([ids[0]]);
+    expect(await s.cancelarAlerta(PIN)).toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(avisos.quitados).toEqual(ids);
+  });
+
   test('five wrong PINs block for 30 s while the countdown goes on; a new alert clears the block', async () => {
     await encender();
     await guardarPreferencias({ esperaFamiliaS: 20 });

@@ -560,8 +560,11 @@ export class ServicioProteccion {
       );
     }
 
+    // The notification of an alert this one replaces would otherwise stay up for good.
+    const anterior = this.idNotificacion;
+    this.idNotificacion = undefined;
+    void quitarAviso(anterior);
     if (!sobreBloqueo) {
-      this.idNotificacion = undefined;
       void avisarTodoBien(segundos).then((id) => {
         if (!id) return;
         // Posted after the alert was cancelled or replaced: nobody else would ever remove it.
