@@ -115,6 +115,36 @@ describe('preferences store', () => {
     });
   });
 
+  test('unknown keys inside the blocking data are carried along too', async () => {
+    almacen.set(
+      'zarvel-preferencias',
+      JSON.stringify({
+        bloqueo: { entidades: ['bcp'], operador: null, linea: '', imei: '', dni: '', cuentaSueldo: 'bcp' },
+        dispositivo: 'android-abc12345',
+      }),
+    );
+    const t = nuevaTienda();
+    const p = await t.cargarPreferencias();
+    expect(t.perfilParaEnviar(p.bloqueo)).toEqual({ entidades: ['bcp'] });
+    await t.guardarPreferencias({ bloqueo: { ...p.bloqueo, linea: '987654321' } });
+    const guardado = JSON.parse(almacen.get('zarvel-preferencias')!);
+    expect(guardado.bloqueo).toEqual({
+      entidades: ['bcp'],
+      operador: null,
+      linea: '987654321',
+      imei: '',
+      dni: '',
+      cuentaSueldo: 'bcp',
+    });
+    expect(Object.keys(guardado.bloqueo).slice(0, 5)).toEqual([
+      'entidades',
+      'operador',
+      'linea',
+      'imei',
+      'dni',
+    ]);
+  });
+
   test.each([
     ['text that is not JSON', '{"nombre": "Ana"'],
     ['a JSON list', '[1,2,3]'],

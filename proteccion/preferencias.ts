@@ -120,6 +120,9 @@ function leerPerfil(v: unknown): PerfilBloqueo {
   if (Array.isArray(o.entidades)) perfil.entidades = o.entidades.filter(esTexto) as IdEntidad[];
   if (o.operador === null || esTexto(o.operador)) perfil.operador = o.operador as IdOperador | null;
   for (const c of ['linea', 'imei', 'dni'] as const) if (esTexto(o[c])) perfil[c] = o[c] as string;
+  // Keys a newer version added to the blocking data travel with it, as at the top level.
+  const extra = perfil as unknown as Record<string, unknown>;
+  for (const [k, valor] of Object.entries(o)) if (!(CAMPOS_PERFIL as string[]).includes(k)) extra[k] = valor;
   return perfil;
 }
 
@@ -153,6 +156,7 @@ function aJson(p: Preferencias): string {
     if (c === 'bloqueo') {
       const perfil: Record<string, unknown> = {};
       for (const k of CAMPOS_PERFIL) perfil[k] = p.bloqueo[k] ?? PERFIL_VACIO[k];
+      for (const [k, valor] of Object.entries(p.bloqueo)) if (!(k in perfil)) perfil[k] = valor;
       salida.bloqueo = perfil;
     } else salida[c] = p[c];
   }
