@@ -34,7 +34,9 @@ export interface PerfilEntrante {
   dni: string | null;
 }
 
-export const MAX_CONTACTOS = 20;
+/** The app sets no maximum: this only bounds what one alert may ask the provider to send. */
+export const MAX_CONTACTOS = 100;
+export const MAX_NOMBRE = 80;
 export const MAX_PUNTOS_RUTA = 600;
 export const FORMA_DISPOSITIVO = /^[A-Za-z0-9._-]{1,64}$/;
 
@@ -146,13 +148,50 @@ export function evento(o: Json): EventoAlerta {
   };
 }
 
-export function telefono(v: unknown, donde: string): string {
-  if (typeof v !== 'string') throw invalida(`${donde} debe ser texto`);
-  const limpio = v.replace(/[^\d+]/g, '');
+/** Nine to fifteen digits, a "+" only in front: a number a provider can deliver to. */
+export function numeroUsable(limpio: string): boolean {
   const digitos = limpio.replace(/\D/g, '').length;
-  if (digitos < 9 || digitos > 15 || /\+/.test(limpio.slice(1)))
+  return digitos >= 9 && digitos <= 15 && !/\+/.test(limpio.slice(1));
+}
+
+/** Digits and "+" of a phone number, as the app stores them. */
+function soloDigitos(v: unknown, donde: string): string {
+  if (typeof v !== 'string') throw invalida(`${donde} debe ser texto`);
+  return v.replace(/[^\d+]/g, '');
+}
+
+export function telefono(v: unknown, donde: string): string {
+  const limpio = soloDigitos(v, donde);
+  if (!numeroUsable(limpio)) throw invalida(`${donde} no es un número de celular válido`);
+  return limpio;
+}
+
+/**
+ * The own number that rides along with an alert: a bad one must not cost the alert, so it is
+ * only cleaned here and the lock SMS reports that it could not go out.
+ */
+export function numeroPropio(o: Json): string | undefined {
+  return o.numeroPropio === undefined ? undefined : soloDigitos(o.numeroPropio, '`numeroPropio`');
+}
+
+/**
+ * A contact's number as the app keeps it (nine digits or more, typed freely). One that no provider
+ * can reach stays on the list and counts as not reached, instead of costing the whole alert.
+ */
+function telefonoDeContacto(v: unknown, donde: string): string {
+  const limpio = soloDigitos(v, donde);
+  if (limpio.replace(/\D/g, '').length < 9 || limpio.length > 40)
     throw invalida(`${donde} no es un número de celular válido`);
   return limpio;
+}
+
+/** Names are shown, never checked: a long one is cut rather than refused. */
+function nombre(o: Json, campo: string): string {
+  const v = o[campo];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw invalida(`\`${campo}\` debe ser texto`);
+  const letras = [...v.trim()];
+  return letras.length > MAX_NOMBRE ? letras.slice(0, MAX_NOMBRE).join('').trimEnd() : letras.join('');
 }
 
 export function contactos(o: Json): ContactoEntrante[] {
@@ -162,8 +201,10 @@ export function contactos(o: Json): ContactoEntrante[] {
   if (v.length > MAX_CONTACTOS) throw invalida(`\`contactos\` pasa de ${MAX_CONTACTOS}`);
   return v.map((c, i) => {
     if (!esObjeto(c)) throw invalida(`contactos[${i}] debe ser un objeto con nombre y telefono`);
-    const nombre = texto(c, 'nombre', 80, { opcional: true })?.trim() ?? '';
-    return { nombre, telefono: telefono(c.telefono, `contactos[${i}].telefono`) };
+    return {
+      nombre: nombre(c, 'nombre'),
+      telefono: telefonoDeContacto(c.telefono, `contactos[${i}].telefono`),
+    };
   });
 }
 
@@ -197,5 +238,5 @@ export function perfil(o: Json): PerfilEntrante | null {
 }
 
 export function nombrePersona(o: Json): string {
-  return (texto(o, 'nombre', 80, { opcional: true }) ?? '').trim();
+  return nombre(o, 'nombre');
 }

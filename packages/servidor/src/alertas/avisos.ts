@@ -1,7 +1,7 @@
 import type { Contexto } from '../contexto';
 import type { MensajeSaliente, ResultadoProveedor } from '../mensajeria';
 import { textoAviso, textoBloqueo, textoEncargado, textoEstaBien, textoPrueba } from '../mensajeria/textos';
-import type { ContactoEntrante } from '../validacion';
+import { numeroUsable, type ContactoEntrante } from '../validacion';
 import type { FilaAlerta, FilaContacto } from './almacen';
 
 export interface ResumenAvisos {
@@ -15,6 +15,12 @@ export function enlaceCodigo(ctx: Contexto, codigo: string): string {
 }
 
 async function enviarSeguro(ctx: Contexto, m: MensajeSaliente): Promise<ResultadoProveedor> {
+  if (!numeroUsable(m.destino)) {
+    return {
+      enviado: false,
+      detalle: m.canal === 'sms' ? 'tu número no es válido' : 'un número de tu red no es válido',
+    };
+  }
   try {
     return await ctx.proveedor.enviar(m);
   } catch {

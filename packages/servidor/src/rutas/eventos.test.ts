@@ -55,7 +55,7 @@ describe('bad messages are refused with a Spanish detalle and store nothing', ()
     ['nombre que no es texto', { ...alerta, nombre: 42 }, 400],
     ['bloqueo que no es objeto', { ...alerta, bloqueo: 'todo' }, 400],
     ['esperaS negativo', { ...alerta, esperaS: -3 }, 400],
-    ['numeroPropio inválido', { ...alerta, numeroPropio: 'abc' }, 400],
+    ['numeroPropio que no es texto', { ...alerta, numeroPropio: 987654321 }, 400],
     ['ubicación sin lectura', { ...base, tipo: 'ubicacion' }, 400],
     ['motivo vacío', { ...base, tipo: 'motivo_falsa_alarma', motivo: '   ' }, 400],
     ['motivo que no es texto', { ...base, tipo: 'motivo_falsa_alarma', motivo: ['x'] }, 400],
@@ -179,6 +179,55 @@ describe('messages that reach people', () => {
       total: 0,
       detalle: 'no hay contactos en tu red para avisar',
     });
+  });
+
+  test('one odd entry in her network never costs the alert: the others are told, the reply says who was not', async () => {
+    const evento = eventoAlerta(Date.UTC(2026, 11, 4, 11));
+    // The app keeps any number with nine digits or more, as many contacts as she adds, names of any length.
+    const red = Array.from({ length: 25 }, (_, i) => ({
+      nombre: i === 0 ? 'María '.repeat(30) : `Contacto ${i}`,
+      telefono: i === 1 ? '98765432101234567' : i === 2 ? '987+654321' : `9${String(10_000_000 + i)}`,
+    }));
+    const largo = 'Ana Lucía '.repeat(20);
+    const a = await panel.evento(
+      'alerta',
+      { ...mensajeAlerta(evento), nombre: largo, contactos: red },
+      'android-redgrande',
+    );
+    expect(a.estado).toBe(201);
+    const r = await panel.evento(
+      'notificar_familia',
+      { evento, nombre: largo, contactos: red },
+      'android-redgrande',
+    );
+    expect(r.cuerpo).toMatchObject({ avisados: 23, total: 25 });
+    expect(r.cuerpo.detalle).toBe(
+      'avisamos a 23 de 25 contactos (solo quedó en el registro del panel, no salió por WhatsApp); a los demás no: un número de tu red no es válido',
+    );
+    const fila = panel.s.db
+      .prepare('SELECT nombre FROM alertas WHERE dispositivo = ?')
+      .get('android-redgrande') as { nombre: string };
+    expect([...fila.nombre].length).toBeLessThanOrEqual(80);
+    expect(fila.nombre.startsWith('Ana Lucía Ana Lucía')).toBe(true);
+  });
+
+  test('an own number that cannot take an SMS keeps the alert and says the SMS did not go out', async () => {
+    const evento = eventoAlerta(Date.UTC(2026, 11, 4, 12));
+    const alertas = panel.contar('alertas');
+    const a = await panel.evento(
+      'alerta',
+      { ...mensajeAlerta(evento), numeroPropio: 'abc' },
+      'android-numcorto',
+    );
+    expect(a.estado).toBe(201);
+    expect(a.cuerpo.detalle).toBe('alerta registrada; el SMS de bloqueo no salió: tu número no es válido');
+    expect(panel.contar('alertas')).toBe(alertas + 1);
+    const { id } = panel.s.db
+      .prepare('SELECT id FROM alertas WHERE dispositivo = ?')
+      .get('android-numcorto') as {
+      id: string;
+    };
+    expect(panel.s.mensajes().filter((m) => m.alertaId === id)).toEqual([]);
   });
 
   test('the test message is marked PRUEBA and creates no alert', async () => {

@@ -48,11 +48,10 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
           esperaS: m.esperaS === undefined ? null : v.numero(m, 'esperaS', 0, 3600),
           perfil: v.perfil(m),
         };
-        const numeroPropio =
-          m.numeroPropio === undefined ? undefined : v.telefono(m.numeroPropio, '`numeroPropio`');
+        const numeroPropio = v.numeroPropio(m);
         const { fila, nueva } = ctx.alertas.registrar(datos);
         let detalle = nueva ? 'alerta registrada' : 'alerta actualizada';
-        if (numeroPropio && nueva) {
+        if (numeroPropio !== undefined && nueva) {
           const sms = await enviarSmsBloqueo(ctx, numeroPropio, fila.id);
           detalle += sms.enviado
             ? '; SMS de bloqueo enviado'
@@ -72,8 +71,7 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
           esperaS: null,
           perfil: v.perfil(m),
         };
-        const numeroPropio =
-          m.numeroPropio === undefined ? undefined : v.telefono(m.numeroPropio, '`numeroPropio`');
+        const numeroPropio = v.numeroPropio(m);
         const previa = ctx.alertas.porClave(dispositivo, datos.evento);
         if (previa?.estado === 'cancelada')
           throw new ErrorPanel(409, 'esta alerta ya fue cancelada con el PIN');
@@ -81,7 +79,9 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
         const { fila } = ctx.alertas.registrar(datos);
         const [resumen, sms] = await Promise.all([
           avisarContactos(ctx, fila),
-          numeroPropio ? enviarSmsBloqueo(ctx, numeroPropio, fila.id) : Promise.resolve(undefined),
+          numeroPropio !== undefined
+            ? enviarSmsBloqueo(ctx, numeroPropio, fila.id)
+            : Promise.resolve(undefined),
         ]);
         ctx.alertas.marcarAvisada(fila.id);
         // Cancelled with the PIN while the messages were going out: those just reached hear she is well.
