@@ -48,9 +48,10 @@ export function manejarError(
     reply.code(error.statusCode).send({ detalle: 'solicitud no admitida' });
     return;
   }
-  // Only the kind and the route pattern reach the log: never the body nor the identifiers in the address.
+  // Only the kind and the route pattern reach the log: never the body, the identifiers in the address
+  // nor a stack trace.
   request.log.error(
-    { err: { type: error.name, message: error.message, stack: error.stack } },
+    { fallo: { tipo: error.name, mensaje: error.message }, ruta: request.routeOptions.url },
     'error interno',
   );
   reply.code(500).send({ detalle: 'error interno del panel; inténtalo otra vez' });

@@ -222,3 +222,34 @@ test('the API can be called from a web build served on another origin', async ()
   const salud = await fetch(`${panel.s.url}/api/salud`, { headers: { origin: 'http://localhost:8081' } });
   expect(salud.headers.get('access-control-allow-origin')).toBe('*');
 });
+
+test('the server log names no phone number and carries no stack trace', async () => {
+  const lineas: string[] = [];
+  const conRegistro = await abrirPanel({ registro: true, salidaRegistro: { write: (l) => lineas.push(l) } });
+  try {
+    const evento = eventoAlerta();
+    await conRegistro.evento('alerta', mensajeAlerta(evento));
+    await conRegistro.evento('notificar_familia', { evento, nombre: 'Ana', contactos: CONTACTOS });
+    expect(lineas.some((l) => l.includes('+51 9•• ••• 321'))).toBe(true);
+    // An internal fault: the reply and the log say what happened, not where in the code.
+    conRegistro.s.db.close();
+    const r = await conRegistro.pedir('GET', '/api/salud');
+    expect(r.estado).toBe(503);
+    const fallo = await conRegistro.pedir('POST', '/api/reportes', {
+      dispositivo: 'android-k3j9x0aa',
+      tipo: 'robo',
+      lat: -12.1,
+      lon: -77,
+    });
+    expect(fallo).toMatchObject({
+      estado: 500,
+      cuerpo: { detalle: 'error interno del panel; inténtalo otra vez' },
+    });
+    const todo = lineas.join('');
+    expect(todo).toContain('error interno');
+    expect(todo).not.toMatch(/987654321|912345678|351234567890123/);
+    expect(todo).not.toMatch(/\s+at \S+ \(|\.ts:\d+/);
+  } finally {
+    await conRegistro.cerrar();
+  }
+});

@@ -35,6 +35,8 @@ export interface OpcionesServidor extends Partial<Ajustes> {
   intervaloLimpiezaMs?: number;
   /** Server log on standard output (off in tests and benchmarks). */
   registro?: boolean;
+  /** Where the server log goes when `registro` is on; standard output by default. */
+  salidaRegistro?: { write(linea: string): void };
 }
 
 export interface Servidor {
@@ -63,6 +65,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     limites,
     intervaloLimpiezaMs = 60_000,
     registro = false,
+    salidaRegistro,
     ...resto
   } = opciones;
   const ajustes: Ajustes = { ...AJUSTES_POR_DEFECTO, ...resto };
@@ -83,6 +86,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     logger: registro
       ? {
           level: 'info',
+          ...(salidaRegistro ? { stream: salidaRegistro } : {}),
           // Addresses carry alert ids and codes: a log line gets the route pattern only.
           serializers: { req: (req) => ({ method: req.method, ruta: req.routeOptions?.url }) },
         }
