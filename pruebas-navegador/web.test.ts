@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 
 import { SALIDA, abrirChromium, buscarChromium, construirWeb, servir, teselaDePrueba } from './entorno';
 
@@ -199,6 +199,18 @@ describir('web build in Chromium', () => {
     await contexto.close();
   });
 
+  /** Whether an empty field's placeholder fits inside it, in the field's own type. */
+  const cabePista = (campo: Locator) =>
+    campo.evaluate((e) => {
+      const input = e as HTMLInputElement;
+      const s = getComputedStyle(input);
+      const lienzo = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+      lienzo.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      const espaciado = parseFloat(s.letterSpacing) || 0;
+      const ancho = lienzo.measureText(input.placeholder).width + espaciado * input.placeholder.length;
+      return ancho <= input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+    });
+
   test('the PIN dialog drops letters, checks the length and shows the refusal', async () => {
     const { contexto, pagina, errores } = await abrir();
     await pagina.goto(`${servidor.url}/?muestrario=pin`);
@@ -215,7 +227,17 @@ describir('web build in Chromium', () => {
     await foto(pagina, 'pin');
 
     await pagina.goto(`${servidor.url}/?muestrario=pin-crear`);
-    await pagina.getByLabel('PIN', { exact: true }).pressSequentially('135790');
+    const primero = pagina.getByLabel('PIN', { exact: true });
+    const repite = pagina.getByLabel('Repite el PIN');
+    await repite.waitFor();
+    await expect(cabePista(repite)).resolves.toBe(true);
+    await expect(cabePista(primero)).resolves.toBe(true);
+    // The field that has the focus shows it with the info-blue border, not the browser's ring.
+    await expect(primero.evaluate((e) => e === document.activeElement)).resolves.toBe(true);
+    await expect(
+      primero.evaluate((e) => [getComputedStyle(e).borderTopColor, getComputedStyle(e).outlineStyle]),
+    ).resolves.toEqual(['rgb(111, 168, 255)', 'none']);
+    await primero.pressSequentially('135790');
     await pagina.getByLabel('Repite el PIN').pressSequentially('135791');
     await pagina.getByRole('button', { name: 'Guardar PIN' }).click();
     await pagina.getByText('Los dos PIN no coinciden.').waitFor();

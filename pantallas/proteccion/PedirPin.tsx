@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Modal, TextInput, View } from 'react-native';
+import { Modal, Platform, TextInput, View, type TextStyle } from 'react-native';
 
 import { pinValido } from '../../proteccion/pin';
 import { Boton } from '../../ui/Boton';
@@ -17,6 +17,8 @@ export interface PropsPedirPin {
   textoConfirmar?: string;
   mensajeError?: () => string | undefined;
 }
+
+const ESPACIADO_DIGITOS = 10;
 
 const soloDigitos = (t: string) => t.replace(/[^0-9]/g, '').slice(0, 6);
 
@@ -72,17 +74,26 @@ export function PedirPin({
     setError(crear ? 'No se pudo guardar el PIN.' : mensajeError?.() || 'PIN incorrecto.');
   };
 
-  const estiloCampo = (cual: 'pin' | 'repite') => ({
+  // Digits are large and spaced; the placeholder is ordinary text, so that "Repite el PIN" fits.
+  const estiloCampo = (cual: 'pin' | 'repite', valor: string): TextStyle => ({
     height: 60,
     borderRadius: RADIO.s,
     borderWidth: 1,
     borderColor: foco === cual ? tema.info : tema.superficie2,
     backgroundColor: tema.superficie2,
     color: tema.texto,
-    fontFamily: conRespaldo(FUENTES.datosMedio),
-    fontSize: 26,
-    letterSpacing: 10,
-    textAlign: 'center' as const,
+    textAlign: 'center',
+    ...(valor
+      ? {
+          fontFamily: conRespaldo(FUENTES.datosMedio),
+          fontSize: 26,
+          letterSpacing: ESPACIADO_DIGITOS,
+          // The spacing also follows the last digit: the same on the left keeps the digits centred.
+          paddingLeft: ESPACIADO_DIGITOS,
+        }
+      : { fontFamily: conRespaldo(FUENTES.texto), fontSize: 17 }),
+    // The focus border is ours; the browser's own focus ring would hide it.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
   });
 
   return (
@@ -130,7 +141,7 @@ export function PedirPin({
             onBlur={() => setFoco(undefined)}
             onSubmitEditing={() => (crear ? campoRepite.current?.focus() : void confirmar())}
             submitBehavior={crear ? 'submit' : 'blurAndSubmit'}
-            style={estiloCampo('pin')}
+            style={estiloCampo('pin', pin)}
           />
           {crear ? (
             <TextInput
@@ -147,7 +158,7 @@ export function PedirPin({
               onFocus={() => setFoco('repite')}
               onBlur={() => setFoco(undefined)}
               onSubmitEditing={() => void confirmar()}
-              style={estiloCampo('repite')}
+              style={estiloCampo('repite', repite)}
             />
           ) : null}
           {error ? (
