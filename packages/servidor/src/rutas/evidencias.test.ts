@@ -109,6 +109,34 @@ test.each<[string, Record<string, string>, number]>([
   expect(panel.contar('evidencias') + panel.contar('reportes')).toBe(0);
 });
 
+test('recordings that would open new reports count against the per-client report limit', async () => {
+  const limitado = await abrirPanel({ limites: { reportes: { maximo: 1, ventanaMs: 60_000 } } });
+  try {
+    const enviar = (lat: string) =>
+      fetch(`${limitado.s.url}/api/evidencias`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'audio/mp4',
+          'x-dispositivo': DISPOSITIVO,
+          'x-lat': lat,
+          'x-lon': '-77.04280',
+        },
+        body: Buffer.alloc(5000, 2),
+      });
+    expect((await enviar('-12.04640')).status).toBe(201);
+    const lejos = await enviar('-12.14640');
+    expect(lejos.status).toBe(429);
+    expect(((await lejos.json()) as { detalle: string }).detalle).toContain('espera');
+    // One next to the first joins its report and opens none.
+    expect((await enviar('-12.04650')).status).toBe(201);
+    expect(limitado.contar('reportes')).toBe(1);
+    expect(limitado.contar('evidencias')).toBe(2);
+    expect(fs.readdirSync(path.join(limitado.carpeta, 'evidencias'))).toHaveLength(2);
+  } finally {
+    await limitado.cerrar();
+  }
+});
+
 /** Sends `total` bytes in chunks without announcing the length, like a client that lies or streams. */
 function enviarSinLargo(url: string, total: number): Promise<number | 'cortada'> {
   return new Promise((resolve) => {

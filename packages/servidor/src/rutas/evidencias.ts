@@ -78,6 +78,12 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
     const onda = cabecera(request, 'x-onda') ?? null;
     if (onda !== null && !/^\d{8,48}$/.test(onda)) throw invalida('la onda debe tener de 8 a 48 dígitos');
     revisarLargo(request, MAX_BYTES_EVIDENCIA, EXCESO_EVIDENCIA);
+    // A recording far from any recent one opens a report: that counts like a report sent by hand,
+    // and is refused before a byte of the file is read.
+    const cercano = posicion
+      ? ctx.reportes.grabacionCercana(aproximar(posicion.lat), aproximar(posicion.lon))
+      : undefined;
+    if (posicion && !cercano) ctx.limitadores.reportes.contar(request.ip);
 
     const { archivo, bytes } = await ctx.medios.guardar(
       request.body as Readable,
@@ -92,6 +98,7 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
     let reporteId: string | null = null;
     if (posicion) {
       reporteId =
+        cercano ??
         ctx.reportes.grabacionCercana(aproximar(posicion.lat), aproximar(posicion.lon)) ??
         ctx.reportes.crear({ tipo: 'grabacion', ...posicion, nota: null, origen: 'grabacion', dispositivo })
           .id;
