@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Entorno } from '../../ui/pruebas-utiles';
 import { PedirPin, type PropsPedirPin } from './PedirPin';
@@ -102,6 +102,25 @@ describe('PedirPin', () => {
     expect(props.alConfirmar).toHaveBeenCalledTimes(1);
     responder(false);
     expect(await screen.findByText('PIN incorrecto.')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['refusal', false],
+    ['acceptance', true],
+  ])('closed while the action runs, its late %s neither closes again nor leaves an error', async (_n, v) => {
+    let responder: (v: boolean) => void = () => undefined;
+    const { props, alCerrar } = dialogo({
+      alConfirmar: jest.fn(() => new Promise<boolean>((r) => (responder = r))),
+    });
+    await render(<PedirPin {...props} />, { wrapper: Entorno });
+    await escribir('PIN', '1111');
+    await pulsar('Confirmar');
+    await pulsar('Volver');
+    expect(alCerrar).toHaveBeenCalledTimes(1);
+    await act(async () => responder(v));
+    expect(alCerrar).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('PIN incorrecto.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Confirmar' })).toBeEnabled();
   });
 
   test('"Volver" clears the typed PIN and the error, then closes', async () => {

@@ -40,8 +40,11 @@ export function PedirPin({
   const [ocupado, setOcupado] = useState(false);
   const [foco, setFoco] = useState<'pin' | 'repite' | undefined>(undefined);
   const campoRepite = useRef<TextInput>(null);
+  // Counts the closings: an answer that arrives after the dialog was closed changes nothing.
+  const cierres = useRef(0);
 
   const cerrar = () => {
+    cierres.current += 1;
     setPin('');
     setRepite('');
     setError(undefined);
@@ -60,6 +63,7 @@ export function PedirPin({
     }
     setError(undefined);
     setOcupado(true);
+    const cierre = cierres.current;
     let aceptado = false;
     try {
       aceptado = (await alConfirmar(pin)) === true;
@@ -67,6 +71,7 @@ export function PedirPin({
       aceptado = false;
     }
     setOcupado(false);
+    if (cierre !== cierres.current) return;
     if (aceptado) {
       cerrar();
       return;
