@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { MapaCalles } from './MapaCalles';
 import { MapaFondo } from './MapaFondo';
+import { teselasVisibles } from './mapa';
 import { useEscalaX } from './useEscalaX';
 import { T } from '../../ui/T';
 
@@ -23,6 +24,31 @@ describe('MapaCalles', () => {
     ]);
     const fuente = [teselas[0].props.source].flat()[0];
     expect(fuente.headers).toEqual({ 'User-Agent': 'Zarvel/1.0 (Tolvane 2026)' });
+  });
+
+  test('a canvas wider than the world at zoom 3 draws every repeated tile, also after a pan', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const encuadre = { zoom: 3, origenX: -256, origenY: 0 };
+    const colocadas = () =>
+      screen
+        .getAllByTestId('tesela', { includeHiddenElements: true })
+        .map((t) => `${[t.props.source].flat()[0].uri} ${t.props.style.left},${t.props.style.top}`)
+        .sort();
+    const esperadas = (e: typeof encuadre) =>
+      teselasVisibles(e, 2400, 300)
+        .map((t) => `${t.url} ${t.izquierda},${t.arriba}`)
+        .sort();
+    const { rerender } = await render(
+      <MapaCalles encuadre={encuadre} ancho={2400} alto={300} arribaCredito={0} />,
+      { wrapper: Entorno },
+    );
+    expect(colocadas()).toEqual(esperadas(encuadre));
+    expect(colocadas()).toHaveLength(20);
+    const movido = { ...encuadre, origenX: -156 };
+    await rerender(<MapaCalles encuadre={movido} ancho={2400} alto={300} arribaCredito={0} />);
+    expect(colocadas()).toEqual(esperadas(movido));
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
   });
 
   test('an empty canvas draws no tiles but keeps the attribution, which opens the licence page', async () => {

@@ -3,7 +3,14 @@ import { Image, Linking, Platform, Pressable, StyleSheet, View } from 'react-nat
 
 import { T } from '../../ui/T';
 import { useTema } from '../../ui/tema';
-import { CABECERAS_TESELAS, TAM_TESELA, URL_CREDITOS, teselasVisibles, type Encuadre } from './mapa';
+import {
+  CABECERAS_TESELAS,
+  TAM_TESELA,
+  URL_CREDITOS,
+  teselasVisibles,
+  type Encuadre,
+  type Tesela,
+} from './mapa';
 
 export interface PropsMapaCalles {
   encuadre: Encuadre;
@@ -16,6 +23,14 @@ export interface PropsMapaCalles {
 // so the web build sends the browser's own; the phone identifies the application.
 const fuente = (url: string) =>
   Platform.OS === 'web' ? { uri: url } : { uri: url, headers: { ...CABECERAS_TESELAS } };
+
+// A tile is known by its address; a canvas wider than the world at a low zoom shows the same
+// address again one world further east or west, so those copies also carry the world's number.
+function clave(t: Tesela, encuadre: Encuadre): string {
+  const columna = Math.round((t.izquierda + encuadre.origenX) / TAM_TESELA);
+  const mundo = Math.floor(columna / 2 ** encuadre.zoom);
+  return mundo === 0 ? t.url : `${t.url}@${mundo}`;
+}
 
 /** Street tiles behind the alert view; touches go through to the view behind except on the credit. */
 export function MapaCalles({ encuadre, ancho, alto, arribaCredito }: PropsMapaCalles) {
@@ -32,7 +47,7 @@ export function MapaCalles({ encuadre, ancho, alto, arribaCredito }: PropsMapaCa
       <View pointerEvents="none" style={StyleSheet.absoluteFill}>
         {teselas.map((t) => (
           <Image
-            key={t.url}
+            key={clave(t, encuadre)}
             testID="tesela"
             source={fuente(t.url)}
             style={{
