@@ -145,6 +145,8 @@ describir('first run in Chromium against npm start', () => {
     await pagina.goto(arranque!.url);
     await texto('Si te arranchan el celular, tu familia lo sabe en segundos.').waitFor({ timeout: 20_000 });
     await captura('bienvenida');
+    // Spanish page: screen readers and the browser's translation offer go by this.
+    await expect(pagina.locator('html').getAttribute('lang')).resolves.toMatch(/^es\b/);
     await boton('Empezar').click();
 
     await texto('¿Cómo te llamas?').waitFor();
@@ -230,6 +232,37 @@ describir('first run in Chromium against npm start', () => {
     await texto('Protección limitada').waitFor({ timeout: 20_000 });
     await pagina.getByLabel('GPS: ±10 m. Buena señal').waitFor({ timeout: 10_000 });
     await captura('inicio-reabierto');
+
+    // Pausing asks for the PIN: a wrong one is refused, the right one pauses with the time left.
+    await boton('Pausar 30 min').click();
+    await texto('Escribe tu PIN. La protección vuelve sola al terminar la pausa.').waitFor();
+    await pagina.getByLabel('PIN', { exact: true }).fill('9999');
+    await boton('Confirmar').click();
+    await texto('PIN incorrecto.').waitFor();
+    await captura('pausar-pin-incorrecto');
+    await pagina.getByLabel('PIN', { exact: true }).fill('1234');
+    await boton('Confirmar').click();
+    await texto('Pausar 30 minutos').waitFor({ state: 'hidden' });
+    // The status row's title, and the movement reading's status.
+    await texto('En pausa').nth(1).waitFor();
+    await pagina.getByText(/^Vuelve sola en (29|30):[0-5]\d$/).waitFor();
+    await captura('en-pausa');
+
+    // Resuming needs no PIN; switching off does.
+    await boton('Reanudar ahora').click();
+    await texto('Protección limitada').waitFor();
+    await boton('Apagar la protección (PIN)').click();
+    await texto('Escribe tu PIN. Quien tenga tu celular no puede apagarla sin él.').waitFor();
+    await pagina.getByLabel('PIN', { exact: true }).fill('1234');
+    await captura('apagar-pin');
+    await boton('Confirmar').click();
+    await texto('Protección apagada').waitFor();
+    // While it fades out, the dialog still reads as the one that was opened.
+    await expect(texto('Pausar 30 minutos').count()).resolves.toBe(0);
+    await texto('Apagar la protección').waitFor({ state: 'hidden' });
+    await texto('Actívala antes de salir').waitFor();
+    await expect(boton('Activar protección').isVisible()).resolves.toBe(true);
+    await captura('apagada');
   });
 
   test('a second npm start reuses the data folder', async () => {

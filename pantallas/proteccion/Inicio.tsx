@@ -138,6 +138,12 @@ export function Inicio({ onPestana, onCerca }: PropsInicio) {
   const { estado, servicio } = useProteccion();
   const bloqueo = useEstadoBloqueo();
   const [dialogo, setDialogo] = useState<'pausar' | 'apagar' | undefined>(undefined);
+  // The dialog keeps its texts while it fades out after closing.
+  const [textosDialogo, setTextosDialogo] = useState<'pausar' | 'apagar'>('pausar');
+  const abrirDialogo = (d: 'pausar' | 'apagar') => {
+    setTextosDialogo(d);
+    setDialogo(d);
+  };
   const [ocupado, setOcupado] = useState(false);
   const [mensaje, setMensaje] = useState<string | undefined>(undefined);
 
@@ -324,7 +330,7 @@ export function Inicio({ onPestana, onCerca }: PropsInicio) {
                 icono="escudoPausa"
                 variante="secundario"
                 principal={false}
-                onPress={() => setDialogo('pausar')}
+                onPress={() => abrirDialogo('pausar')}
               />
             )
           ) : (
@@ -345,7 +351,7 @@ export function Inicio({ onPestana, onCerca }: PropsInicio) {
             <Boton
               texto="Apagar la protección (PIN)"
               variante="terciario"
-              onPress={() => setDialogo('apagar')}
+              onPress={() => abrirDialogo('apagar')}
             />
           ) : null}
         </View>
@@ -357,13 +363,15 @@ export function Inicio({ onPestana, onCerca }: PropsInicio) {
 
       <PedirPin
         visible={dialogo !== undefined}
-        titulo={dialogo === 'apagar' ? 'Apagar la protección' : 'Pausar 30 minutos'}
+        titulo={textosDialogo === 'apagar' ? 'Apagar la protección' : 'Pausar 30 minutos'}
         explicacion={
-          dialogo === 'apagar'
+          textosDialogo === 'apagar'
             ? 'Escribe tu PIN. Quien tenga tu celular no puede apagarla sin él.'
             : 'Escribe tu PIN. La protección vuelve sola al terminar la pausa.'
         }
-        alConfirmar={(pin) => (dialogo === 'apagar' ? servicio.desactivar(pin) : servicio.pausar(30, pin))}
+        alConfirmar={(pin) =>
+          textosDialogo === 'apagar' ? servicio.desactivar(pin) : servicio.pausar(30, pin)
+        }
         alCerrar={() => setDialogo(undefined)}
       />
     </View>
