@@ -160,12 +160,6 @@ function soloDigitos(v: unknown, donde: string): string {
   return v.replace(/[^\d+]/g, '');
 }
 
-export function telefono(v: unknown, donde: string): string {
-  const limpio = soloDigitos(v, donde);
-  if (!numeroUsable(limpio)) throw invalida(`${donde} no es un número de celular válido`);
-  return limpio;
-}
-
 /**
  * The own number that rides along with an alert: a bad one must not cost the alert, so it is
  * only cleaned here and the lock SMS reports that it could not go out.

@@ -240,6 +240,13 @@ describe('messages that reach people', () => {
     expect(panel.contar('alertas')).toBe(alertas);
   });
 
+  test('the lock SMS test with a number that is not a mobile says so in words the user reads', async () => {
+    const enviados = panel.s.mensajes().length;
+    const r = await panel.evento('probar_bloqueo', { numeroPropio: '98765' });
+    expect(r).toMatchObject({ estado: 400, cuerpo: { detalle: 'tu número no es un celular válido' } });
+    expect(panel.s.mensajes()).toHaveLength(enviados);
+  });
+
   test('the lock SMS carries the keyword, in the test and with an alert', async () => {
     const r = await panel.evento('probar_bloqueo', { numeroPropio: '+51 999 888 777' });
     expect(r).toMatchObject({ estado: 200, cuerpo: { detalle: 'SMS de bloqueo enviado' } });

@@ -124,8 +124,11 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
       }
 
       case 'probar_bloqueo': {
-        if (m.numeroPropio === undefined) throw invalida('falta `numeroPropio`');
-        const sms = await enviarSmsBloqueo(ctx, v.telefono(m.numeroPropio, '`numeroPropio`'), null);
+        const numero = v.numeroPropio(m);
+        if (numero === undefined) throw invalida('falta `numeroPropio`');
+        // The user reads this one on the set-up screen: no field names.
+        if (!v.numeroUsable(numero)) throw invalida('tu número no es un celular válido');
+        const sms = await enviarSmsBloqueo(ctx, numero, null);
         // The app counts any 2xx as "sent" for this kind: a failure must not be one.
         if (!sms.enviado) throw new ErrorPanel(ctx.ajustes.proveedor === 'ninguno' ? 503 : 502, sms.detalle);
         return { detalle: 'SMS de bloqueo enviado' };
