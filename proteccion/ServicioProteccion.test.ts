@@ -566,6 +566,22 @@ describe('switching protection', () => {
     expect(await s.borrarTodo('cualquiera')).toBe(true);
   });
 
+  test.each(['desactivar', 'borrarTodo'] as const)(
+    '%s cancels an alert the detector no longer holds (rehearsal, then a pause)',
+    async (operacion) => {
+      await encender();
+      expect(s.ensayarAlertaCompleta(1)).toBe(true);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(s.obtener().alerta).toBeDefined();
+      expect(await s.pausar(30, PIN)).toBe(true);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(await s[operacion](PIN)).toBe(true);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(s.obtener().alerta).toBeUndefined();
+      expect(red.ultimo('cancelada')).toBeDefined();
+    },
+  );
+
   test('the log keeps 40 entries with increasing ids; the route keeps exactly 60 s', async () => {
     for (let i = 1; i <= 41; i++) s.registrar(`entrada ${i}`);
     const r = s.obtener().registros;

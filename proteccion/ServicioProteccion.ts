@@ -300,7 +300,9 @@ export class ServicioProteccion {
       this.registrar('PIN incorrecto: la protección sigue activa.', 'error');
       return false;
     }
-    if (this.estado.alerta && this.detector.estado() === 'alerta') await this.cancelarAlerta(pin);
+    // Any alert record, also a rehearsal's or one kept through a pause (the detector is at rest then):
+    // switching off must not leave a countdown-less alert that can no longer be cancelled.
+    if (this.estado.alerta) await this.cancelarAlerta(pin);
     await this.apagar();
     guardarPreferencias({ proteccionActiva: false }).catch(() => {});
     this.registrar('Protección desactivada.');
@@ -314,7 +316,9 @@ export class ServicioProteccion {
       this.registrar('PIN incorrecto: no se borró nada.', 'error');
       return false;
     }
-    if (this.estado.alerta && this.detector.estado() === 'alerta') await this.cancelarAlerta(pin);
+    // Any alert record, also a rehearsal's or one kept through a pause (the detector is at rest then):
+    // switching off must not leave a countdown-less alert that can no longer be cancelled.
+    if (this.estado.alerta) await this.cancelarAlerta(pin);
     await this.apagar();
     await borrarPin();
     await borrarPreferencias();
