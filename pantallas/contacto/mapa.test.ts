@@ -67,6 +67,16 @@ describe('encuadrar', () => {
     expect(Math.max(Math.abs(a2.x - b2.x), Math.abs(a2.y - b2.y))).toBeGreaterThan(300);
   });
 
+  test.each([
+    ['empty', 0, 300],
+    ['negative, as before the first layout', -48, -120],
+  ])('a frame of %s size frames at the lowest zoom, centred on it', (_n, ancho, alto) => {
+    const e = encuadrar([LIMA, FIN_10KM], { x: 24, y: 24, ancho, alto });
+    expect(e.zoom).toBe(ZOOM_MIN);
+    expect(Number.isFinite(e.origenX) && Number.isFinite(e.origenY)).toBe(true);
+    expect(teselasVisibles(e, 300, 300).length).toBeGreaterThan(0);
+  });
+
   test('the frame offset moves the centre and zoomMax caps the zoom', () => {
     const e = encuadrar([LIMA], { x: 20, y: 100, ancho: 200, alto: 100 }, 12);
     expect(e.zoom).toBe(12);

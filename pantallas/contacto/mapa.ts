@@ -82,7 +82,8 @@ export function encuadrar(puntos: readonly PuntoGeo[], marco: Marco, zoomMax = Z
     marco.ancho / Math.max(maxX - minX, 1e-12),
     marco.alto / Math.max(maxY - minY, 1e-12),
   );
-  const zoom = limitar(Math.floor(Math.log2(escala)), ZOOM_MIN, zoomMax);
+  // A frame without room (negative before the first layout) gets the lowest zoom, never NaN.
+  const zoom = escala > 0 ? limitar(Math.floor(Math.log2(escala)), ZOOM_MIN, zoomMax) : ZOOM_MIN;
   const f = 2 ** zoom;
   return {
     zoom,
