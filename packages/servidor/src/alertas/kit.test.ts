@@ -61,6 +61,7 @@ test('the example profile gives the example texts', () => {
 test.each<[string, string, string]>([
   ['["plin"]', 'Bloquear Plin', 'Di "Plin" y pide'],
   ['["bbva","otro_banco"]', 'Bloquear BBVA y otro banco o caja', 'Di el nombre del banco y pide'],
+  ['["otro_banco","bcp"]', 'Bloquear otro banco o caja y BCP', 'Di el nombre del banco y pide'],
   [
     '["yape","plin","interbank"]',
     'Bloquear Yape, Plin y Interbank',

@@ -60,7 +60,8 @@ function pasoBancos(entidades: string[], nombre: string): Omit<PasoKit, 'hecho' 
       piden: ['dni'],
     };
   }
-  const nombres = conocidas.map((e, i) => (i > 0 && e === 'otro_banco' ? 'otro banco o caja' : ENTIDADES[e]));
+  // Inside the title "Otro banco o caja" is an ordinary phrase, wherever it falls in the list.
+  const nombres = conocidas.map((e) => (e === 'otro_banco' ? 'otro banco o caja' : ENTIDADES[e]));
   const billeteras = conocidas.filter((e) => BILLETERAS.has(e)).map((e) => `"${ENTIDADES[e]}"`);
   const hayBanco = conocidas.some((e) => !BILLETERAS.has(e));
   const decir = hayBanco
