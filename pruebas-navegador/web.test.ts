@@ -89,8 +89,9 @@ describir('web build in Chromium', () => {
     return { contexto, pagina, teselas, bloqueadas, errores, soltarTipografias };
   }
 
+  // CSS transitions (the dialog's fade-in) are shown finished, as the user sees them a moment later.
   const foto = (pagina: Page, nombre: string) =>
-    pagina.screenshot({ path: join(SALIDA, `${nombre}.png`), fullPage: true });
+    pagina.screenshot({ path: join(SALIDA, `${nombre}.png`), fullPage: true, animations: 'disabled' });
 
   test('the loading view gives way to the first screen at the 3000 ms give-up with no typeface', async () => {
     const { contexto, pagina, errores, soltarTipografias } = await abrir({ sinTipografias: true });
