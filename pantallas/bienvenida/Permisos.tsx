@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { servicio } from '../../proteccion/servicio';
@@ -30,6 +30,14 @@ export function Permisos({ onSeguir, onFaltaSiempre, onVolver }: PropsPermisos) 
   const [faltan, setFaltan] = useState<string[] | undefined>(undefined);
   const [ocupado, setOcupado] = useState(false);
   const falta = faltan !== undefined && faltan.length > 0;
+  // The browser's prompts do not block the page: the user may leave the step before they are answered.
+  const visible = useRef(true);
+  useEffect(() => {
+    visible.current = true;
+    return () => {
+      visible.current = false;
+    };
+  }, []);
 
   const pedir = async () => {
     if (ocupado) return;
@@ -40,6 +48,7 @@ export function Permisos({ onSeguir, onFaltaSiempre, onVolver }: PropsPermisos) 
     } catch {
       lista = ['movimiento', 'ubicación'];
     }
+    if (!visible.current) return;
     setOcupado(false);
     setFaltan(lista);
     if (lista.every((p) => p === 'notificaciones')) onSeguir();

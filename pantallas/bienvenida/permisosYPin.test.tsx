@@ -72,6 +72,24 @@ describe('Permisos', () => {
     expect(onSeguir).toHaveBeenCalledTimes(1);
     expect(servicioFalso.pedirPermisos).toHaveBeenCalledTimes(1);
   });
+
+  test('an answer that arrives after the step was left moves nothing', async () => {
+    let responder: (faltan: string[]) => void = () => undefined;
+    servicioFalso.pedirPermisos.mockReturnValue(new Promise((r) => (responder = r)));
+    const onSeguir = jest.fn();
+    const onFaltaSiempre = jest.fn();
+    await render(<Permisos onSeguir={onSeguir} onFaltaSiempre={onFaltaSiempre} onVolver={jest.fn()} />, {
+      wrapper: Entorno,
+    });
+    await fireEvent.press(boton('Dar permisos'));
+    expect(screen.getByText('Pidiendo permisos…')).toBeOnTheScreen();
+    await fireEvent.press(boton('Ahora no'));
+    expect(onSeguir).toHaveBeenCalledTimes(1);
+    await screen.unmount();
+    await act(async () => responder([FALTA_SIEMPRE]));
+    expect(onFaltaSiempre).not.toHaveBeenCalled();
+    expect(onSeguir).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('Siempre', () => {
