@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../proteccion/pruebas/almacenFalso').modulo);
@@ -137,6 +137,28 @@ describe('AtajosBienvenida', () => {
     expect(numeroParaSms('+51 (912) 345-678')).toBe('+51912345678');
     expect(numeroParaSms('91234567')).toBeUndefined();
     expect(numeroParaSms('9123a5678')).toBeUndefined();
+  });
+
+  test.each([
+    ['opened', true],
+    ['could not be opened', false],
+  ])('"Abrir Atajos" when Shortcuts %s', async (_caso, abre) => {
+    const abrir = jest.spyOn(Linking, 'openURL');
+    if (abre) abrir.mockResolvedValue(true);
+    else abrir.mockRejectedValue(new Error('sin app'));
+    await render(<AtajosBienvenida onSeguir={jest.fn()} onVolver={jest.fn()} />, { wrapper: Entorno });
+    expect(screen.getByText('Que tu iPhone se bloquee solo')).toBeOnTheScreen();
+    await fireEvent.press(boton('Abrir Atajos'));
+    await waitFor(() => expect(abrir).toHaveBeenCalledWith('shortcuts://'));
+    await act(async () => undefined);
+    expect(screen.queryByText('Pruébalo') !== null).toBe(abre);
+    expect(screen.queryByText('Que tu iPhone se bloquee solo') !== null).toBe(!abre);
+    if (abre) {
+      // The header's back action returns to the instructions, not to the PIN step.
+      await fireEvent.press(boton('Volver'));
+      expect(screen.getByText('Que tu iPhone se bloquee solo')).toBeOnTheScreen();
+    }
+    abrir.mockRestore();
   });
 
   test('without a backend the SMS test is disabled and "Lo hago después" still moves on', async () => {
