@@ -111,6 +111,11 @@ describir('first run in Chromium against npm start', () => {
     paso += 1;
     await pagina.screenshot({ path: join(CAPTURAS, `${String(paso).padStart(2, '0')}-${nombre}.png`) });
   };
+  // The PIN dialog fades in and out over 300 ms; a picture taken earlier shows two screens at once.
+  const capturaDialogo = async (nombre: string) => {
+    await pagina.waitForTimeout(350);
+    await captura(nombre);
+  };
   const boton = (nombre: string) => pagina.getByRole('button', { name: nombre, exact: true });
   const texto = (t: string) => pagina.getByText(t, { exact: true });
 
@@ -239,7 +244,7 @@ describir('first run in Chromium against npm start', () => {
     await pagina.getByLabel('PIN', { exact: true }).fill('9999');
     await boton('Confirmar').click();
     await texto('PIN incorrecto.').waitFor();
-    await captura('pausar-pin-incorrecto');
+    await capturaDialogo('pausar-pin-incorrecto');
     await pagina.getByLabel('PIN', { exact: true }).fill('1234');
     await boton('Confirmar').click();
     await texto('Pausar 30 minutos').waitFor({ state: 'hidden' });
@@ -254,7 +259,7 @@ describir('first run in Chromium against npm start', () => {
     await boton('Apagar la protección (PIN)').click();
     await texto('Escribe tu PIN. Quien tenga tu celular no puede apagarla sin él.').waitFor();
     await pagina.getByLabel('PIN', { exact: true }).fill('1234');
-    await captura('apagar-pin');
+    await capturaDialogo('apagar-pin');
     await boton('Confirmar').click();
     await texto('Protección apagada').waitFor();
     // While it fades out, the dialog still reads as the one that was opened.
