@@ -112,7 +112,7 @@ describir('web build in Chromium', () => {
     expect(fondo).toBe(NOCHE_FONDO);
     await soltarTipografias();
     await foto(pagina, 'primera-pantalla-sin-tipografias');
-    expect(await pagina.evaluate(() => document.documentElement.lang)).toBe('es');
+    expect(await pagina.evaluate(() => document.documentElement.lang)).toBe('es-PE');
     expect(errores).toEqual([]);
     await contexto.close();
   });

@@ -18,8 +18,14 @@ function pideMuestrario(): string | undefined {
   return new URLSearchParams(window.location.search).get('muestrario') ?? undefined;
 }
 
-// The page template is generic; the application speaks Spanish.
-if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'es';
+// The application speaks Peruvian Spanish; the page says so, whatever its template declared.
+if (
+  Platform.OS === 'web' &&
+  typeof document !== 'undefined' &&
+  !/^es\b/.test(document.documentElement.lang)
+) {
+  document.documentElement.lang = 'es-PE';
+}
 
 function Cargando() {
   return (
