@@ -238,6 +238,33 @@ describir('first run in Chromium against npm start', () => {
     await pagina.getByLabel('GPS: ±10 m. Buena señal').waitFor({ timeout: 10_000 });
     await captura('inicio-reabierto');
 
+    // A snatch: a hard yank with a turn, then a getaway at about 20 m/s. The banner asks "¿Todo bien?".
+    const fijar = (
+      type: 'accelerometer' | 'linear-acceleration' | 'gyroscope',
+      xyz: { x: number; y: number; z: number },
+    ) => cdp.send('Emulation.setSensorOverrideReadings', { type, reading: { xyz } });
+    await fijar('accelerometer', { x: 18, y: 28, z: 6 });
+    await fijar('linear-acceleration', { x: 18, y: 18, z: 5 });
+    await fijar('gyroscope', { x: 6, y: 5, z: 3 });
+    await pagina.waitForTimeout(300);
+    for (const [type, xyz] of Object.entries(lecturas)) await fijar(type as 'gyroscope', xyz);
+    for (let i = 1; i <= 5; i++) {
+      await contexto.setGeolocation({ ...POSICION, latitude: POSICION.latitude + i * 0.00018, accuracy: 5 });
+      await pagina.waitForTimeout(1000);
+      if (await texto('¿Todo bien?').count()) break;
+    }
+    await texto('¿Todo bien?').waitFor({ timeout: 10_000 });
+    await pagina.getByText(/^avisaremos en 0:[0-2]\d$/).waitFor();
+    await texto('Tambra · ahora').waitFor();
+    await captura('todo-bien');
+    await boton('Estoy bien').click();
+    await texto('Escribe tu PIN y no avisaremos a nadie.').waitFor();
+    await pagina.getByLabel('PIN', { exact: true }).fill('1234');
+    await capturaDialogo('todo-bien-pin');
+    await boton('Estoy bien').last().click();
+    await texto('¿Todo bien?').waitFor({ state: 'hidden' });
+    await texto('Protección limitada').waitFor();
+
     // Pausing asks for the PIN: a wrong one is refused, the right one pauses with the time left.
     await boton('Pausar 30 min').click();
     await texto('Escribe tu PIN. La protección vuelve sola al terminar la pausa.').waitFor();
