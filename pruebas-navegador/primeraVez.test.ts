@@ -155,6 +155,10 @@ describir('first run in Chromium against npm start', () => {
     await boton('Empezar').click();
 
     await texto('¿Cómo te llamas?').waitFor();
+    // The browser offers the person's given name for it.
+    await expect(pagina.getByLabel('Tu nombre', { exact: true }).getAttribute('autocomplete')).resolves.toBe(
+      'given-name',
+    );
     await pagina.getByLabel('Tu nombre', { exact: true }).fill('Lucía');
     await captura('nombre');
     await boton('Seguir').click();

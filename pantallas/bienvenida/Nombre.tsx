@@ -46,7 +46,7 @@ export function Nombre({ onSeguir, onVolver }: PropsNombre) {
         placeholderTextColor={tema.textoSuave}
         autoCapitalize="words"
         autoCorrect={false}
-        autoComplete="name-given"
+        autoComplete="given-name"
         textContentType="givenName"
         autoFocus
         returnKeyType="next"
