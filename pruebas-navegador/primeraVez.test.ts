@@ -1,7 +1,7 @@
 // A new user's first run in Chromium, against the server that `npm start` brings up: the test
 // message has to reach that server, and the home screen has to show what the service published.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,13 +48,16 @@ interface Arranque {
   salida: () => string;
 }
 
-/** `npm start` with its own port and data folder; answers once it prints the address to open. */
+/**
+ * `npm start` with its own port, data folder and web build folder (a panel the developer left running
+ * keeps the build it serves); answers once it prints the address to open.
+ */
 function iniciar(puerto: number, datos: string): Promise<Arranque> {
   const proceso = spawn('npm', ['start'], {
     cwd: RAIZ,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PUERTO: String(puerto), CARPETA_DATOS: datos },
+    env: { ...process.env, PUERTO: String(puerto), CARPETA_DATOS: datos, CARPETA_WEB: join(datos, 'web') },
   });
   let texto = '';
   return new Promise((ok, mal) => {
@@ -119,7 +122,14 @@ describir('first run in Chromium against npm start', () => {
   const boton = (nombre: string) => pagina.getByRole('button', { name: nombre, exact: true });
   const texto = (t: string) => pagina.getByText(t, { exact: true });
 
+  // The build a panel started by hand serves, if there is one: the test must leave it alone.
+  const compilacionPropia = join(RAIZ, 'dist', 'index.html');
+  const fechaCompilacionPropia = () =>
+    existsSync(compilacionPropia) ? statSync(compilacionPropia).mtimeMs : undefined;
+  let fechaAntes: number | undefined;
+
   beforeAll(async () => {
+    fechaAntes = fechaCompilacionPropia();
     rmSync(CAPTURAS, { recursive: true, force: true });
     mkdirSync(CAPTURAS, { recursive: true });
     datos = mkdtempSync(join(tmpdir(), 'tambra-datos-'));
@@ -309,5 +319,7 @@ describir('first run in Chromium against npm start', () => {
     expect(salud.ok).toBe(true);
     const html = await (await fetch(arranque.url)).text();
     expect(html).toContain('<div id="root">');
+    expect(existsSync(join(datos, 'web', 'index.html'))).toBe(true);
+    expect(fechaCompilacionPropia()).toBe(fechaAntes);
   }, 300_000);
 });

@@ -8,7 +8,6 @@ import path from 'node:path';
 import { ErrorAjustes, crearServidor, leerAjustes } from '../packages/servidor/src';
 
 const RAIZ = path.resolve(__dirname, '..');
-const CARPETA_WEB = path.join(RAIZ, 'dist');
 // A cache of our own: the events address is written into the bundle, and Metro's shared cache
 // would otherwise hand back a bundle built for another address.
 const CACHE_WEB = path.join(RAIZ, '.expo', 'cache-web');
@@ -26,13 +25,13 @@ function puertoLibre(host: string): Promise<number> {
   });
 }
 
-function construirWeb(urlEventos: string): Promise<void> {
+function construirWeb(urlEventos: string, carpetaWeb: string): Promise<void> {
   const anterior = fs.existsSync(SELLO) ? fs.readFileSync(SELLO, 'utf8') : undefined;
   if (anterior !== urlEventos) fs.rmSync(CACHE_WEB, { recursive: true, force: true });
   fs.mkdirSync(CACHE_WEB, { recursive: true });
-  console.log(`Construyendo la app web (eventos en ${urlEventos})…`);
+  console.log(`Construyendo la app web en ${carpetaWeb} (eventos en ${urlEventos})…`);
   return new Promise((resolve, reject) => {
-    const hijo = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', CARPETA_WEB], {
+    const hijo = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', carpetaWeb], {
       cwd: RAIZ,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
@@ -48,7 +47,7 @@ function construirWeb(urlEventos: string): Promise<void> {
     hijo.stderr.on('data', (d) => (salida += d));
     hijo.once('error', reject);
     hijo.once('exit', (codigo) => {
-      if (codigo === 0 && fs.existsSync(path.join(CARPETA_WEB, 'index.html'))) {
+      if (codigo === 0 && fs.existsSync(path.join(carpetaWeb, 'index.html'))) {
         fs.writeFileSync(SELLO, urlEventos);
         resolve();
       } else {
@@ -73,9 +72,9 @@ async function principal(): Promise<void> {
   const host = ajustes.host;
   const puerto = ajustes.puerto === 0 ? await puertoLibre(host) : ajustes.puerto;
   const base = `http://${host.includes(':') ? `[${host}]` : host}:${puerto}`;
-  await construirWeb(`${base}/api/eventos`);
+  await construirWeb(`${base}/api/eventos`, ajustes.carpetaWeb);
 
-  const servidor = await crearServidor({ ...ajustes, puerto, carpetaWeb: CARPETA_WEB, registro: true });
+  const servidor = await crearServidor({ ...ajustes, puerto, registro: true });
   console.log(`Datos del panel en ${ajustes.carpetaDatos}; mensajes: ${ajustes.proveedor}.`);
   console.log(`Tambra está lista. Abre ${servidor.url} en tu navegador.`);
 
