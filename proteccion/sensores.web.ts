@@ -5,43 +5,23 @@
 import type { MuestraImu } from '@tambra/detector';
 
 import type * as Nativo from './sensores';
+import {
+  DERIVA_MAXIMA_MS,
+  ERROR_SIN_ACELEROMETRO,
+  ERROR_SIN_ACELEROMETRO_FONDO,
+  INTERVALO_SENSORES_MS,
+  PAREO_GIROSCOPIO_MS,
+  Reloj,
+  aMuestra,
+  describirDiagnosticoSensores,
+  type DiagnosticoSensores,
+  type SuscripcionSensores,
+} from './sensoresComun';
 
-export const INTERVALO_SENSORES_MS = 20;
-export const PAREO_GIROSCOPIO_MS = 100;
-export const DERIVA_MAXIMA_MS = 2000;
+export * from './sensoresComun';
+
 /** How long the first motion event may take before the page counts as having no accelerometer. */
 export const ESPERA_PRIMER_MOVIMIENTO_MS = 1000;
-
-export const ERROR_SIN_ACELEROMETRO_FONDO = 'Este celular no tiene acelerómetro.';
-export const ERROR_SIN_ACELEROMETRO =
-  'Este dispositivo no tiene acelerómetro (el simulador de iPhone tampoco). Usa "Simular" o un celular real.';
-
-export interface SuscripcionSensores {
-  tieneGiroscopio: boolean;
-  segundoPlano: boolean;
-  detener: () => void | Promise<void>;
-}
-
-export interface DiagnosticoSensores {
-  muestras: number;
-  msDesdeUltimaMuestra: number;
-  reinicios: number;
-  wakeLock?: boolean;
-}
-
-export class Reloj {
-  desfase: number | undefined = undefined;
-
-  aEpoca(segundos: number | undefined): number {
-    const ahora = Date.now();
-    if (typeof segundos !== 'number' || !Number.isFinite(segundos)) return ahora;
-    const ms = segundos * 1000;
-    if (this.desfase === undefined || Math.abs(ms + this.desfase - ahora) > DERIVA_MAXIMA_MS) {
-      this.desfase = ahora - ms;
-    }
-    return ms + this.desfase;
-  }
-}
 
 type ConPermiso = { requestPermission?: () => Promise<string> };
 
@@ -61,16 +41,6 @@ export async function pedirPermisoSensores(): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-export function aMuestra(tupla: ArrayLike<number>): MuestraImu {
-  const gx = tupla[4];
-  const gy = tupla[5];
-  const gz = tupla[6];
-  if (Number.isFinite(gx) && Number.isFinite(gy) && Number.isFinite(gz)) {
-    return { t: tupla[0], ax: tupla[1], ay: tupla[2], az: tupla[3], gx, gy, gz };
-  }
-  return { t: tupla[0], ax: tupla[1], ay: tupla[2], az: tupla[3] };
 }
 
 const RAD = Math.PI / 180;
@@ -134,11 +104,6 @@ export function diagnosticoSensores(): DiagnosticoSensores | undefined {
 
 export async function sinOptimizacionBateria(): Promise<boolean | undefined> {
   return undefined;
-}
-
-export function describirDiagnosticoSensores(d: DiagnosticoSensores): string {
-  const wake = d.wakeLock === undefined ? '—' : d.wakeLock ? 'sí' : 'no';
-  return `Sensores: ${d.muestras} muestras, última hace ${d.msDesdeUltimaMuestra} ms, ${d.reinicios} reinicios, wake lock ${wake}`;
 }
 
 // The phone's module and this one must stay interchangeable for every caller.

@@ -2,36 +2,16 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import type { LecturaGps } from '@tambra/detector';
 
+import { TAREA_UBICACION, aLectura, type PermisosUbicacion } from './ubicacionComun';
+
+export * from './ubicacionComun';
+
 // The web build resolves this module to ubicacion.web.ts, which follows the browser's position.
-
-export const TAREA_UBICACION = 'zarvel-ubicacion';
-/** A location's own time is trusted only this close to the wall clock. */
-export const TOLERANCIA_HORA_MS = 3000;
-
-export interface PermisosUbicacion {
-  primerPlano: boolean;
-  segundoPlano: boolean;
-}
 
 type Receptor = (lectura: LecturaGps) => void;
 
 // The one function that currently receives readings; none between a stop and the next start.
 let receptor: Receptor | undefined;
-
-function finito(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
-
-export function aLectura(ubicacion: Location.LocationObject): LecturaGps {
-  const ahora = Date.now();
-  const propio = ubicacion.timestamp;
-  const t = finito(propio) && Math.abs(propio - ahora) <= TOLERANCIA_HORA_MS ? propio : ahora;
-  const c = ubicacion.coords;
-  const lectura: LecturaGps = { t, lat: c.latitude, lon: c.longitude };
-  if (finito(c.speed) && c.speed >= 0) lectura.velocidad = c.speed;
-  if (finito(c.accuracy)) lectura.precision = c.accuracy;
-  return lectura;
-}
 
 interface DatosTarea {
   locations?: Location.LocationObject[];

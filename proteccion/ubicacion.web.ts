@@ -6,35 +6,16 @@ import * as Location from 'expo-location';
 import type { LecturaGps } from '@tambra/detector';
 
 import type * as Nativo from './ubicacion';
+import { TAREA_UBICACION, aLectura, type PermisosUbicacion } from './ubicacionComun';
 
-export const TAREA_UBICACION = 'zarvel-ubicacion';
-export const TOLERANCIA_HORA_MS = 3000;
+export * from './ubicacionComun';
+
 export const ERROR_SIN_UBICACION_WEB =
   'Este navegador no da la ubicación: ábrelo en un celular o usa otro navegador.';
-
-export interface PermisosUbicacion {
-  primerPlano: boolean;
-  segundoPlano: boolean;
-}
 
 type Receptor = (lectura: LecturaGps) => void;
 
 let receptor: Receptor | undefined;
-
-function finito(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
-
-export function aLectura(ubicacion: Location.LocationObject): LecturaGps {
-  const ahora = Date.now();
-  const propio = ubicacion.timestamp;
-  const t = finito(propio) && Math.abs(propio - ahora) <= TOLERANCIA_HORA_MS ? propio : ahora;
-  const c = ubicacion.coords;
-  const lectura: LecturaGps = { t, lat: c.latitude, lon: c.longitude };
-  if (finito(c.speed) && c.speed >= 0) lectura.velocidad = c.speed;
-  if (finito(c.accuracy)) lectura.precision = c.accuracy;
-  return lectura;
-}
 
 /** Same contract as the phone's task batches, for callers that feed locations by hand. */
 export function entregarLote({ data, error }: { data?: unknown; error?: unknown }): void {
