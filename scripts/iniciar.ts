@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { ErrorAjustes, crearServidor, leerAjustes } from '../packages/servidor/src';
+import { ErrorAjustes, cerrarAlTerminar, crearServidor, leerAjustes } from '../packages/servidor/src';
 
 const RAIZ = path.resolve(__dirname, '..');
 // A cache of our own: the events address is written into the bundle, and Metro's shared cache
@@ -78,14 +78,7 @@ async function principal(): Promise<void> {
   console.log(`Datos del panel en ${ajustes.carpetaDatos}; mensajes: ${ajustes.proveedor}.`);
   console.log(`Tambra está lista. Abre ${servidor.url} en tu navegador.`);
 
-  const parar = () => {
-    servidor.cerrar().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', parar);
-  process.once('SIGTERM', parar);
+  cerrarAlTerminar(servidor);
 }
 
 principal().catch((e: Error) => {

@@ -1,4 +1,4 @@
-export { crearServidor, type OpcionesServidor, type Servidor } from './servidor';
+export { cerrarAlTerminar, crearServidor, type OpcionesServidor, type Servidor } from './servidor';
 export {
   leerAjustes,
   AJUSTES_POR_DEFECTO,

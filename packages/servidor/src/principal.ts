@@ -1,5 +1,5 @@
 import { ErrorAjustes, leerAjustes } from './ajustes';
-import { crearServidor } from './servidor';
+import { cerrarAlTerminar, crearServidor } from './servidor';
 
 async function principal(): Promise<void> {
   let ajustes;
@@ -16,14 +16,7 @@ async function principal(): Promise<void> {
   servidor.app.log.info(
     `Panel escuchando en ${servidor.url} (enlaces: ${servidor.urlPublica}; mensajes: ${ajustes.proveedor}; datos: ${ajustes.carpetaDatos})`,
   );
-  const parar = () => {
-    servidor.cerrar().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', parar);
-  process.once('SIGTERM', parar);
+  cerrarAlTerminar(servidor);
 }
 
 principal().catch((e: Error) => {

@@ -179,3 +179,15 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     },
   };
 }
+
+/** Closes the server (database included) when the process is asked to stop, then exits. */
+export function cerrarAlTerminar(servidor: Pick<Servidor, 'cerrar'>): void {
+  const parar = () => {
+    servidor.cerrar().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', parar);
+  process.once('SIGTERM', parar);
+}
