@@ -1,5 +1,6 @@
+import { mundoContado } from '../test/ayudas';
 import { Azar } from './azar';
-import type { LecturaGps, MuestraImu } from './detector';
+import type { MuestraImu } from './detector';
 import {
   bache,
   caida,
@@ -18,26 +19,7 @@ import {
 import { Mundo, type OpcionesMundo } from './mundo';
 import { G } from './senal';
 
-class AzarContado extends Azar {
-  llamadas = 0;
-  override siguiente(): number {
-    this.llamadas++;
-    return super.siguiente();
-  }
-}
-
-function crear(semilla = 5, opciones: OpcionesMundo = {}) {
-  const muestras: MuestraImu[] = [];
-  const fijos: LecturaGps[] = [];
-  const azar = new AzarContado(semilla);
-  const mundo = new Mundo(
-    azar,
-    (m) => muestras.push(m),
-    (l) => fijos.push(l),
-    opciones,
-  );
-  return { mundo, azar, muestras, fijos };
-}
+const crear = (semilla = 5, opciones: OpcionesMundo = {}) => mundoContado(semilla, opciones);
 
 const magnitud = (m: MuestraImu) => Math.hypot(m.ax, m.ay, m.az);
 

@@ -1,32 +1,12 @@
+import { mundoContado } from '../test/ayudas';
 import { Azar } from './azar';
-import type { LecturaGps, MuestraImu } from './detector';
 import { Mundo, ORIGEN_LIMA, type Matriz3, type OpcionesMundo } from './mundo';
 import { G, desplazarLatLon } from './senal';
 
+const crear = (opciones: OpcionesMundo = {}, semilla = 7) => mundoContado(semilla, opciones);
+
 const CERO = { x: 0, y: 0, z: 0 };
 const IDENTIDAD: Matriz3 = [1, 0, 0, 0, 1, 0, 0, 0, 1];
-
-/** Counts the uniform draws, to check how much of the stream each operation consumes. */
-class AzarContado extends Azar {
-  llamadas = 0;
-  override siguiente(): number {
-    this.llamadas++;
-    return super.siguiente();
-  }
-}
-
-function crear(opciones: OpcionesMundo = {}, semilla = 7) {
-  const muestras: MuestraImu[] = [];
-  const fijos: LecturaGps[] = [];
-  const azar = new AzarContado(semilla);
-  const mundo = new Mundo(
-    azar,
-    (m) => muestras.push(m),
-    (l) => fijos.push(l),
-    opciones,
-  );
-  return { mundo, azar, muestras, fijos };
-}
 
 function pasos(mundo: Mundo, n: number) {
   for (let i = 0; i < n; i++) mundo.paso(CERO, CERO);

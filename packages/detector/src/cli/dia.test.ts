@@ -1,19 +1,11 @@
+import { salidaDe } from '../../test/ayudas';
 import { simularDia } from '../dia';
 import { horaDelDia, informeDelDia, leerHoras, subcomando } from './dia';
 
 describe('tambra-detector dia', () => {
   test('--json prints the library result', () => {
-    const trozos: string[] = [];
-    const espia = jest.spyOn(process.stdout, 'write').mockImplementation((t: string | Uint8Array) => {
-      trozos.push(String(t));
-      return true;
-    });
-    try {
-      expect(subcomando.ejecutar(['--semilla', '2', '--horas', '0,1', '--json'])).toBe(0);
-    } finally {
-      espia.mockRestore();
-    }
-    expect(JSON.parse(trozos.join(''))).toEqual(JSON.parse(JSON.stringify(simularDia(2, 0.1))));
+    const texto = salidaDe(subcomando, ['--semilla', '2', '--horas', '0,1', '--json']);
+    expect(JSON.parse(texto)).toEqual(JSON.parse(JSON.stringify(simularDia(2, 0.1))));
   });
 
   test('the report lists alerts by time of day and activity, discards and the hourly rate', () => {

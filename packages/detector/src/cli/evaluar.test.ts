@@ -1,26 +1,13 @@
 import { CONFIG_POR_DEFECTO } from '../configuracion';
 import { ESCENARIOS } from '../escenarios';
 import { evaluarEscenarios, resumir } from '../evaluacion';
+import { salidaDe } from '../../test/ayudas';
 import { subcomando } from './evaluar';
-
-function salidaDe(args: string[]): string {
-  const trozos: string[] = [];
-  const espia = jest.spyOn(process.stdout, 'write').mockImplementation((t: string | Uint8Array) => {
-    trozos.push(String(t));
-    return true;
-  });
-  try {
-    expect(subcomando.ejecutar(args)).toBe(0);
-  } finally {
-    espia.mockRestore();
-  }
-  return trozos.join('');
-}
 
 describe('tambra-detector evaluar', () => {
   test('--json prints the rows and the summary exactly as the library gives them, the same every time', () => {
-    const texto = salidaDe(['--corridas', '2', '--json']);
-    expect(salidaDe(['--corridas', '2', '--json'])).toBe(texto);
+    const texto = salidaDe(subcomando, ['--corridas', '2', '--json']);
+    expect(salidaDe(subcomando, ['--corridas', '2', '--json'])).toBe(texto);
     const filas = evaluarEscenarios(CONFIG_POR_DEFECTO, 2);
     expect(JSON.parse(texto)).toEqual({ filas, resumen: resumir(filas) });
     // absent latencies are left out
@@ -28,7 +15,7 @@ describe('tambra-detector evaluar', () => {
   });
 
   test('the table has one row per scenario and the two rates as percentages', () => {
-    const texto = salidaDe(['--corridas', '1', '--demo', 'sin_gps']);
+    const texto = salidaDe(subcomando, ['--corridas', '1', '--demo', 'sin_gps']);
     const lineas = texto.split('\n');
     for (const e of ESCENARIOS) expect(lineas.some((l) => l.startsWith(e.nombre + ' '))).toBe(true);
     expect(texto).toContain('configuración demostración "Solo sensores"');

@@ -5,21 +5,8 @@ import { join } from 'node:path';
 import { leerCsv } from '../captura';
 import { ESCENARIOS, simular } from '../escenarios';
 import { ErrorDeUso } from './opciones';
+import { salidaDe } from '../../test/ayudas';
 import { subcomando } from './simular';
-
-function salidaDe(args: string[]): string {
-  const trozos: string[] = [];
-  const espia = jest.spyOn(process.stdout, 'write').mockImplementation((t: string | Uint8Array) => {
-    trozos.push(String(t));
-    return true;
-  });
-  try {
-    expect(subcomando.ejecutar(args)).toBe(0);
-  } finally {
-    espia.mockRestore();
-  }
-  return trozos.join('');
-}
 
 describe('tambra-detector simular', () => {
   let carpeta: string;
@@ -29,7 +16,7 @@ describe('tambra-detector simular', () => {
   afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
 
   test('shows the trace, the yank time and both verdicts', () => {
-    const texto = salidaDe(['arrebato_moto', '--semilla', '1', '--demo', 'calle:25']);
+    const texto = salidaDe(subcomando, ['arrebato_moto', '--semilla', '1', '--demo', 'calle:25']);
     const sim = simular('arrebato_moto', 1);
     const movimiento = sim.entradas.filter((e) => e.tipo === 'imu').length;
     expect(texto).toContain('Escenario: arrebato_moto (semilla 1)');
@@ -44,15 +31,15 @@ describe('tambra-detector simular', () => {
   });
 
   test('a scenario without a yank says so, and a miss is told apart from what was expected', () => {
-    const texto = salidaDe(['caminar']);
+    const texto = salidaDe(subcomando, ['caminar']);
     expect(texto).toContain('Jalón simulado: ninguno');
     expect(texto).toContain('(como se esperaba)');
-    expect(salidaDe(['arrebato_moto_sin_gps'])).toContain('(fuera de alcance en este modo)');
+    expect(salidaDe(subcomando, ['arrebato_moto_sin_gps'])).toContain('(fuera de alcance en este modo)');
   });
 
   test('--csv writes a capture that reads back with the scenario and seed', () => {
     const ruta = join(carpeta, 'moto.csv');
-    const texto = salidaDe(['arrebato_moto_sin_giroscopio', '--semilla=3', '--csv', ruta]);
+    const texto = salidaDe(subcomando, ['arrebato_moto_sin_giroscopio', '--semilla=3', '--csv', ruta]);
     const leida = leerCsv(readFileSync(ruta, 'utf8'));
     const sim = simular('arrebato_moto_sin_giroscopio', 3);
     expect(leida.metadatos).toEqual({ escenario: 'arrebato_moto_sin_giroscopio', semilla: '3' });
