@@ -2,7 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import type { LecturaGps } from '@tambra/detector';
 
-import { TAREA_UBICACION, aLectura, type PermisosUbicacion } from './ubicacionComun';
+import { TAREA_UBICACION, aLectura, concedido, type PermisosUbicacion } from './ubicacionComun';
 
 export * from './ubicacionComun';
 
@@ -58,14 +58,6 @@ export function opcionesUbicacion(desde: number = Date.now()): Location.Location
       killServiceOnDestroy: false,
     },
   };
-}
-
-async function concedido(pedido: () => Promise<{ granted: boolean }>): Promise<boolean> {
-  try {
-    return (await pedido()).granted === true;
-  } catch {
-    return false;
-  }
 }
 
 export async function pedirPermisosUbicacion(): Promise<PermisosUbicacion> {

@@ -6,7 +6,7 @@ import * as Location from 'expo-location';
 import type { LecturaGps } from '@tambra/detector';
 
 import type * as Nativo from './ubicacion';
-import { TAREA_UBICACION, aLectura, type PermisosUbicacion } from './ubicacionComun';
+import { TAREA_UBICACION, aLectura, concedido, type PermisosUbicacion } from './ubicacionComun';
 
 export * from './ubicacionComun';
 
@@ -34,14 +34,6 @@ export function opcionesUbicacion(): Location.LocationTaskOptions {
 
 function geolocalizacion(): Geolocation | undefined {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : undefined;
-}
-
-async function concedido(pedido: () => Promise<{ granted: boolean }>): Promise<boolean> {
-  try {
-    return (await pedido()).granted === true;
-  } catch {
-    return false;
-  }
 }
 
 export async function pedirPermisosUbicacion(): Promise<PermisosUbicacion> {

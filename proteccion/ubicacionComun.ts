@@ -26,3 +26,12 @@ export function aLectura(ubicacion: Location.LocationObject): LecturaGps {
   if (finito(c.accuracy)) lectura.precision = c.accuracy;
   return lectura;
 }
+
+/** A permission request's answer as a bool; a request that fails counts as refused. */
+export async function concedido(pedido: () => Promise<{ granted: boolean }>): Promise<boolean> {
+  try {
+    return (await pedido()).granted === true;
+  } catch {
+    return false;
+  }
+}
