@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { comprobarAccesibilidad } from './accesibilidad';
 import { RAIZ, SALIDA, abrirChromium, buscarChromium } from './entorno';
 
 jest.setTimeout(60_000);
@@ -110,9 +111,11 @@ describir('first run in Chromium against npm start', () => {
   let pagina: Page;
   let paso = 0;
 
+  // Every screen photographed is also checked for accessibility.
   const captura = async (nombre: string) => {
     paso += 1;
     await pagina.screenshot({ path: join(CAPTURAS, `${String(paso).padStart(2, '0')}-${nombre}.png`) });
+    await comprobarAccesibilidad(pagina, nombre);
   };
   // The PIN dialog fades in and out over 300 ms; a picture taken earlier shows two screens at once.
   const capturaDialogo = async (nombre: string) => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 
+import { comprobarAccesibilidad } from './accesibilidad';
 import { SALIDA, abrirChromium, buscarChromium, construirWeb, servir, teselaDePrueba } from './entorno';
 
 jest.setTimeout(30_000);
@@ -90,8 +91,11 @@ describir('web build in Chromium', () => {
   }
 
   // CSS transitions (the dialog's fade-in) are shown finished, as the user sees them a moment later.
-  const foto = (pagina: Page, nombre: string) =>
-    pagina.screenshot({ path: join(SALIDA, `${nombre}.png`), fullPage: true, animations: 'disabled' });
+  // Every screen photographed is also checked for accessibility.
+  const foto = async (pagina: Page, nombre: string) => {
+    await pagina.screenshot({ path: join(SALIDA, `${nombre}.png`), fullPage: true, animations: 'disabled' });
+    await comprobarAccesibilidad(pagina, nombre);
+  };
 
   test('the loading view gives way to the first screen at the 3000 ms give-up with no typeface', async () => {
     const { contexto, pagina, errores, soltarTipografias } = await abrir({ sinTipografias: true });

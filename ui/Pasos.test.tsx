@@ -11,7 +11,8 @@ describe('Pasos', () => {
     [5, 5, 5],
   ])('step %i of %i fills %i segments', async (paso, total, llenos) => {
     await render(<Pasos paso={paso} total={total} />, { wrapper: Entorno });
-    expect(screen.getByLabelText(`Paso ${paso} de ${total}`)).toBeOnTheScreen();
+    const barra = screen.getByRole('progressbar', { name: `Paso ${paso} de ${total}` });
+    expect(barra).toHaveAccessibilityValue({ min: 1, max: total, now: paso });
     const hechos = screen.queryAllByTestId('segmento-hecho');
     expect(hechos).toHaveLength(llenos);
     expect(screen.queryAllByTestId('segmento-pendiente')).toHaveLength(total - llenos);

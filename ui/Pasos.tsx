@@ -43,9 +43,14 @@ export function Pasos({ paso, total, onVolver, titulo }: PropsPasos) {
         </View>
       )}
       {total > 1 ? (
+        // A progress bar with its value: a label alone on a plain view means nothing to a screen reader.
         <View
           accessible
+          accessibilityRole="progressbar"
           accessibilityLabel={`Paso ${paso} de ${total}`}
+          aria-valuemin={1}
+          aria-valuemax={total}
+          aria-valuenow={paso}
           style={{ flex: 1, flexDirection: 'row', gap: 6, marginLeft: onVolver ? 0 : 16 }}
         >
           {Array.from({ length: total }, (_, i) => (

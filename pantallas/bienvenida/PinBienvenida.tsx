@@ -66,6 +66,7 @@ export function PinBienvenida({ onSeguir, onVolver }: PropsPinBienvenida) {
     <PasoBienvenida paso={4} onVolver={onVolver} titulo={titulo} texto={texto}>
       <View style={{ gap: 16 }}>
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel={`${digitos.length} de ${LONGITUD_PIN} números escritos`}
           onPress={reabrirTeclado}
           style={{ flexDirection: 'row', gap: 12, justifyContent: 'center' }}

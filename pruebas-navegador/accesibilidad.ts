@@ -1,0 +1,67 @@
+// Accessibility check of the screen a browser test is on: axe-core's WCAG 2.1 A and AA rules,
+// injected from node_modules (no network), failing on serious or critical findings.
+import { readFileSync } from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+const FUENTE_AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const ETIQUETAS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const GRAVES = new Set(['serious', 'critical']);
+
+export interface Hallazgo {
+  regla: string;
+  impacto: string;
+  ayuda: string;
+  nodos: string[];
+}
+
+/** Runs axe on the page as it is now and answers its serious and critical violations. */
+export async function hallazgosGraves(pagina: Page): Promise<Hallazgo[]> {
+  const cargado = await pagina.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
+  if (!cargado) await pagina.addScriptTag({ content: FUENTE_AXE });
+  const violaciones = await pagina.evaluate(async (etiquetas) => {
+    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResultado> } })
+      .axe;
+    interface AxeResultado {
+      violations: {
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: { target: unknown[]; impact: string | null }[];
+      }[];
+    }
+    const r = await axe.run(document, {
+      runOnly: { type: 'tag', values: etiquetas },
+      resultTypes: ['violations'],
+    });
+    return r.violations.map((v) => ({
+      regla: v.id,
+      impacto: v.impact ?? '',
+      ayuda: v.help,
+      nodos: v.nodes.map((n) => ({
+        destino: n.target.map(String).join(' '),
+        impacto: n.impact ?? v.impact ?? '',
+      })),
+    }));
+  }, ETIQUETAS);
+  return violaciones
+    .map((v) => ({
+      regla: v.regla,
+      impacto: v.impacto,
+      ayuda: v.ayuda,
+      nodos: v.nodos.filter((n) => GRAVES.has(n.impacto)).map((n) => n.destino),
+    }))
+    .filter((v) => v.nodos.length > 0);
+}
+
+/** Throws, listing each rule, its impact and its nodes, if the screen has a serious or critical violation. */
+export async function comprobarAccesibilidad(pagina: Page, pantalla: string): Promise<void> {
+  const hallazgos = await hallazgosGraves(pagina);
+  if (hallazgos.length === 0) return;
+  const detalle = hallazgos
+    .map((h) => `- ${h.regla} (${h.impacto}): ${h.ayuda}\n${h.nodos.map((n) => `    ${n}`).join('\n')}`)
+    .join('\n');
+  throw new Error(
+    `Accesibilidad de «${pantalla}»: ${hallazgos.length} regla(s) con fallas graves\n${detalle}`,
+  );
+}
