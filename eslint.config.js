@@ -6,7 +6,15 @@ const globals = require('globals');
 
 module.exports = tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', 'web-build/**', '.expo/**', 'salida-pruebas/**', 'coverage/**', 'datos-servidor/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'web-build/**',
+      '.expo/**',
+      'salida-pruebas/**',
+      'coverage/**',
+      'datos-servidor/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -27,6 +35,31 @@ module.exports = tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    // The contract's schemas are for the server: the app takes only its types, so TypeBox stays out of the bundle.
+    files: [
+      '**/*.tsx',
+      'ui/**/*.ts',
+      'pantallas/**/*.ts',
+      'proteccion/**/*.ts',
+      'panel/**/*.ts',
+      'raiz/**/*.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@tambra/contrato',
+              allowTypeImports: true,
+              message: 'La app solo importa tipos del contrato: usa `import type`.',
+            },
+          ],
+        },
+      ],
     },
   },
   prettier,

@@ -36,6 +36,7 @@ module.exports = {
       testMatch: ['<rootDir>/{proteccion,panel,ui,pantallas}/**/*.test.{ts,tsx}'],
       moduleNameMapper: {
         '^@tambra/detector$': '<rootDir>/packages/detector/src/index.ts',
+        '^@tambra/contrato$': '<rootDir>/packages/contrato/src/index.ts',
       },
     },
     {

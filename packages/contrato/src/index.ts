@@ -1,0 +1,10 @@
+// Request and reply shapes between the app and the panel. The server validates with the schemas;
+// the app imports only the types (`import type`), so nothing of this reaches its bundle.
+export * from './comunes';
+export * from './eventos';
+export * from './alertas';
+export * from './codigos';
+export * from './reportes';
+export * from './evidencias';
+export * from './salud';
+export * from './numeros';
