@@ -38,3 +38,15 @@ export function conAtajos(): boolean {
 export const URL_PUBLICA = urlPublica();
 export const PALABRA_BLOQUEO_ATAJOS = palabraBloqueoAtajos();
 export const CON_ATAJOS = conAtajos();
+
+/** Whether a backend is configured: every call checks it first. */
+export function hayBackend(): boolean {
+  const url = urlEventos();
+  return url.startsWith('https://') || url.startsWith('http://');
+}
+
+/** Base address of the other endpoints: the events address without its final "/api/eventos". */
+export function urlBackend(): string {
+  const url = urlEventos();
+  return url.endsWith(RUTA_EVENTOS) ? url.slice(0, -RUTA_EVENTOS.length) : url;
+}

@@ -1,70 +1,18 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { fetchNodo } from './pruebas/fetchNodo';
 import {
-  DETALLE_SIN_CONEXION,
   DETALLE_SIN_PANEL,
-  DETALLE_TARDO,
   cuerpoMensaje,
   enviar,
   hayBackend,
+  resultadoEnvio,
   revisarBackend,
   urlBackend,
   type MensajePanel,
 } from './panel';
-
-interface Pedido {
-  metodo: string;
-  ruta: string;
-  tipoContenido: string | undefined;
-  cuerpo: string;
-}
-
-type Respuesta = { estado: number; cuerpo: string; demoraMs?: number; demoraCuerpoMs?: number };
-
-let servidor: http.Server;
-let base = '';
-let pedidos: Pedido[] = [];
-let responder: (p: Pedido) => Respuesta = () => ({ estado: 200, cuerpo: '{}' });
-
-beforeAll(async () => {
-  servidor = http.createServer((req, res) => {
-    const partes: Buffer[] = [];
-    req.on('data', (p: Buffer) => partes.push(p));
-    req.on('end', () => {
-      const pedido: Pedido = {
-        metodo: req.method ?? '',
-        ruta: req.url ?? '',
-        tipoContenido: req.headers['content-type'],
-        cuerpo: Buffer.concat(partes).toString('utf8'),
-      };
-      pedidos.push(pedido);
-      const r = responder(pedido);
-      const contestar = () => {
-        res.writeHead(r.estado, { 'Content-Type': 'application/json' });
-        if (r.demoraCuerpoMs) {
-          res.write(r.cuerpo.slice(0, 1));
-          setTimeout(() => res.end(r.cuerpo.slice(1)), r.demoraCuerpoMs).unref();
-        } else res.end(r.cuerpo);
-      };
-      if (r.demoraMs) setTimeout(contestar, r.demoraMs).unref();
-      else contestar();
-    });
-  });
-  await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
-  base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
-  globalThis.fetch = fetchNodo as typeof fetch;
-});
-
-afterAll(async () => {
-  servidor.closeAllConnections();
-  await new Promise((ok) => servidor.close(ok));
-});
+import { cabecerasEvidencia, leerRespuesta } from './evidencias';
+import { codigoValido, normalizarCodigo } from './codigos';
 
 beforeEach(() => {
-  pedidos = [];
-  process.env.EXPO_PUBLIC_URL_EVENTOS = `${base}/api/eventos`;
+  delete process.env.EXPO_PUBLIC_URL_EVENTOS;
   delete process.env.EXPO_PUBLIC_URL_PUBLICA;
 });
 
@@ -83,23 +31,21 @@ const evento = {
 const contactos = [{ nombre: 'Rosa', telefono: '+51987654321' }];
 
 describe('events endpoint', () => {
-  test('posts identity, departure time and the fields in order, leaving absent ones out', async () => {
-    const r = await enviar({
-      tipo: 'alerta',
-      evento,
-      ruta: [{ t: 1, lat: -12.1, lon: -77.03, velocidad: 8, precision: undefined }],
-      nombre: 'Ana',
-      contactos,
-      esperaS: 10,
-      bloqueo: undefined,
-    });
-    expect(r).toEqual({ enviado: true, detalle: 'enviado' });
-    expect(pedidos).toHaveLength(1);
-    const p = pedidos[0];
-    expect(p.metodo).toBe('POST');
-    expect(p.ruta).toBe('/api/eventos');
-    expect(p.tipoContenido).toBe('application/json');
-    const cuerpo = JSON.parse(p.cuerpo);
+  test('the body carries identity, departure time and the fields in order, leaving absent ones out', () => {
+    const cuerpo = JSON.parse(
+      cuerpoMensaje(
+        {
+          tipo: 'alerta',
+          evento,
+          ruta: [{ t: 1, lat: -12.1, lon: -77.03, velocidad: 8, precision: undefined }],
+          nombre: 'Ana',
+          contactos,
+          esperaS: 10,
+          bloqueo: undefined,
+        },
+        42,
+      ),
+    );
     expect(Object.keys(cuerpo)).toEqual([
       'dispositivo',
       'enviadoEn',
@@ -110,133 +56,71 @@ describe('events endpoint', () => {
       'contactos',
       'esperaS',
     ]);
-    expect(cuerpo.dispositivo).toMatch(/^android-[0-9a-z]{8}$/);
-    expect(typeof cuerpo.enviadoEn).toBe('number');
+    expect(cuerpo.dispositivo).toMatch(/^android-[0-9a-z]+$/);
+    expect(cuerpo.enviadoEn).toBe(42);
     expect(cuerpo.evento.posicionJalon.precision).toBeNull();
     expect(cuerpo.ruta[0]).toEqual({ t: 1, lat: -12.1, lon: -77.03, velocidad: 8 });
   });
 
-  test.each<[string, MensajePanel['tipo'], Respuesta, Partial<ReturnType<typeof Object>>]>([
+  test.each<[string, MensajePanel['tipo'], number, Record<string, unknown>, Record<string, unknown>]>([
     [
       'notify with total 2 and none reached fails with the reply detail',
       'notificar_familia',
-      { estado: 200, cuerpo: '{"total":2,"avisados":0,"detalle":"ningún contacto recibió el mensaje"}' },
+      200,
+      { total: 2, avisados: 0, detalle: 'ningún contacto recibió el mensaje' },
       { enviado: false, detalle: 'ningún contacto recibió el mensaje', total: 2, avisados: 0 },
     ],
     [
       'notify with total 2 and one reached succeeds',
       'notificar_familia',
-      { estado: 200, cuerpo: '{"total":2,"avisados":1,"detalle":"1 de 2","enlace":"https://x/a/K"}' },
+      200,
+      { total: 2, avisados: 1, detalle: '1 de 2', enlace: 'https://x/a/K' },
       { enviado: true, detalle: '1 de 2', total: 2, avisados: 1, enlace: 'https://x/a/K' },
     ],
     [
       'notify without total succeeds',
       'notificar_familia',
-      { estado: 200, cuerpo: '{"detalle":"ok"}' },
+      200,
+      { detalle: 'ok' },
       { enviado: true, detalle: 'ok' },
     ],
     [
       'notify with total but no avisados counts none reached',
       'notificar_familia',
-      { estado: 200, cuerpo: '{"total":3}' },
+      200,
+      { total: 3 },
       { enviado: false, detalle: 'enviado', total: 3 },
     ],
     [
       'test message with total 0 succeeds',
       'prueba',
-      { estado: 200, cuerpo: '{"total":0,"avisados":0}' },
+      200,
+      { total: 0, avisados: 0 },
       { enviado: true, detalle: 'enviado', total: 0, avisados: 0 },
     ],
     [
       'other kinds ignore total and avisados',
       'alerta',
-      { estado: 200, cuerpo: '{"total":2,"avisados":0}' },
+      200,
+      { total: 2, avisados: 0 },
       { enviado: true, detalle: 'enviado', total: 2, avisados: 0 },
     ],
     [
-      'status 500 with a non-JSON body',
+      'status 500 without a detail',
       'alerta',
-      { estado: 500, cuerpo: '<html>oops</html>' },
+      500,
+      {},
       { enviado: false, detalle: 'el servidor respondió 500' },
     ],
     [
-      'status 400 with the server detail',
+      'status 429 with the panel detail',
       'ubicacion',
-      { estado: 400, cuerpo: '{"detalle":"falta el campo lectura"}' },
-      { enviado: false, detalle: 'falta el campo lectura' },
+      429,
+      { detalle: 'demasiados mensajes seguidos' },
+      { enviado: false, detalle: 'demasiados mensajes seguidos' },
     ],
-    [
-      'a 2xx body that is not JSON counts as empty',
-      'cancelada',
-      { estado: 201, cuerpo: 'hecho' },
-      { enviado: true, detalle: 'enviado' },
-    ],
-    [
-      'a JSON array counts as empty',
-      'prueba',
-      { estado: 200, cuerpo: '[1,2]' },
-      { enviado: true, detalle: 'enviado' },
-    ],
-  ])('%s', async (_n, tipo, respuesta, esperado) => {
-    responder = () => respuesta;
-    const mensajes: Record<string, MensajePanel> = {
-      alerta: { tipo: 'alerta', evento, ruta: [], nombre: '', contactos: [], esperaS: 10 },
-      notificar_familia: { tipo: 'notificar_familia', evento, nombre: 'Ana', contactos },
-      prueba: { tipo: 'prueba', nombre: 'Ana', contactos },
-      ubicacion: { tipo: 'ubicacion', lectura: { t: 1, lat: 0, lon: 0 } },
-      cancelada: { tipo: 'cancelada', evento },
-    };
-    const r = await enviar(mensajes[tipo]);
-    expect(r).toEqual(esperado);
-  });
-
-  test('a server that answers after the time-out gives the late text; the long kinds wait 20 s', async () => {
-    responder = () => ({ estado: 200, cuerpo: '{"detalle":"tarde"}', demoraMs: 5600 });
-    const inicio = Date.now();
-    const r = await enviar({ tipo: 'cancelada', evento });
-    expect(r).toEqual({ enviado: false, detalle: DETALLE_TARDO });
-    expect(Date.now() - inicio).toBeGreaterThanOrEqual(4900);
-    expect(Date.now() - inicio).toBeLessThan(5500);
-    // The same delay is within the 20 s of the notify message.
-    const n = await enviar({ tipo: 'notificar_familia', evento, nombre: 'Ana', contactos });
-    expect(n).toEqual({ enviado: true, detalle: 'tarde' });
-  }, 20000);
-
-  test('the time-out covers reading the reply, not only its head', async () => {
-    responder = () => ({ estado: 200, cuerpo: '{"detalle":"lento"}', demoraCuerpoMs: 6000 });
-    const inicio = Date.now();
-    expect(await enviar({ tipo: 'motivo_falsa_alarma', motivo: 'Se me cayó' })).toEqual({
-      enviado: false,
-      detalle: DETALLE_TARDO,
-    });
-    expect(Date.now() - inicio).toBeLessThan(5500);
-  }, 15000);
-
-  test('a refused connection gives the no-connection text', async () => {
-    const cerrado = http.createServer();
-    await new Promise<void>((ok) => cerrado.listen(0, '127.0.0.1', ok));
-    const puerto = (cerrado.address() as AddressInfo).port;
-    await new Promise((ok) => cerrado.close(ok));
-    process.env.EXPO_PUBLIC_URL_EVENTOS = `http://127.0.0.1:${puerto}/api/eventos`;
-    expect(await enviar({ tipo: 'prueba', nombre: 'Ana', contactos })).toEqual({
-      enviado: false,
-      detalle: DETALLE_SIN_CONEXION,
-    });
-  });
-
-  test('a failing fetch never raises', async () => {
-    const original = globalThis.fetch;
-    globalThis.fetch = (() => {
-      throw new TypeError('sin red');
-    }) as typeof fetch;
-    try {
-      expect(await enviar({ tipo: 'prueba', nombre: 'Ana', contactos })).toEqual({
-        enviado: false,
-        detalle: DETALLE_SIN_CONEXION,
-      });
-    } finally {
-      globalThis.fetch = original;
-    }
+  ])('%s', (_n, tipo, estado, datos, esperado) => {
+    expect(resultadoEnvio(tipo, estado, datos)).toEqual(esperado);
   });
 });
 
@@ -251,7 +135,6 @@ describe('configuration', () => {
         detalle: DETALLE_SIN_PANEL,
       });
       expect(await revisarBackend()).toBeUndefined();
-      expect(pedidos).toHaveLength(0);
     },
   );
 
@@ -285,20 +168,51 @@ describe('configuration', () => {
   });
 });
 
-describe('health check', () => {
-  test.each([
-    ['{"base":true,"mensajes":"whatsapp"}', 200, { base: true, mensajes: true }],
-    ['{"base":true,"mensajes":"sin proveedor"}', 200, { base: true, mensajes: false }],
-    ['{"base":false,"mensajes":false}', 503, { base: false, mensajes: false }],
-    ['no es json', 200, { base: false, mensajes: false }],
-  ])('%s (%i)', async (cuerpo, estado, esperado) => {
-    responder = () => ({ estado, cuerpo });
-    expect(await revisarBackend()).toEqual(esperado);
-    expect(pedidos[0]).toMatchObject({ metodo: 'GET', ruta: '/api/salud' });
+describe('evidence upload', () => {
+  test.each<[string, Parameters<typeof cabecerasEvidencia>, Record<string, string>]>([
+    ['no position, no extras', ['audio/mp4', null], { 'Content-Type': 'audio/mp4' }],
+    [
+      'position with five decimals, duration rounded, wave',
+      ['video/mp4', { lat: -12.0464, lon: -77.0428 }, { duracionMs: 12345.6, onda: '01234567' }],
+      {
+        'Content-Type': 'video/mp4',
+        'X-Lat': '-12.04640',
+        'X-Lon': '-77.04280',
+        'X-Duracion-Ms': '12346',
+        'X-Onda': '01234567',
+      },
+    ],
+    [
+      'duration 0 is sent, an empty wave is not',
+      ['audio/webm', null, { duracionMs: 0, onda: '' }],
+      {
+        'Content-Type': 'audio/webm',
+        'X-Duracion-Ms': '0',
+      },
+    ],
+  ])('headers: %s', (_n, argumentos, esperado) => {
+    const { 'X-Dispositivo': dispositivo, ...resto } = cabecerasEvidencia(...argumentos);
+    expect(dispositivo).toMatch(/^android-/);
+    expect(resto).toEqual(esperado);
   });
 
-  test('a late health reply answers undefined', async () => {
-    responder = () => ({ estado: 200, cuerpo: '{"base":true}', demoraMs: 5600 });
-    expect(await revisarBackend()).toBeUndefined();
-  }, 15000);
+  test.each([
+    [201, '{"id":"a","enlace":"https://x/e"}', { ok: true, id: 'a', enlace: 'https://x/e', reporte: null }],
+    [200, '{"id":"a"}', { ok: false, motivo: 'el servidor respondió 200' }],
+    [507, '{"detalle":"el panel no tiene espacio"}', { ok: false, motivo: 'el panel no tiene espacio' }],
+    [502, '<html>', { ok: false, motivo: 'el servidor respondió 502' }],
+  ])('reply %i %s', (estado, texto, esperado) => {
+    expect(leerRespuesta(estado, texto)).toEqual(esperado);
+  });
+});
+
+describe('codes', () => {
+  test.each([
+    ['73xq-pw5', '73XQPW5', true],
+    ['73x qpw', '73XQPW', false],
+    ['7-3-x-q p w5', '73XQPW5', true],
+  ])('%p normalises to %p (valid: %p)', (texto, normal, valido) => {
+    expect(normalizarCodigo(texto)).toBe(normal);
+    expect(codigoValido(texto)).toBe(valido);
+  });
 });

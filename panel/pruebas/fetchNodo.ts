@@ -34,7 +34,10 @@ export function fetchNodo(entrada: string, opciones: RequestInit = {}): Promise<
         json: async () => JSON.parse(await leer()),
       } as unknown as Response);
     });
-    if (opciones.body != null) pedido.write(String(opciones.body));
-    pedido.end();
+    const cuerpo = opciones.body;
+    if (cuerpo == null) pedido.end();
+    else if (cuerpo instanceof Uint8Array) pedido.end(Buffer.from(cuerpo));
+    else if (cuerpo instanceof Blob) cuerpo.arrayBuffer().then((b) => pedido.end(Buffer.from(b)), rechazar);
+    else pedido.end(String(cuerpo));
   });
 }

@@ -6,14 +6,12 @@ import type { BaseDatos } from './baseDatos';
 import { ErrorPanel } from './errores';
 import { nuevoId } from './identificadores';
 
-export const MAX_BYTES_EVIDENCIA = 50 * 1024 * 1024;
-export const MAX_BYTES_MINIATURA = 512 * 1024;
+import { TIPOS_EVIDENCIA as TIPOS, type TipoMimeEvidencia } from '@tambra/contrato';
 
-export const TIPOS_EVIDENCIA: Record<string, { tipo: 'video' | 'audio'; ext: string }> = {
-  'video/mp4': { tipo: 'video', ext: 'mp4' },
-  'video/quicktime': { tipo: 'video', ext: 'mov' },
-  'audio/mp4': { tipo: 'audio', ext: 'm4a' },
-};
+export { MAX_BYTES_EVIDENCIA, MAX_BYTES_MINIATURA } from '@tambra/contrato';
+
+export const TIPOS_EVIDENCIA: Record<string, { tipo: 'video' | 'audio'; ext: string } | undefined> = TIPOS;
+export type { TipoMimeEvidencia };
 
 export interface FilaEvidencia {
   id: string;
@@ -128,7 +126,7 @@ export class AlmacenMedios {
     onda: string | null;
   }): FilaEvidencia {
     const id = nuevoId();
-    this.s.insertar.run({ ...d, id, tipo: TIPOS_EVIDENCIA[d.mime].tipo, creada: this.reloj() });
+    this.s.insertar.run({ ...d, id, tipo: TIPOS_EVIDENCIA[d.mime]!.tipo, creada: this.reloj() });
     return this.porId(id) as FilaEvidencia;
   }
 

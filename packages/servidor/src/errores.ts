@@ -72,7 +72,7 @@ export function manejarErrorDeRuta(error: FastifyError, request: FastifyRequest,
 function detalleTipoNoAdmitido(request: FastifyRequest): string {
   const ruta = request.routeOptions.url ?? '';
   if (ruta === '/api/evidencias')
-    return 'tipo de archivo no admitido: usa video/mp4, video/quicktime o audio/mp4';
+    return 'tipo de archivo no admitido: usa video/mp4, video/quicktime, video/webm, audio/mp4 o audio/webm';
   if (ruta.endsWith('/miniatura')) return 'la miniatura debe ser image/jpeg';
   return 'el cuerpo debe ser JSON (Content-Type: application/json)';
 }

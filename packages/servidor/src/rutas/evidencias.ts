@@ -59,7 +59,7 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
     const mime = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     const tipo = TIPOS_EVIDENCIA[mime];
     if (!tipo)
-      throw new ErrorPanel(415, 'tipo de archivo no admitido: usa video/mp4, video/quicktime o audio/mp4');
+      throw new ErrorPanel(415, 'tipo de archivo no admitido: usa video/mp4, video/quicktime, video/webm, audio/mp4 o audio/webm');
     const dispositivo = dispositivoDe(request);
     const textoLat = cabecera(request, 'x-lat');
     const textoLon = cabecera(request, 'x-lon');
