@@ -62,7 +62,7 @@ describe('preferences store', () => {
     const t = nuevaTienda();
     expect(t.preferencias()).toEqual(t.PREFERENCIAS_POR_DEFECTO);
     const candidata = t.idDispositivo();
-    expect(candidata).toMatch(/^android-[0-9a-z]{8}$/);
+    expect(candidata).toMatch(/^android-[0-9a-z]{24}$/);
     const p = await t.cargarPreferencias();
     expect(p.dispositivo).toBe(candidata);
     const guardado = JSON.parse(almacen.get('zarvel-preferencias')!);

@@ -76,17 +76,23 @@ const CAMPOS_PERFIL = Object.keys(PERFIL_VACIO) as (keyof PerfilBloqueo)[];
 
 const ALFABETO_ID = '0123456789abcdefghijklmnopqrstuvwxyz';
 
+/** 24 characters of 36: 124 bits, so an identity cannot be guessed (those stored before stay valid). */
+const LARGO_ID = 24;
+
 function identidadNueva(): string {
-  const bytes = new Uint8Array(8);
   const cripto = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
-  if (cripto?.getRandomValues) cripto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  const azar = (n: number) => {
+    const bytes = new Uint8Array(n);
+    if (cripto?.getRandomValues) cripto.getRandomValues(bytes);
+    else for (let i = 0; i < n; i++) bytes[i] = Math.floor(Math.random() * 256);
+    return bytes;
+  };
   let id = 'android-';
   // 252 is the largest multiple of 36 below 256: rejecting above it keeps every character equally likely.
-  for (let i = 0; i < 8; i++) {
-    let b = bytes[i];
-    while (b >= 252) b = Math.floor(Math.random() * 252);
-    id += ALFABETO_ID[b % 36];
+  while (id.length < 'android-'.length + LARGO_ID) {
+    for (const b of azar(LARGO_ID)) {
+      if (b < 252 && id.length < 'android-'.length + LARGO_ID) id += ALFABETO_ID[b % 36];
+    }
   }
   return id;
 }
