@@ -3,10 +3,11 @@
 import { ErrorCli, ErrorDeUso, escribir, type Subcomando } from './cli/opciones';
 import { subcomando as dia } from './cli/dia';
 import { subcomando as evaluar } from './cli/evaluar';
+import { subcomando as grafica } from './cli/grafica';
 import { subcomando as reproducir } from './cli/reproducir';
 import { subcomando as simular } from './cli/simular';
 
-export const SUBCOMANDOS: Subcomando[] = [reproducir, simular, evaluar, dia];
+export const SUBCOMANDOS: Subcomando[] = [reproducir, grafica, simular, evaluar, dia];
 
 function ayudaGeneral(): string {
   const ancho = Math.max(...SUBCOMANDOS.map((s) => s.nombre.length));

@@ -32,6 +32,12 @@ export function percentilCercano(valores: readonly number[], p: number): number 
   return orden[Math.min(n - 1, Math.floor(p * n))];
 }
 
+/** A scenario's row together with the latency of every alerted run, in seed order. */
+export interface EvaluacionDetallada {
+  fila: EvaluacionEscenario;
+  latenciasS: number[];
+}
+
 export function evaluarEscenario(
   escenario: Escenario,
   config: Partial<ConfigDetector>,
@@ -39,6 +45,17 @@ export function evaluarEscenario(
   modoDemo = false,
   opciones: OpcionesMundo = {},
 ): EvaluacionEscenario {
+  return evaluarEscenarioDetallado(escenario, config, corridas, modoDemo, opciones).fila;
+}
+
+/** Same runs as `evaluarEscenario`, keeping the latencies that the row condenses. */
+export function evaluarEscenarioDetallado(
+  escenario: Escenario,
+  config: Partial<ConfigDetector>,
+  corridas: number,
+  modoDemo = false,
+  opciones: OpcionesMundo = {},
+): EvaluacionDetallada {
   let ejecutadas = 0;
   let alertas = 0;
   const latencias: number[] = [];
@@ -61,7 +78,7 @@ export function evaluarEscenario(
   }
   const mediana = percentilCercano(latencias, 0.5);
   const p90 = percentilCercano(latencias, 0.9);
-  return {
+  const fila: EvaluacionEscenario = {
     escenario: escenario.nombre,
     descripcion: escenario.descripcion,
     esperado: modoDemo ? escenario.esperadoDemo : escenario.esperado,
@@ -74,6 +91,7 @@ export function evaluarEscenario(
     vias,
     motivosDescarte,
   };
+  return { fila, latenciasS: latencias };
 }
 
 export function evaluarEscenarios(

@@ -1,11 +1,18 @@
 // `tambra-detector evaluar`: detection and false-alarm rates over the whole catalogue.
 
 import { ESCENARIOS } from '../escenarios';
-import { evaluarEscenario, resumir, type EvaluacionEscenario, type ResumenEvaluacion } from '../evaluacion';
+import {
+  evaluarEscenarioDetallado,
+  resumir,
+  type EvaluacionEscenario,
+  type ResumenEvaluacion,
+} from '../evaluacion';
+import { informeHtml } from '../informeHtml';
 import {
   AYUDA_DEMO,
   ErrorDeUso,
   escribir,
+  guardarArchivo,
   leerArgumentos,
   leerDemo,
   pideAyuda,
@@ -13,7 +20,7 @@ import {
 } from './opciones';
 import { leerEntero, textoEsperado } from './simular';
 
-const USO = 'tambra-detector evaluar [--corridas N] [--demo ESPACIO[:METROS]] [--json]';
+const USO = 'tambra-detector evaluar [--corridas N] [--demo ESPACIO[:METROS]] [--json] [--html INFORME.html]';
 const CORRIDAS_POR_DEFECTO = 20;
 
 const AYUDA = `Uso: ${USO}
@@ -29,6 +36,10 @@ Opciones:
 ${AYUDA_DEMO}
                            (el modo demostración usa también lo esperado en demostración)
   --json                   imprime {filas, resumen} en JSON
+  --html INFORME.html      escribe además un informe en una sola página HTML, sin nada externo:
+                           el resumen, una barra por escenario con su tasa de alerta frente a lo
+                           esperado, la distribución de las latencias de los arrebatos y los
+                           motivos de descarte de cada escenario (se escribe completo o no se escribe)
   -h, --help               muestra esta ayuda
 `;
 
@@ -94,7 +105,12 @@ function ejecutar(args: string[]): number {
     escribir(AYUDA);
     return 0;
   }
-  const leidos = leerArgumentos(args, { '--corridas': 'valor', '--demo': 'valor', '--json': 'bandera' });
+  const leidos = leerArgumentos(args, {
+    '--corridas': 'valor',
+    '--demo': 'valor',
+    '--json': 'bandera',
+    '--html': 'valor',
+  });
   if (leidos.posicionales.length > 0) {
     throw new ErrorDeUso(`Argumento de más: "${leidos.posicionales[0]}". Uso: ${USO}`);
   }
@@ -105,21 +121,35 @@ function ejecutar(args: string[]): number {
 
   const progreso = process.stderr.isTTY === true;
   const filas: EvaluacionEscenario[] = [];
+  const latenciasS: Record<string, number[]> = {};
   for (const [i, escenario] of ESCENARIOS.entries()) {
     if (progreso)
       process.stderr.write(`\r\x1b[KEvaluando ${i + 1}/${ESCENARIOS.length}: ${escenario.nombre}`);
-    filas.push(evaluarEscenario(escenario, elegida.config, corridas, modoDemo));
+    const detalle = evaluarEscenarioDetallado(escenario, elegida.config, corridas, modoDemo);
+    filas.push(detalle.fila);
+    latenciasS[escenario.nombre] = detalle.latenciasS;
   }
   if (progreso) process.stderr.write('\r\x1b[K');
   const resumen = resumir(filas);
+  const rutaHtml = leidos.valores.get('--html');
+  if (rutaHtml !== undefined) {
+    guardarArchivo(
+      rutaHtml,
+      informeHtml({ configuracion: elegida.descripcion, corridas, filas, resumen, latenciasS }),
+    );
+  }
+  const avisoHtml = rutaHtml === undefined ? '' : `Informe guardado en ${rutaHtml}.`;
 
   if (leidos.banderas.has('--json')) {
     escribir(JSON.stringify({ filas, resumen }, null, 2));
+    // standard output stays plain JSON
+    if (avisoHtml !== '') process.stderr.write(avisoHtml + '\n');
     return 0;
   }
   escribir(
     `Evaluación del catálogo: ${ESCENARIOS.length} escenarios × ${corridas} ${corridas === 1 ? 'semilla' : 'semillas'}, configuración ${elegida.descripcion}\n\n` +
-      tablaDeEvaluacion(filas, resumen),
+      tablaDeEvaluacion(filas, resumen) +
+      (avisoHtml !== '' ? `\n\n${avisoHtml}` : ''),
   );
   return 0;
 }

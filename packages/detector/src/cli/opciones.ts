@@ -1,5 +1,7 @@
 // What every subcommand of the tool shares: its record, errors with an exit code, option parsing.
 
+import { renameSync, unlinkSync, writeFileSync } from 'node:fs';
+
 import {
   CONFIG_POR_DEFECTO,
   configDemo,
@@ -147,4 +149,25 @@ export function leerDemo(texto: string | undefined): ConfigElegida {
     ? `demostración "${titulo}", huida de ${metros(config.desplazamientoHuidaM)}`
     : `demostración "${titulo}" (sin GPS${textoMetros !== undefined ? ': la distancia no se usa' : ''})`;
   return { config, descripcion };
+}
+
+/** Writes next to the destination first and then renames, so a failure never leaves half a file. */
+export function guardarArchivo(ruta: string, texto: string): void {
+  const temporal = `${ruta}.${process.pid}.tmp`;
+  try {
+    writeFileSync(temporal, texto, 'utf8');
+    renameSync(temporal, ruta);
+  } catch (error) {
+    try {
+      unlinkSync(temporal);
+    } catch {
+      // nothing was written
+    }
+    const codigo = (error as NodeJS.ErrnoException).code;
+    if (codigo === 'ENOENT') throw new ErrorCli(`No existe la carpeta donde guardar "${ruta}".`);
+    if (codigo === 'EISDIR') throw new ErrorCli(`"${ruta}" es una carpeta; indica el nombre de un archivo.`);
+    if (codigo === 'EACCES' || codigo === 'EPERM')
+      throw new ErrorCli(`No hay permiso para escribir "${ruta}".`);
+    throw new ErrorCli(`No se pudo guardar "${ruta}": ${(error as Error).message}`);
+  }
 }

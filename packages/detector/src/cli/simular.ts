@@ -1,15 +1,13 @@
 // `tambra-detector simular`: one scenario of the catalogue, its trace and the detector's verdict.
 
-import { renameSync, unlinkSync, writeFileSync } from 'node:fs';
-
 import { aCsv, reproducir, tiempoDe } from '../captura';
 import type { ConfigDetector } from '../configuracion';
 import { ESCENARIOS, buscarEscenario, simular, type Escenario, type ResultadoEsperado } from '../escenarios';
 import {
   AYUDA_DEMO,
-  ErrorCli,
   ErrorDeUso,
   escribir,
+  guardarArchivo,
   leerArgumentos,
   leerDemo,
   pideAyuda,
@@ -54,27 +52,6 @@ export function leerEntero(
 /** Text of an expected outcome for people. */
 export function textoEsperado(esperado: ResultadoEsperado): string {
   return esperado === 'alerta' ? 'alerta' : esperado === 'sin_alerta' ? 'sin alerta' : 'fuera de alcance';
-}
-
-/** Writes next to the destination first and then renames, so a failure never leaves half a file. */
-function guardarArchivo(ruta: string, texto: string): void {
-  const temporal = `${ruta}.${process.pid}.tmp`;
-  try {
-    writeFileSync(temporal, texto, 'utf8');
-    renameSync(temporal, ruta);
-  } catch (error) {
-    try {
-      unlinkSync(temporal);
-    } catch {
-      // nothing was written
-    }
-    const codigo = (error as NodeJS.ErrnoException).code;
-    if (codigo === 'ENOENT') throw new ErrorCli(`No existe la carpeta donde guardar "${ruta}".`);
-    if (codigo === 'EISDIR') throw new ErrorCli(`"${ruta}" es una carpeta; indica el nombre de un archivo.`);
-    if (codigo === 'EACCES' || codigo === 'EPERM')
-      throw new ErrorCli(`No hay permiso para escribir "${ruta}".`);
-    throw new ErrorCli(`No se pudo guardar "${ruta}": ${(error as Error).message}`);
-  }
 }
 
 function replayEnTexto(
