@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 
 import { principal } from '../packages/detector/src/cli';
+import { comprobarAccesibilidad } from './accesibilidad';
 import { RAIZ, SALIDA, abrirChromium, buscarChromium } from './entorno';
 
 jest.setTimeout(120_000);
@@ -42,7 +43,8 @@ describir('the detector tool’s SVG and HTML in Chromium', () => {
   });
 
   async function abrir(archivo: string, ancho: number) {
-    const pagina = await navegador.newPage({ viewport: { width: ancho, height: 900 } });
+    // The report forbids every script by its own policy; the accessibility check injects one.
+    const pagina = await navegador.newPage({ viewport: { width: ancho, height: 900 }, bypassCSP: true });
     const problemas: string[] = [];
     const pedidos: string[] = [];
     pagina.on('console', (m) => {
@@ -91,6 +93,7 @@ describir('the detector tool’s SVG and HTML in Chromium', () => {
       }),
     );
     expect(medidas[0].barra).toBeCloseTo(medidas[0].pista, 0);
+    await comprobarAccesibilidad(pagina, 'informe de evaluación');
     await pagina.screenshot({ path: join(SALIDA, 'informe-evaluacion.png'), fullPage: true });
     await pagina.close();
   });
