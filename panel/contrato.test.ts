@@ -128,8 +128,23 @@ describe('events and health', () => {
     });
   });
 
-  test('the health check sees the database and the provider', async () => {
-    expect(await revisarBackend()).toEqual({ base: true, mensajes: true });
+  test('the health check sees the database; a local log of messages is not WhatsApp', async () => {
+    expect(await revisarBackend()).toEqual({ base: true, mensajes: false });
+    const otra = fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-contrato-'));
+    const conWhatsApp = await crearServidor({
+      host: '127.0.0.1',
+      puerto: 0,
+      carpetaDatos: otra,
+      carpetaWeb: path.join(otra, 'sin-web'),
+      proveedorMensajes: { ...proveedor, nombre: 'WhatsApp' },
+    });
+    try {
+      process.env.EXPO_PUBLIC_URL_EVENTOS = `${conWhatsApp.url}/api/eventos`;
+      expect(await revisarBackend()).toEqual({ base: true, mensajes: true });
+    } finally {
+      await conWhatsApp.cerrar();
+      fs.rmSync(otra, { recursive: true, force: true });
+    }
   });
 
   test('a provider that never answers ends in the late text after 20 s, not before', async () => {

@@ -119,12 +119,20 @@ export async function enviar(mensaje: MensajePanel): Promise<ResultadoEnvio> {
   }
 }
 
+/**
+ * Whether the backend's messages reach the contacts by WhatsApp. The reply names its provider; a
+ * local log ("registro local") keeps them in the panel, so it does not count, nor does "sin proveedor".
+ */
+function conWhatsApp(v: unknown): boolean {
+  return typeof v === 'string' ? /whatsapp/i.test(v) : !!v;
+}
+
 /** The backend's health, or undefined without a backend or on any failure. */
 export async function revisarBackend(): Promise<SaludPanel | undefined> {
   const r = await pedir('/api/salud', { esperaMs: ESPERA_CORTA_MS, sinCache: true });
   if (r.tipo !== 'respuesta') return undefined;
   return {
     base: !!r.datos.base,
-    mensajes: !!r.datos.mensajes && r.datos.mensajes !== 'sin proveedor',
+    mensajes: conWhatsApp(r.datos.mensajes),
   };
 }
