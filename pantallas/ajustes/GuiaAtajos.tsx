@@ -13,7 +13,7 @@ import { useProteccion } from '../../proteccion/useProteccion';
 import { Boton } from '../../ui/Boton';
 import { T } from '../../ui/T';
 import { FUENTES, RADIO, useTema } from '../../ui/tema';
-import { numeroParaSms } from '../bienvenida/AtajosBienvenida';
+import { numeroParaSms } from '../bienvenida/telefono';
 import { abrirDireccion } from './enlaces';
 import { OpcionRedonda } from './OpcionRedonda';
 

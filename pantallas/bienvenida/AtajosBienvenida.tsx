@@ -11,16 +11,11 @@ import { T } from '../../ui/T';
 import { Tarjeta } from '../../ui/Tarjeta';
 import { useTema } from '../../ui/tema';
 import { CampoTelefono, Fuerte, Instruccion, PasoBienvenida, TOTAL_PASOS } from './PasoBienvenida';
+import { numeroParaSms } from './telefono';
 
 export interface PropsAtajosBienvenida {
   onSeguir: () => void;
   onVolver: () => void;
-}
-
-/** An own number: an optional "+" and 9 to 15 digits once spaces, brackets and hyphens are gone. */
-export function numeroParaSms(texto: string): string | undefined {
-  const limpio = texto.replace(/[\s()-]/g, '');
-  return /^\+?[0-9]{9,15}$/.test(limpio) ? limpio : undefined;
 }
 
 /** iPhone only: the Shortcuts automation that locks the phone when the lock SMS arrives. */

@@ -10,7 +10,8 @@ import { cargarPreferencias, guardarPreferencias, preferencias } from '../../pro
 import { COLORES } from '../../ui/tema';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { reiniciarServicioFalso, servicioFalso } from '../pruebas/servicioFalso';
-import { AtajosBienvenida, numeroParaSms } from './AtajosBienvenida';
+import { AtajosBienvenida } from './AtajosBienvenida';
+import { numeroParaSms } from './telefono';
 import { Prueba, segundosConComa, type PropsPrueba } from './Prueba';
 
 const boton = (nombre: string) => screen.getByRole('button', { name: nombre });

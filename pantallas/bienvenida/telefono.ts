@@ -7,3 +7,9 @@ export function contarDigitos(texto: string): number {
 export function limpiarTelefono(texto: string): string {
   return texto.replace(/[^0-9+]/g, '');
 }
+
+/** An own number: an optional "+" and 9 to 15 digits once spaces, brackets and hyphens are gone. */
+export function numeroParaSms(texto: string): string | undefined {
+  const limpio = texto.replace(/[\s()-]/g, '');
+  return /^\+?[0-9]{9,15}$/.test(limpio) ? limpio : undefined;
+}

@@ -34,6 +34,8 @@ export const servicioFalso = {
   pausar: jest.fn(async (_m: number, _pin: string) => true),
   desactivar: jest.fn(async (_pin: string) => true),
   cancelarAlerta: jest.fn(async (_pin: string) => true),
+  desbloquearApps: jest.fn(async (_pin: string) => true),
+  comprobarPin: jest.fn(async (_pin: string) => true),
   mensajePin: jest.fn((): string | undefined => undefined),
   reanudarSiEstabaActiva: jest.fn(async () => undefined),
 };
@@ -52,6 +54,8 @@ export function reiniciarServicioFalso(): void {
   servicioFalso.pausar.mockResolvedValue(true);
   servicioFalso.desactivar.mockResolvedValue(true);
   servicioFalso.cancelarAlerta.mockResolvedValue(true);
+  servicioFalso.desbloquearApps.mockResolvedValue(true);
+  servicioFalso.comprobarPin.mockResolvedValue(true);
   servicioFalso.mensajePin.mockReturnValue(undefined);
 }
 
