@@ -1,0 +1,160 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, TextInput, View } from 'react-native';
+
+import { urlBackend } from '../../panel/panel';
+import { Boton } from '../../ui/Boton';
+import { Pantalla } from '../../ui/Pantalla';
+import { Pasos } from '../../ui/Pasos';
+import { T } from '../../ui/T';
+import { useTema } from '../../ui/tema';
+import { useEstiloCampo } from '../bienvenida/PasoBienvenida';
+import { ContactoEnVivo } from './ContactoEnVivo';
+
+export interface PropsRecibiAviso {
+  /** Without it the header shows the brand instead of a back button. */
+  onVolver?: () => void;
+  /** A code that came with the page's address: it is looked up at once. */
+  codigoInicial?: string;
+}
+
+export const LARGO_MAXIMO_CODIGO = 12;
+export const LARGO_MINIMO_CODIGO = 7;
+
+/** What the server is asked for: the code without the spaces and hyphens people type or read out. */
+export function normalizarCodigo(codigo: string): string {
+  return codigo.replace(/[\s-]/g, '');
+}
+
+export const codigoValido = (codigo: string) => normalizarCodigo(codigo).length >= LARGO_MINIMO_CODIGO;
+
+type Busqueda = { tipo: 'ok'; id: string; contacto: string | null } | { tipo: 'error'; texto: string };
+
+async function buscarCodigo(codigo: string): Promise<Busqueda> {
+  let estado: number;
+  let texto: string;
+  try {
+    const r = await fetch(`${urlBackend()}/api/codigo/${encodeURIComponent(normalizarCodigo(codigo))}`, {
+      method: 'GET',
+      cache: 'no-store',
+    });
+    estado = r.status;
+    texto = await r.text();
+  } catch {
+    return { tipo: 'error', texto: 'Sin conexión. Revisa tu internet e inténtalo otra vez.' };
+  }
+  let datos: Record<string, unknown> = {};
+  try {
+    const v: unknown = JSON.parse(texto);
+    if (typeof v === 'object' && v !== null && !Array.isArray(v)) datos = v as Record<string, unknown>;
+  } catch {
+    // Not JSON: an empty reply.
+  }
+  const id = typeof datos.id === 'string' ? datos.id : '';
+  if (estado >= 200 && estado <= 299 && id !== '') {
+    return { tipo: 'ok', id, contacto: typeof datos.contacto === 'string' ? datos.contacto : null };
+  }
+  const detalle = typeof datos.detalle === 'string' && datos.detalle !== '' ? datos.detalle : undefined;
+  return {
+    tipo: 'error',
+    texto: detalle ? `No se pudo abrir: ${detalle}.` : 'No se pudo abrir el aviso. Revisa el código.',
+  };
+}
+
+const aCodigo = (texto: string) => texto.toUpperCase().slice(0, LARGO_MAXIMO_CODIGO);
+
+/** A contact types the code that reached her by text message or phone call, and follows the alert. */
+export function RecibiAviso({ onVolver, codigoInicial }: PropsRecibiAviso) {
+  const tema = useTema();
+  const campo = useEstiloCampo();
+  const [codigo, setCodigo] = useState(() => aCodigo(codigoInicial ?? ''));
+  const [buscando, setBuscando] = useState(false);
+  const [error, setError] = useState('');
+  const [abierta, setAbierta] = useState<{ id: string; contacto: string | null } | undefined>(undefined);
+  // The code of the address is looked up before anything is shown; only a failure shows this screen.
+  const [automatica, setAutomatica] = useState(
+    () => codigoInicial !== undefined && codigoValido(aCodigo(codigoInicial)),
+  );
+  const ocupado = useRef(false);
+
+  const ver = async (valor: string) => {
+    if (!codigoValido(valor) || ocupado.current) return;
+    ocupado.current = true;
+    setBuscando(true);
+    setError('');
+    const r = await buscarCodigo(valor);
+    ocupado.current = false;
+    setBuscando(false);
+    setAutomatica(false);
+    if (r.tipo === 'ok') setAbierta({ id: r.id, contacto: r.contacto });
+    else setError(r.texto);
+  };
+
+  useEffect(() => {
+    if (automatica) void ver(codigo);
+    // Only once, for the address the page was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (abierta) {
+    return (
+      <ContactoEnVivo
+        key={abierta.id}
+        id={abierta.id}
+        contacto={abierta.contacto}
+        onCerrar={() => setAbierta(undefined)}
+      />
+    );
+  }
+  if (automatica) {
+    return (
+      <View style={{ flex: 1, backgroundColor: tema.fondo, alignItems: 'center', justifyContent: 'center' }}>
+        <ActivityIndicator size="large" color={tema.protegido} accessibilityLabel="Buscando el aviso" />
+      </View>
+    );
+  }
+
+  const valido = codigoValido(codigo);
+  return (
+    <KeyboardAvoidingView style={{ flex: 1 }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <Pantalla>
+        <Pasos paso={1} total={1} onVolver={onVolver} />
+        <View style={{ gap: 8 }}>
+          <T v="estado" accessibilityRole="header">
+            Recibí un aviso
+          </T>
+          <T suave>Escribe el código que te llegó por mensaje de texto o que te dijeron en la llamada.</T>
+        </View>
+        <TextInput
+          value={codigo}
+          onChangeText={(t) => setCodigo(aCodigo(t))}
+          maxLength={LARGO_MAXIMO_CODIGO}
+          placeholder="73XQPW5"
+          placeholderTextColor={tema.textoSuave}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoComplete="off"
+          spellCheck={false}
+          importantForAutofill="no"
+          autoFocus
+          returnKeyType="go"
+          enterKeyHint="go"
+          onSubmitEditing={() => void ver(codigo)}
+          accessibilityLabel="Código del aviso"
+          style={[campo, { letterSpacing: 4, fontSize: 24 }]}
+        />
+        {error ? (
+          <T v="apoyo" color={tema.aviso} accessibilityRole="alert">
+            {error}
+          </T>
+        ) : null}
+        <View style={{ flex: 1 }} />
+        <Boton
+          texto={buscando ? 'Buscando…' : 'Ver aviso'}
+          icono="flecha"
+          deshabilitado={!valido || buscando}
+          onPress={() => void ver(codigo)}
+        />
+      </Pantalla>
+    </KeyboardAvoidingView>
+  );
+}
