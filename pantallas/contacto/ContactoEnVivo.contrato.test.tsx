@@ -1,0 +1,126 @@
+// The live view's requests against the real panel on 127.0.0.1: what it sends is what the panel
+// takes, and what the panel answers is what the view shows.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { Entorno } from '../../ui/pruebas-utiles';
+import { ContactoEnVivo, TEXTO_SIN_ALERTA } from './ContactoEnVivo';
+import {
+  alertaAvisada,
+  cancelar,
+  panelDePrueba,
+  type AlertaAvisada,
+  type Panel,
+} from './pruebas/alertaEnPanel';
+
+jest.setTimeout(20_000);
+
+let panel: Panel;
+let alerta: AlertaAvisada;
+
+beforeEach(async () => {
+  panel = await panelDePrueba();
+  alerta = await alertaAvisada(panel);
+});
+afterEach(async () => {
+  await panel.cerrar();
+});
+
+async function abrir(id: string, contacto: string | null) {
+  const r = await render(
+    <Entorno>
+      <ContactoEnVivo id={id} contacto={contacto} onCerrar={() => undefined} />
+    </Entorno>,
+  );
+  return { cerrar: async () => r.unmount() };
+}
+
+const pulsar = async (nombre: string) => {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: nombre })));
+};
+const fila = () =>
+  panel.s.db.prepare('SELECT estado, robo_por, encargado FROM alertas WHERE id = ?').get(alerta.id) as {
+    estado: string;
+    robo_por: string | null;
+    encargado: string | null;
+  };
+
+test('reads the alert, confirms the robbery as this contact and shows the kit at once', async () => {
+  const rosa = alerta.contactos[0].id;
+  const v = await abrir(alerta.id, rosa);
+  await screen.findByText('Le arrancharon el celular a Ana');
+  expect(screen.getByText('EN VIVO')).toBeTruthy();
+  expect(screen.getByText('hace 00:34')).toBeTruthy();
+  expect(screen.getByText('Jalón: le arrancharon el celular')).toBeTruthy();
+  // The route of the test panel heads north, at 9 m/s at its last fix.
+  expect(screen.getByText(/^Va hacia el norte · 32 km\/h/)).toBeTruthy();
+
+  await pulsar('Fue un robo: ver cómo bloquear');
+  await pulsar('Sí, fue un robo');
+  await screen.findByText('ROBO CONFIRMADO');
+  expect(
+    screen.getByText('Rosa confirmó el robo. Sigue estos pasos para bloquear sus cuentas.'),
+  ).toBeTruthy();
+  expect(screen.getByText('Bloquear Yape y BCP')).toBeTruthy();
+  expect(screen.getByText('987 654 321')).toBeTruthy();
+  expect(fila()).toMatchObject({ estado: 'robo_confirmado', robo_por: 'Rosa' });
+  await v.cerrar();
+});
+
+test("marks a step under this contact's name and takes charge", async () => {
+  const luz = alerta.contactos[1].id;
+  await panel.pedir('POST', `/api/alertas/${alerta.id}/robo`, { contacto: alerta.contactos[0].id });
+  const v = await abrir(alerta.id, luz);
+  await screen.findByText('ROBO CONFIRMADO');
+
+  await act(async () =>
+    fireEvent.press(screen.getByLabelText('Marcar como hecho: Suspender la línea y el celular (Claro)')),
+  );
+  await waitFor(() => {
+    const marca = panel.s.db
+      .prepare("SELECT hecho, quien FROM pasos_kit WHERE alerta_id = ? AND paso = 'operador'")
+      .get(alerta.id) as { hecho: number; quien: string } | undefined;
+    expect(marca).toEqual({ hecho: 1, quien: 'Luz' });
+  });
+  expect(screen.getByText('Hecho por ti')).toBeTruthy();
+
+  await pulsar('Yo me encargo (avisa al resto)');
+  await screen.findByText('Avisamos al resto de la red que tú te encargas');
+  expect(fila().encargado).toBe('Luz');
+  await v.cerrar();
+});
+
+test('someone with the shared link (no contact) is accepted too', async () => {
+  const v = await abrir(alerta.id, null);
+  await screen.findByText('Le arrancharon el celular a Ana');
+  await pulsar('Yo me encargo (avisa al resto)');
+  await screen.findByText('Avisamos al resto de la red que tú te encargas');
+  expect(fila().encargado).toBe('Alguien de su red');
+  await v.cerrar();
+});
+
+test('an unknown alert is a 404 with its own text', async () => {
+  const v = await abrir('AAAAAAAAAAAAAAAAAAAAAA', null);
+  await screen.findByText(TEXTO_SIN_ALERTA);
+  await v.cerrar();
+});
+
+test('a cancelled alert says she is well and offers nothing to confirm', async () => {
+  await cancelar(panel, alerta);
+  const v = await abrir(alerta.id, alerta.contactos[0].id);
+  await screen.findByText('Ana está bien');
+  expect(screen.getByText('FALSA ALARMA')).toBeTruthy();
+  expect(screen.getByText(/^Ana confirmó que está bien/)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Fue un robo: ver cómo bloquear' })).toBeNull();
+  await v.cerrar();
+});
+
+test("a confirmation after the alert was cancelled elsewhere shows the panel's reason", async () => {
+  const v = await abrir(alerta.id, alerta.contactos[0].id);
+  await screen.findByText('Le arrancharon el celular a Ana');
+  await pulsar('Fue un robo: ver cómo bloquear');
+  await cancelar(panel, alerta);
+  await pulsar('Sí, fue un robo');
+  await screen.findByText('No se pudo confirmar: la alerta fue cancelada con el PIN (fue una falsa alarma).');
+  expect(fila().estado).toBe('cancelada');
+  await v.cerrar();
+});
