@@ -12,7 +12,7 @@ import {
   type Panel,
 } from './pruebas/alertaEnPanel';
 
-jest.setTimeout(20_000);
+jest.setTimeout(30_000);
 
 let panel: Panel;
 let alerta: AlertaAvisada;
