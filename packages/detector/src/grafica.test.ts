@@ -8,6 +8,7 @@ import {
   datosDeTraza,
   dibujarTraza,
   escalaLineal,
+  pasoDeTiempo,
   reducirSerie,
   reproducirConTraza,
   techoRedondo,
@@ -175,6 +176,24 @@ describe('dibujarTraza on a small fixed trace', () => {
       { ancho: 434 },
     );
     expect(juntas.marcas.map((m) => m.fila)).toEqual([0, 1]);
+    const tres = dibujarTraza(
+      {
+        ...datos,
+        marcas: [4, 4.1, 4.2].map((segundo) => ({ segundo, tipo: 'descarte' as const, texto: 'sin huida' })),
+      },
+      { ancho: 434, filasEtiquetas: 2 },
+    );
+    // every marker is drawn; the third label has no room left and is left out
+    expect(tres.marcas.map((m) => m.etiquetaVisible)).toEqual([true, true, false]);
+  });
+
+  test.each([
+    [16, 392, 5],
+    [60, 292, 15],
+    [1800, 292, 600],
+    [0.8, 392, 0.2],
+  ])('a %p s trace on %p px gets a time step of %p s', (duracion, ancho, paso) => {
+    expect(pasoDeTiempo(duracion, ancho)).toBe(paso);
   });
 });
 

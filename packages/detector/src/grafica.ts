@@ -291,6 +291,8 @@ export interface MarcaTraza extends MarcaEvento {
   fila: number;
   /** The label starts at the marker, or ends at it near the right edge. */
   alinear: 'inicio' | 'fin';
+  /** False when every label row is taken at that place. */
+  etiquetaVisible: boolean;
 }
 
 /** Everything a renderer needs, in pixels. */
@@ -323,14 +325,17 @@ const ALTO_FILA_ETIQUETA = 14;
 const SEPARACION_PANELES = 22;
 const ALTO_EJE_TIEMPO = 20;
 
-/** Tick step of the time axis for a duration and a width: about one tick every 70 px. */
+const PASOS_TIEMPO_S = [0.1, 0.2, 0.5, 1, 2, 5, 10, 15, 30, 60, 120, 300, 600, 900, 1800, 3600, 7200];
+
+/** Tick step of the time axis for a duration and a width: about one tick every 70 px, in clock steps. */
 export function pasoDeTiempo(duracionS: number, anchoUtil: number): number {
   const cabe = Math.max(1, Math.floor(anchoUtil / 70));
-  return techoRedondo(duracionS / cabe);
+  const minimo = duracionS / cabe;
+  return PASOS_TIEMPO_S.find((p) => p >= minimo * (1 - 1e-9)) ?? techoRedondo(minimo);
 }
 
 function textoSegundos(s: number, paso: number): string {
-  if (paso >= 60 && s % 60 === 0) return `${s / 60} min`;
+  if (paso >= 60) return `${Math.round(s / 60)} min`;
   return `${paso < 1 ? conComa(s, 1) : String(Math.round(s))} s`;
 }
 
@@ -419,16 +424,17 @@ export function dibujarTraza(datos: DatosTraza, opciones: OpcionesDibujo): Dibuj
     const largo = m.texto.length * anchoLetra;
     const alinear: 'inicio' | 'fin' = xm + largo > ancho - 2 ? 'fin' : 'inicio';
     const desde = alinear === 'inicio' ? xm : xm - largo;
-    let fila = 0;
+    let fila = -1;
     for (let f = 0; f < filas; f++) {
       if (desde >= finDeFila[f] + 4) {
         fila = f;
         break;
       }
-      if (finDeFila[f] < finDeFila[fila]) fila = f;
     }
+    // no free row: the marker stays, its label is left out (it is still in the description)
+    if (fila < 0) return { ...m, x: xm, fila: 0, alinear, etiquetaVisible: false };
     finDeFila[fila] = alinear === 'inicio' ? xm + largo : xm;
-    return { ...m, x: xm, fila, alinear };
+    return { ...m, x: xm, fila, alinear, etiquetaVisible: true };
   });
 
   const ultimo = paneles[paneles.length - 1];

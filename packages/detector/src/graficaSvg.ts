@@ -107,7 +107,9 @@ export function svgDeTraza(dibujo: DibujoTraza, textos: TextosSvg): string {
     partes.push(
       `<g class="marca marca-${m.tipo}" data-segundo="${m.segundo.toFixed(3)}">`,
       `<line x1="${n(m.x)}" x2="${n(m.x)}" y1="${n(yTexto + 3)}" y2="${n(abajo)}" stroke="${color}" stroke-width="1.5"${m.tipo === 'descarte' ? ' stroke-dasharray="3 2"' : ''}/>`,
-      `<text x="${n(m.alinear === 'inicio' ? m.x + 3 : m.x - 3)}" y="${n(yTexto)}" fill="${color}" font-size="10"${m.alinear === 'fin' ? ' text-anchor="end"' : ''}>${escaparXml(m.texto)}</text>`,
+      m.etiquetaVisible
+        ? `<text x="${n(m.alinear === 'inicio' ? m.x + 3 : m.x - 3)}" y="${n(yTexto)}" fill="${color}" font-size="10"${m.alinear === 'fin' ? ' text-anchor="end"' : ''}>${escaparXml(m.texto)}</text>`
+        : `<title>${escaparXml(m.texto)}</title>`,
       '</g>',
     );
   }

@@ -16,3 +16,4 @@ export * as generadores from './generadores';
 export * from './escenarios';
 export * from './dia';
 export * from './evaluacion';
+export * from './grafica';
