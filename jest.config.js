@@ -27,7 +27,18 @@ module.exports = {
       testEnvironment: 'node',
       transform: nodeTransform,
       testMatch: ['<rootDir>/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '/dist/', '\\.postgres\\.test\\.ts$'],
+    },
+    {
+      // The same server suite on PostgreSQL (scripts/postgres-pruebas.sh brings it up), plus the
+      // tests of several processes sharing one database.
+      displayName: 'servidor-postgres',
+      rootDir: '<rootDir>/packages/servidor',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+      setupFiles: ['<rootDir>/src/pruebas/motorPostgres.ts'],
     },
     {
       displayName: 'app',

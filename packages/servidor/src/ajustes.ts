@@ -18,8 +18,13 @@ export interface AjustesWhatsapp {
 export interface Ajustes {
   host: string;
   puerto: number;
-  /** Folder holding the SQLite file and the uploaded media; ':memory:' keeps the database in memory. */
+  /**
+   * Folder holding the SQLite file and the uploaded media; ':memory:' keeps the database in memory.
+   * Several processes on PostgreSQL share it for the media (a shared volume).
+   */
   carpetaDatos: string;
+  /** PostgreSQL address (postgres://…); null keeps the data in the SQLite file of `carpetaDatos`. */
+  urlBaseDatos: string | null;
   /** Public base address used in links; empty means "the address we listen on". */
   urlPublica: string;
   palabraBloqueo: string;
@@ -36,6 +41,7 @@ export const AJUSTES_POR_DEFECTO: Ajustes = {
   host: '127.0.0.1',
   puerto: 8787,
   carpetaDatos: path.join(RAIZ_REPOSITORIO, 'datos-servidor'),
+  urlBaseDatos: null,
   urlPublica: '',
   palabraBloqueo: 'TAMBRA-BLOQUEO',
   proveedor: 'ninguno',
@@ -66,6 +72,14 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
 
   const carpeta = texto(env, 'CARPETA_DATOS');
   if (carpeta) a.carpetaDatos = carpeta === ':memory:' ? carpeta : path.resolve(carpeta);
+  const urlBase = texto(env, 'URL_BASE_DATOS');
+  if (urlBase !== undefined) {
+    if (!/^postgres(ql)?:\/\/[^\s]+$/.test(urlBase))
+      throw new ErrorAjustes(
+        'URL_BASE_DATOS debe ser una dirección postgres://usuario:clave@host:puerto/base',
+      );
+    a.urlBaseDatos = urlBase;
+  }
   const web = texto(env, 'CARPETA_WEB');
   if (web) a.carpetaWeb = path.resolve(web);
 

@@ -29,28 +29,29 @@ export interface FilaEvidencia {
 
 /** Uploaded files live under one folder with names made here; nothing from a request reaches a path. */
 export class AlmacenMedios {
-  private readonly s;
-
   constructor(
-    db: BaseDatos,
+    private readonly bd: BaseDatos,
     readonly carpeta: string,
     private readonly reloj: () => number,
   ) {
     fs.mkdirSync(carpeta, { recursive: true });
-    this.s = {
-      insertar:
-        db.prepare(`INSERT INTO evidencias (id, reporte_id, dispositivo, tipo, mime, archivo, bytes, duracion_ms,
-        onda, creada) VALUES (@id, @reporteId, @dispositivo, @tipo, @mime, @archivo, @bytes, @duracionMs, @onda, @creada)`),
-      porId: db.prepare('SELECT * FROM evidencias WHERE id = ?'),
-      miniatura: db.prepare('UPDATE evidencias SET miniatura = ? WHERE id = ?'),
-    };
     this.limpiarParciales();
   }
 
-  /** Leftovers of uploads cut by a crash. */
+  /**
+   * Leftovers of uploads cut by a crash. The folder may be shared by several processes: only
+   * partial files older than any upload still running (an hour) are taken for leftovers.
+   */
   private limpiarParciales(): void {
+    const antes = Date.now() - 60 * 60 * 1000;
     for (const nombre of fs.readdirSync(this.carpeta)) {
-      if (nombre.startsWith('.parcial-')) fs.rmSync(path.join(this.carpeta, nombre), { force: true });
+      if (!nombre.startsWith('.parcial-')) continue;
+      const ruta = path.join(this.carpeta, nombre);
+      try {
+        if (fs.statSync(ruta).mtimeMs < antes) fs.rmSync(ruta, { force: true });
+      } catch {
+        // Another process finished or removed it meanwhile.
+      }
     }
   }
 
@@ -116,7 +117,7 @@ export class AlmacenMedios {
     });
   }
 
-  registrar(d: {
+  async registrar(d: {
     reporteId: string | null;
     dispositivo: string;
     mime: string;
@@ -124,19 +125,33 @@ export class AlmacenMedios {
     bytes: number;
     duracionMs: number | null;
     onda: string | null;
-  }): FilaEvidencia {
+  }): Promise<FilaEvidencia> {
     const id = nuevoId();
-    this.s.insertar.run({ ...d, id, tipo: TIPOS_EVIDENCIA[d.mime]!.tipo, creada: this.reloj() });
-    return this.porId(id) as FilaEvidencia;
+    await this.bd.k
+      .insertInto('evidencias')
+      .values({
+        id,
+        reporte_id: d.reporteId,
+        dispositivo: d.dispositivo,
+        tipo: TIPOS_EVIDENCIA[d.mime]!.tipo,
+        mime: d.mime,
+        archivo: d.archivo,
+        bytes: d.bytes,
+        duracion_ms: d.duracionMs,
+        onda: d.onda,
+        creada: this.reloj(),
+      })
+      .execute();
+    return (await this.porId(id)) as FilaEvidencia;
   }
 
-  porId(id: string): FilaEvidencia | undefined {
-    return this.s.porId.get(id) as FilaEvidencia | undefined;
+  porId(id: string): Promise<FilaEvidencia | undefined> {
+    return this.bd.k.selectFrom('evidencias').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   /** Sets a thumbnail, removing the one it replaces. */
   async ponerMiniatura(e: FilaEvidencia, archivo: string): Promise<void> {
-    this.s.miniatura.run(archivo, e.id);
+    await this.bd.k.updateTable('evidencias').set({ miniatura: archivo }).where('id', '=', e.id).execute();
     if (e.miniatura) await fs.promises.rm(this.ruta(e.miniatura), { force: true });
   }
 

@@ -1,27 +1,114 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { abrirBaseDatos, VERSION_ESQUEMA } from './baseDatos';
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { abrirBaseDatos, VERSION_ESQUEMA, type BaseDatos, type DestinoBaseDatos } from './baseDatos';
+import { crearBasePostgres, MOTOR_PRUEBAS } from './pruebas/basePostgres';
 
-test('a new file gets the whole schema; reopening keeps the data; a newer file is refused', () => {
-  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-bd-'));
-  const ruta = path.join(carpeta, 'panel.sqlite');
-  try {
-    const db = abrirBaseDatos(ruta);
-    expect(db.pragma('user_version', { simple: true })).toBe(VERSION_ESQUEMA);
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    db.prepare(
-      "INSERT INTO mensajes (t, canal, destino, texto, motivo) VALUES (1, 'sms', '1', 'x', 'prueba')",
-    ).run();
-    db.close();
+let carpeta: string;
+let destino: DestinoBaseDatos;
+let borrar: () => Promise<void>;
 
-    const otra = abrirBaseDatos(ruta);
-    expect(otra.prepare('SELECT COUNT(*) AS n FROM mensajes').get()).toEqual({ n: 1 });
-    otra.pragma(`user_version = ${VERSION_ESQUEMA + 1}`);
-    otra.close();
-
-    expect(() => abrirBaseDatos(ruta)).toThrow('versión más nueva');
-  } finally {
-    fs.rmSync(carpeta, { recursive: true, force: true });
+beforeEach(async () => {
+  carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-bd-'));
+  if (MOTOR_PRUEBAS === 'postgres') {
+    const base = await crearBasePostgres();
+    destino = { url: base.url };
+    borrar = base.borrar;
+  } else {
+    destino = { archivo: path.join(carpeta, 'panel.sqlite') };
+    borrar = async () => undefined;
   }
+});
+
+afterEach(async () => {
+  await borrar();
+  fs.rmSync(carpeta, { recursive: true, force: true });
+});
+
+async function version(db: BaseDatos): Promise<number> {
+  if (db.motor === 'sqlite')
+    return Number(
+      (await sql<{ user_version: number }>`PRAGMA user_version`.execute(db.k)).rows[0].user_version,
+    );
+  return (await sql<{ version: number }>`SELECT version FROM version_esquema`.execute(db.k)).rows[0].version;
+}
+
+async function ponerVersion(db: BaseDatos, v: number): Promise<void> {
+  if (db.motor === 'sqlite') await sql.raw(`PRAGMA user_version = ${v}`).execute(db.k);
+  else await sql`UPDATE version_esquema SET version = ${v}`.execute(db.k);
+}
+
+test('a new database gets the whole schema; reopening keeps the data; a newer one is refused in Spanish', async () => {
+  const db = await abrirBaseDatos(destino);
+  expect(db.motor).toBe(MOTOR_PRUEBAS);
+  expect(await version(db)).toBe(VERSION_ESQUEMA);
+  await db.k
+    .insertInto('mensajes')
+    .values({
+      t: Date.UTC(2026, 0, 1),
+      canal: 'sms',
+      destino: '1',
+      texto: 'x',
+      enlace: null,
+      alerta_id: null,
+      motivo: 'prueba',
+    })
+    .execute();
+  await db.cerrar();
+
+  const otra = await abrirBaseDatos(destino);
+  // Times in ms come back as numbers on both engines.
+  expect(await otra.k.selectFrom('mensajes').select(['id', 't']).execute()).toEqual([
+    { id: 1, t: Date.UTC(2026, 0, 1) },
+  ]);
+  await ponerVersion(otra, VERSION_ESQUEMA + 1);
+  await otra.cerrar();
+
+  await expect(abrirBaseDatos(destino)).rejects.toThrow(
+    `La base de datos es de una versión más nueva del panel (esquema ${VERSION_ESQUEMA + 1}; este servidor conoce hasta el ${VERSION_ESQUEMA}); actualiza el servidor.`,
+  );
+});
+
+test('several servers opening one new database at once migrate it once and all start', async () => {
+  if (MOTOR_PRUEBAS === 'sqlite') {
+    // SQLite belongs to one process: the second opener is told why, whatever the order.
+    const [a, b] = await Promise.allSettled([abrirBaseDatos(destino), abrirBaseDatos(destino)]);
+    const abiertas = [a, b].filter((r) => r.status === 'fulfilled');
+    const rechazos = [a, b].filter((r) => r.status === 'rejected');
+    expect(abiertas).toHaveLength(1);
+    expect(String((rechazos[0] as PromiseRejectedResult).reason.message)).toMatch(
+      /^otro proceso del panel ya usa la carpeta de datos .*: SQLite no se comparte entre procesos\. Para varios procesos usa PostgreSQL \(URL_BASE_DATOS=postgres:\/\/…\)\.$/,
+    );
+    const db = (abiertas[0] as PromiseFulfilledResult<BaseDatos>).value;
+    await db.cerrar();
+    // Closed, the folder is free again.
+    await (await abrirBaseDatos(destino)).cerrar();
+    return;
+  }
+  const todas = await Promise.all(Array.from({ length: 4 }, () => abrirBaseDatos(destino)));
+  for (const db of todas) expect(await version(db)).toBe(VERSION_ESQUEMA);
+  await Promise.all(todas.map((db) => db.cerrar()));
+});
+
+test('a SQLite file from before the shared counters is brought forward with its alerts', async () => {
+  if (MOTOR_PRUEBAS !== 'sqlite' || !('archivo' in destino)) return;
+  const vieja = new Database(destino.archivo);
+  vieja.exec(`CREATE TABLE alertas (id TEXT PRIMARY KEY, dispositivo TEXT NOT NULL, clave_evento TEXT NOT NULL,
+    evento TEXT NOT NULL, nombre TEXT NOT NULL, espera_s REAL, estado TEXT NOT NULL, creada INTEGER NOT NULL,
+    t_jalon INTEGER, velocidad_ms REAL, jalon_lat REAL, jalon_lon REAL, entidades TEXT NOT NULL DEFAULT '[]',
+    operador TEXT, linea TEXT, imei TEXT, dni TEXT, datos_borrados INTEGER NOT NULL DEFAULT 0,
+    codigo TEXT NOT NULL UNIQUE, avisada INTEGER, cancelada INTEGER, robo_confirmado INTEGER, robo_por TEXT,
+    encargado TEXT);
+    INSERT INTO alertas (id, dispositivo, clave_evento, evento, nombre, estado, creada, codigo)
+    VALUES ('a1', 'android-1', 'k', '{}', 'Ana', 'avisada', 5, 'ABCDEFGH');
+    PRAGMA user_version = 1;`);
+  vieja.close();
+  const db = await abrirBaseDatos(destino);
+  expect(await version(db)).toBe(VERSION_ESQUEMA);
+  expect(await db.k.selectFrom('alertas').select(['id', 'nombre', 'version']).execute()).toEqual([
+    { id: 'a1', nombre: 'Ana', version: 0 },
+  ]);
+  await db.cerrar();
 });

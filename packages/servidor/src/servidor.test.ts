@@ -46,7 +46,7 @@ test('the whole life of an alert, from the yank to the cancellation', async () =
   expect(aviso.cuerpo.detalle).toContain('registro del panel');
 
   // Each contact got their own link and code through the log provider.
-  const mensajes = panel.s.mensajes().filter((m) => m.motivo === 'aviso');
+  const mensajes = (await panel.s.mensajes()).filter((m) => m.motivo === 'aviso');
   expect(mensajes.map((m) => m.destino)).toEqual(expect.arrayContaining(['987654321', '+51912345678']));
   const rosa = mensajes.find((m) => m.destino === '987654321')!;
   expect(rosa.texto).toContain('Ana');
@@ -139,9 +139,9 @@ test('the whole life of an alert, from the yank to the cancellation', async () =
   expect((await panel.pedir('POST', `/api/alertas/${id}/encargado`, { contacto })).estado).toBe(200);
   expect((await panel.pedir('GET', `/api/alertas/${id}`)).cuerpo.encargado).toBe('Rosa');
   // The others are told after the reply: wait for it, up to a second.
-  const alRestoEnviado = () => panel.s.mensajes().some((m) => m.motivo === 'encargado');
-  for (let i = 0; i < 100 && !alRestoEnviado(); i++) await new Promise((r) => setTimeout(r, 10));
-  const alResto = panel.s.mensajes().filter((m) => m.motivo === 'encargado');
+  const alRestoEnviado = async () => (await panel.s.mensajes()).some((m) => m.motivo === 'encargado');
+  for (let i = 0; i < 100 && !(await alRestoEnviado()); i++) await new Promise((r) => setTimeout(r, 10));
+  const alResto = (await panel.s.mensajes()).filter((m) => m.motivo === 'encargado');
   expect(alResto.map((m) => m.destino)).toEqual(['+51912345678']);
 
   const cancelada = await panel.evento('cancelada', { evento });
@@ -149,11 +149,11 @@ test('the whole life of an alert, from the yank to the cancellation', async () =
   expect(cancelada.cuerpo.detalle).toContain('estás bien');
   const final = (await panel.pedir('GET', `/api/alertas/${id}`)).cuerpo;
   expect(final).toMatchObject({ estado: 'cancelada', cancelada: panel.reloj.ahora });
-  const bien = panel.s.mensajes().filter((m) => m.motivo === 'bien');
+  const bien = (await panel.s.mensajes()).filter((m) => m.motivo === 'bien');
   expect(bien.map((m) => m.destino).sort()).toEqual(['+51912345678', '987654321']);
   // A second cancellation tells nobody twice.
   await panel.evento('cancelada', { evento });
-  expect(panel.s.mensajes().filter((m) => m.motivo === 'bien')).toHaveLength(2);
+  expect((await panel.s.mensajes()).filter((m) => m.motivo === 'bien')).toHaveLength(2);
 });
 
 test('a restart keeps alerts, contacts, codes, marks and reports', async () => {
@@ -172,7 +172,7 @@ test('a restart keeps alerts, contacts, codes, marks and reports', async () => {
   const despues = (await panel.pedir('GET', `/api/alertas/${id}`)).cuerpo;
   expect(despues).toEqual(antes);
   expect((await panel.pedir('GET', `/api/codigo/${codigoDe(cuerpo.enlace)}`)).cuerpo.id).toBe(id);
-  expect(panel.s.mensajes()).toHaveLength(2);
+  expect(await panel.s.mensajes()).toHaveLength(2);
   // Positions after the restart still land in the open alert.
   await panel.evento('ubicacion', { lectura: { t: evento.t + 90_000, lat: -12.08, lon: -77.03 } });
   expect(((await panel.pedir('GET', `/api/alertas/${id}`)).cuerpo.ruta as unknown[]).length).toBe(61);
@@ -232,7 +232,7 @@ test('the server log names no phone number and carries no stack trace', async ()
     await conRegistro.evento('notificar_familia', { evento, nombre: 'Ana', contactos: CONTACTOS });
     expect(lineas.some((l) => l.includes('+51 9•• ••• 321'))).toBe(true);
     // An internal fault: the reply and the log say what happened, not where in the code.
-    conRegistro.s.db.close();
+    await conRegistro.s.db.cerrar();
     const r = await conRegistro.pedir('GET', '/api/salud');
     expect(r.estado).toBe(503);
     const fallo = await conRegistro.pedir('POST', '/api/reportes', {

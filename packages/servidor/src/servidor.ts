@@ -5,7 +5,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { AJUSTES_POR_DEFECTO, type Ajustes } from './ajustes';
 import { AlmacenAlertas } from './alertas/almacen';
 import { AlmacenMedios } from './almacenMedios';
-import { abrirBaseDatos, puntosDeControl, type BaseDatos } from './baseDatos';
+import { abrirBaseDatos, type BaseDatos } from './baseDatos';
 import type { Contexto } from './contexto';
 import { manejarError, manejarErrorDeRuta } from './errores';
 import { LIMITES_POR_DEFECTO, LimitadorPorCliente, type LimitesPanel } from './limites';
@@ -33,6 +33,8 @@ export interface OpcionesServidor extends Partial<Ajustes> {
   limites?: Partial<LimitesPanel>;
   /** Period of the erasure job. */
   intervaloLimpiezaMs?: number;
+  /** Connections of this process to PostgreSQL. */
+  conexionesBaseDatos?: number;
   /** Server log on standard output (off in tests and benchmarks). */
   registro?: boolean;
   /** Where the server log goes when `registro` is on; standard output by default. */
@@ -48,9 +50,15 @@ export interface Servidor {
   ajustes: Ajustes;
   db: BaseDatos;
   /** What the log provider recorded, oldest first. */
-  mensajes(): MensajeRegistrado[];
+  mensajes(): Promise<MensajeRegistrado[]>;
   /** Runs the erasure job now; answers how many alerts lost their data. */
-  limpiar(): number;
+  limpiar(): Promise<number>;
+  /**
+   * The periodic run: the erasure job runs only when its turn has come, and only in the first
+   * process (of all sharing the database) that claims it; answers how many alerts lost their data,
+   * or null when the turn was not this process's.
+   */
+  limpiarSiToca(): Promise<number | null>;
   cerrar(): Promise<void>;
 }
 
@@ -64,6 +72,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     proveedorMensajes,
     limites,
     intervaloLimpiezaMs = 60_000,
+    conexionesBaseDatos,
     registro = false,
     salidaRegistro,
     ...resto
@@ -74,8 +83,12 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   const carpeta = enMemoria ? fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-panel-')) : ajustes.carpetaDatos;
   fs.mkdirSync(carpeta, { recursive: true });
   const rutaBase = enMemoria ? ':memory:' : path.join(carpeta, NOMBRE_BASE);
-  const db = abrirBaseDatos(rutaBase);
-  const pararPuntosDeControl = puntosDeControl(rutaBase);
+  const db = await abrirBaseDatos(
+    ajustes.urlBaseDatos ? { url: ajustes.urlBaseDatos } : { archivo: rutaBase },
+    {
+      conexiones: conexionesBaseDatos,
+    },
+  );
 
   const app = Fastify({
     bodyLimit: LIMITE_CUERPO_JSON,
@@ -107,11 +120,15 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     proveedor: proveedorMensajes ?? crearProveedor(ajustes, db, reloj, log),
     limitadores: {
       codigos: new LimitadorPorCliente(
+        db,
+        'codigos',
         l.codigos,
         reloj,
         'demasiados intentos con códigos; espera un minuto y vuelve a probar',
       ),
       reportes: new LimitadorPorCliente(
+        db,
+        'reportes',
         l.reportes,
         reloj,
         'enviaste muchos reportes seguidos; espera unos minutos',
@@ -133,15 +150,39 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   rutasEvidencias(app, ctx);
   await rutasWeb(app, ctx);
 
-  const limpiar = () => {
-    const n = alertas.borrarDatosVencidos();
-    ctx.limitadores.codigos.limpiar();
-    ctx.limitadores.reportes.limpiar();
+  const limpiar = async () => {
+    const n = await alertas.borrarDatosVencidos();
+    await ctx.limitadores.codigos.limpiar();
+    await ctx.limitadores.reportes.limpiar();
     if (n > 0) log(`datos de ${n} alerta(s) borrados a las 24 horas`);
     return n;
   };
-  limpiar();
-  const tarea = setInterval(limpiar, intervaloLimpiezaMs);
+  const limpiarSiToca = async () => {
+    const ahora = reloj();
+    // One row per job: the process whose update moves `proxima` on is the one that runs it.
+    await db.k
+      .insertInto('tareas')
+      .values({ nombre: 'borrado', proxima: ahora })
+      .onConflict((oc) => oc.column('nombre').doNothing())
+      .execute();
+    const turno = await db.k
+      .updateTable('tareas')
+      .set({ proxima: ahora + intervaloLimpiezaMs })
+      .where('nombre', '=', 'borrado')
+      .where('proxima', '<=', ahora)
+      .executeTakeFirst();
+    return Number(turno.numUpdatedRows) > 0 ? limpiar() : null;
+  };
+  const limpiarEnFondo = () => {
+    limpiarSiToca().catch((e: Error) => app.log.error(`el borrado de las 24 horas falló: ${e.message}`));
+  };
+  try {
+    await limpiarSiToca();
+  } catch (e) {
+    await db.cerrar();
+    throw e;
+  }
+  const tarea = setInterval(limpiarEnFondo, intervaloLimpiezaMs);
   tarea.unref();
 
   let url: string;
@@ -153,8 +194,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${puerto}`;
   } catch (e) {
     clearInterval(tarea);
-    await pararPuntosDeControl();
-    db.close();
+    await db.cerrar();
     throw e;
   }
   urlPublica ||= url;
@@ -168,13 +208,13 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     db,
     mensajes: () => leerMensajesRegistrados(db),
     limpiar,
+    limpiarSiToca,
     async cerrar() {
       if (cerrado) return;
       cerrado = true;
       clearInterval(tarea);
       await app.close();
-      await pararPuntosDeControl();
-      db.close();
+      await db.cerrar();
       if (enMemoria) fs.rmSync(carpeta, { recursive: true, force: true });
     },
   };

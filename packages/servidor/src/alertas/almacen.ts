@@ -1,4 +1,5 @@
-import type { BaseDatos } from '../baseDatos';
+import { sql } from 'kysely';
+import type { BaseDatos, Consultas } from '../baseDatos';
 import { nuevoCodigo, nuevoId } from '../identificadores';
 import type { ContactoEntrante, EventoAlerta, Lectura, PerfilEntrante } from '../validacion';
 
@@ -75,186 +76,247 @@ export function claveEvento(e: EventoAlerta): string {
   return `${e.t}:${e.tJalon}`;
 }
 
+/** Most points one statement carries (6 parameters each, well under either engine's limit). */
+const PUNTOS_POR_SENTENCIA = 500;
+
+/**
+ * Alerts, their routes, contacts and kit marks. Everything lives in the database, so several
+ * processes of the panel can serve the same alert; nothing here is remembered between calls.
+ */
 export class AlmacenAlertas {
-  private readonly s;
-  /** Bumped on every change of an alert, so a rendered view knows when it is stale. */
-  private readonly versiones = new Map<string, number>();
-  private generacion = 0;
-  /** The open alert of each device that sent one since start-up; positions look here first. */
-  private readonly abiertas = new Map<string, { id: string; creada: number }>();
   private pendientes: { alertaId: string; lectura: Lectura }[] = [];
   private esperando: { resolver: () => void; rechazar: (e: unknown) => void }[] = [];
 
   constructor(
-    private readonly db: BaseDatos,
+    private readonly bd: BaseDatos,
     private readonly reloj: () => number,
-  ) {
-    this.s = {
-      porClave: db.prepare('SELECT * FROM alertas WHERE dispositivo = ? AND clave_evento = ?'),
-      porId: db.prepare('SELECT * FROM alertas WHERE id = ?'),
-      insertar:
-        db.prepare(`INSERT INTO alertas (id, dispositivo, clave_evento, evento, nombre, espera_s, estado, creada,
-        t_jalon, velocidad_ms, jalon_lat, jalon_lon, entidades, operador, linea, imei, dni, codigo)
-        VALUES (@id, @dispositivo, @clave, @evento, @nombre, @esperaS, 'esperando', @creada, @tJalon, @velocidadMs,
-        @jalonLat, @jalonLon, @entidades, @operador, @linea, @imei, @dni, @codigo)`),
-      actualizarNombre: db.prepare('UPDATE alertas SET nombre = ? WHERE id = ?'),
-      actualizarEspera: db.prepare('UPDATE alertas SET espera_s = ? WHERE id = ?'),
-      actualizarPerfil: db.prepare(
-        'UPDATE alertas SET entidades = ?, operador = ?, linea = ?, imei = ?, dni = ? WHERE id = ? AND datos_borrados = 0',
-      ),
-      punto: db.prepare(
-        'INSERT OR IGNORE INTO puntos (alerta_id, t, lat, lon, velocidad, precision) VALUES (?, ?, ?, ?, ?, ?)',
-      ),
-      puntos: db.prepare(`SELECT t, lat, lon, velocidad FROM (SELECT t, lat, lon, velocidad FROM puntos
-        WHERE alerta_id = ? ORDER BY t DESC LIMIT ${MAX_PUNTOS_VISTA}) ORDER BY t`),
-      abierta:
-        db.prepare(`SELECT id FROM alertas WHERE dispositivo = ? AND estado != 'cancelada' AND creada > ?
-        ORDER BY creada DESC, rowid DESC LIMIT 1`),
-      ultimaDe: db.prepare(
-        'SELECT id FROM alertas WHERE dispositivo = ? ORDER BY creada DESC, rowid DESC LIMIT 1',
-      ),
-      contactos: db.prepare('SELECT * FROM contactos WHERE alerta_id = ? ORDER BY orden'),
-      contacto: db.prepare('SELECT * FROM contactos WHERE id = ? AND alerta_id = ?'),
-      insertarContacto: db.prepare(
-        'INSERT INTO contactos (id, alerta_id, orden, nombre, telefono, codigo) VALUES (?, ?, ?, ?, ?, ?)',
-      ),
-      reordenarContacto: db.prepare('UPDATE contactos SET orden = ?, nombre = ? WHERE id = ?'),
-      avisado: db.prepare('UPDATE contactos SET avisado = ? WHERE id = ?'),
-      avisadoBien: db.prepare('UPDATE contactos SET avisado_bien = ? WHERE id = ?'),
-      sinAvisoBien: db.prepare('UPDATE contactos SET avisado_bien = NULL WHERE id = ?'),
-      avisada: db.prepare(
-        `UPDATE alertas SET estado = 'avisada', avisada = COALESCE(avisada, ?) WHERE id = ? AND estado = 'esperando'`,
-      ),
-      cancelar: db.prepare(
-        `UPDATE alertas SET estado = 'cancelada', cancelada = ? WHERE id = ? AND estado != 'cancelada'`,
-      ),
-      robo: db.prepare(`UPDATE alertas SET estado = 'robo_confirmado', robo_confirmado = ?, robo_por = ?
-        WHERE id = ? AND estado IN ('esperando', 'avisada')`),
-      pasos: db.prepare('SELECT paso, hecho, quien, hecho_en FROM pasos_kit WHERE alerta_id = ?'),
-      marcarPaso:
-        db.prepare(`INSERT INTO pasos_kit (alerta_id, paso, hecho, quien, hecho_en) VALUES (?, ?, ?, ?, ?)
-        ON CONFLICT (alerta_id, paso) DO UPDATE SET hecho = excluded.hecho, quien = excluded.quien, hecho_en = excluded.hecho_en`),
-      encargar: db.prepare('UPDATE alertas SET encargado = ? WHERE id = ? AND encargado IS NULL'),
-      codigoAlerta: db.prepare('SELECT id FROM alertas WHERE codigo = ?'),
-      codigoContacto: db.prepare('SELECT alerta_id AS id, id AS contacto FROM contactos WHERE codigo = ?'),
-      borrarDatos: db.prepare(`UPDATE alertas SET linea = NULL, imei = NULL, dni = NULL, datos_borrados = 1
-        WHERE datos_borrados = 0 AND creada <= ?`),
-      borrarDatosDe: db.prepare(
-        'UPDATE alertas SET linea = NULL, imei = NULL, dni = NULL, datos_borrados = 1 WHERE id = ? AND datos_borrados = 0',
-      ),
-      motivo: db.prepare(
-        'INSERT INTO motivos_falsa_alarma (dispositivo, alerta_id, t, motivo) VALUES (?, ?, ?, ?)',
-      ),
-    };
+  ) {}
+
+  private get k() {
+    return this.bd.k;
   }
 
-  /** Changes whenever what a contact reads of this alert may have changed. */
-  version(id: string): string {
-    return `${this.generacion}:${this.versiones.get(id) ?? 0}`;
+  /** Order of arrival among alerts created in the same millisecond. */
+  private get ordenAlta() {
+    return this.bd.motor === 'sqlite' ? sql<number>`rowid` : sql<number>`n`;
   }
 
-  private tocar(id: string): void {
-    this.versiones.set(id, (this.versiones.get(id) ?? 0) + 1);
+  /**
+   * What a rendered view was built from: it changes whenever what a contact reads may have
+   * changed, whichever process made the change. Undefined when there is no such alert.
+   */
+  async version(
+    id: string,
+  ): Promise<{ version: number; fila: Pick<FilaAlerta, 'creada' | 'datos_borrados'> } | undefined> {
+    const f = await this.k
+      .selectFrom('alertas')
+      .select(['version', 'creada', 'datos_borrados'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return f ? { version: f.version, fila: f } : undefined;
   }
 
-  porClave(dispositivo: string, evento: EventoAlerta): FilaAlerta | undefined {
-    return this.s.porClave.get(dispositivo, claveEvento(evento)) as FilaAlerta | undefined;
+  private async tocar(c: Consultas, ids: string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const unicos = [...new Set(ids)].sort();
+    if (this.bd.motor === 'postgres' && unicos.length > 1) {
+      // Rows locked in one order by everyone: two processes bumping the same alerts never deadlock.
+      await sql`UPDATE alertas SET version = version + 1 WHERE id IN (
+        SELECT id FROM alertas WHERE id IN (${sql.join(unicos)}) ORDER BY id FOR UPDATE)`.execute(c);
+      return;
+    }
+    await c
+      .updateTable('alertas')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', 'in', unicos)
+      .execute();
+  }
+
+  async porClave(dispositivo: string, evento: EventoAlerta): Promise<FilaAlerta | undefined> {
+    return this.porClaveEn(this.k, dispositivo, claveEvento(evento));
+  }
+
+  private async porClaveEn(
+    c: Consultas,
+    dispositivo: string,
+    clave: string,
+  ): Promise<FilaAlerta | undefined> {
+    return (await c
+      .selectFrom('alertas')
+      .selectAll()
+      .where('dispositivo', '=', dispositivo)
+      .where('clave_evento', '=', clave)
+      .executeTakeFirst()) as FilaAlerta | undefined;
+  }
+
+  private async porIdEn(c: Consultas, id: string): Promise<FilaAlerta | undefined> {
+    return (await c.selectFrom('alertas').selectAll().where('id', '=', id).executeTakeFirst()) as
+      FilaAlerta | undefined;
   }
 
   /** Reads an alert, erasing the user's data first when their time is up. */
-  leer(id: string): FilaAlerta | undefined {
-    const fila = this.s.porId.get(id) as FilaAlerta | undefined;
+  async leer(id: string): Promise<FilaAlerta | undefined> {
+    const fila = await this.porIdEn(this.k, id);
     if (fila && !fila.datos_borrados && this.reloj() >= fila.creada + VIDA_DATOS_MS) {
-      this.s.borrarDatosDe.run(id);
-      this.tocar(id);
-      return this.s.porId.get(id) as FilaAlerta;
+      await this.borrarDatosDe(id);
+      return this.porIdEn(this.k, id);
     }
     return fila;
   }
 
+  private async borrarDatosDe(id: string): Promise<void> {
+    await this.k
+      .updateTable('alertas')
+      .set((eb) => ({
+        linea: null,
+        imei: null,
+        dni: null,
+        datos_borrados: 1,
+        version: eb('version', '+', 1),
+      }))
+      .where('id', '=', id)
+      .where('datos_borrados', '=', 0)
+      .execute();
+  }
+
   /** Records the alert, or brings an existing one up to date; answers it and whether it is new. */
-  registrar(d: DatosNuevaAlerta): { fila: FilaAlerta; nueva: boolean } {
-    return this.db.transaction(() => {
-      let fila = this.porClave(d.dispositivo, d.evento);
-      const nueva = !fila;
-      if (!fila) {
-        const id = nuevoId();
-        const p = d.perfil;
-        this.s.insertar.run({
-          id,
+  async registrar(d: DatosNuevaAlerta): Promise<{ fila: FilaAlerta; nueva: boolean }> {
+    const clave = claveEvento(d.evento);
+    const p = d.perfil;
+    return this.k.transaction().execute(async (trx) => {
+      const codigo = await this.codigoLibre(trx);
+      // The same alert may reach two processes at once: the unique key lets one insert, and the
+      // row lock below makes the other wait for it and then update.
+      const insertada = await trx
+        .insertInto('alertas')
+        .values({
+          id: nuevoId(),
           dispositivo: d.dispositivo,
-          clave: claveEvento(d.evento),
+          clave_evento: clave,
           evento: JSON.stringify(d.evento.crudo),
           nombre: d.nombre,
-          esperaS: d.esperaS,
+          espera_s: d.esperaS,
+          estado: 'esperando',
           creada: this.reloj(),
-          tJalon: d.evento.tJalon,
-          velocidadMs: d.evento.velocidadMs,
-          jalonLat: d.evento.posicionJalon?.lat ?? null,
-          jalonLon: d.evento.posicionJalon?.lon ?? null,
+          t_jalon: d.evento.tJalon,
+          velocidad_ms: d.evento.velocidadMs,
+          jalon_lat: d.evento.posicionJalon?.lat ?? null,
+          jalon_lon: d.evento.posicionJalon?.lon ?? null,
           entidades: JSON.stringify(p?.entidades ?? []),
           operador: p?.operador ?? null,
           linea: p?.linea ?? null,
           imei: p?.imei ?? null,
           dni: p?.dni ?? null,
-          codigo: this.codigoLibre(),
-        });
-        fila = this.s.porId.get(id) as FilaAlerta;
-      } else {
-        this.s.actualizarNombre.run(d.nombre, fila.id);
-        if (d.esperaS !== null) this.s.actualizarEspera.run(d.esperaS, fila.id);
-        const p = d.perfil;
-        this.s.actualizarPerfil.run(
-          JSON.stringify(p?.entidades ?? []),
-          p?.operador ?? null,
-          p?.linea ?? null,
-          p?.imei ?? null,
-          p?.dni ?? null,
-          fila.id,
-        );
+          codigo,
+        })
+        .onConflict((oc) => oc.columns(['dispositivo', 'clave_evento']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      const nueva = insertada !== undefined;
+      const fila = (await trx
+        .selectFrom('alertas')
+        .selectAll()
+        .where('dispositivo', '=', d.dispositivo)
+        .where('clave_evento', '=', clave)
+        .$if(this.bd.motor === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirstOrThrow()) as FilaAlerta;
+      if (!nueva) {
+        await trx
+          .updateTable('alertas')
+          .set({ nombre: d.nombre, ...(d.esperaS !== null ? { espera_s: d.esperaS } : {}) })
+          .where('id', '=', fila.id)
+          .execute();
+        await trx
+          .updateTable('alertas')
+          .set({
+            entidades: JSON.stringify(p?.entidades ?? []),
+            operador: p?.operador ?? null,
+            linea: p?.linea ?? null,
+            imei: p?.imei ?? null,
+            dni: p?.dni ?? null,
+          })
+          .where('id', '=', fila.id)
+          .where('datos_borrados', '=', 0)
+          .execute();
       }
-      this.sincronizarContactos(fila.id, d.contactos);
-      this.agregarPuntos(fila.id, d.ruta);
-      this.tocar(fila.id);
-      const actual = this.s.porId.get(fila.id) as FilaAlerta;
-      const previa = this.abiertas.get(d.dispositivo);
-      if (actual.estado !== 'cancelada' && (!previa || previa.creada <= actual.creada)) {
-        this.abiertas.set(d.dispositivo, { id: actual.id, creada: actual.creada });
-      }
-      return { fila: actual, nueva };
-    })();
+      await this.sincronizarContactos(trx, fila.id, d.contactos);
+      await this.insertarPuntos(
+        trx,
+        d.ruta.map((l) => ({ alertaId: fila.id, lectura: l })),
+      );
+      await this.tocar(trx, [fila.id]);
+      return { fila: (await this.porIdEn(trx, fila.id)) as FilaAlerta, nueva };
+    });
   }
 
   /** Contacts are matched by number so a re-sent list keeps each contact's code and link. */
-  private sincronizarContactos(alertaId: string, entrantes: ContactoEntrante[]): void {
-    const existentes = this.contactos(alertaId);
-    const porTelefono = new Map(existentes.map((c) => [c.telefono, c]));
+  private async sincronizarContactos(c: Consultas, alertaId: string, entrantes: ContactoEntrante[]) {
+    const existentes = await this.contactosEn(c, alertaId);
+    const porTelefono = new Map(existentes.map((x) => [x.telefono, x]));
     let orden = 0;
     const vistos = new Set<string>();
-    for (const c of entrantes) {
-      if (vistos.has(c.telefono)) continue;
-      vistos.add(c.telefono);
-      const previo = porTelefono.get(c.telefono);
-      if (previo) this.s.reordenarContacto.run(orden, c.nombre, previo.id);
-      else this.s.insertarContacto.run(nuevoId(), alertaId, orden, c.nombre, c.telefono, this.codigoLibre());
+    for (const e of entrantes) {
+      if (vistos.has(e.telefono)) continue;
+      vistos.add(e.telefono);
+      const previo = porTelefono.get(e.telefono);
+      if (previo) await this.reordenar(c, previo.id, orden, e.nombre);
+      else
+        await c
+          .insertInto('contactos')
+          .values({
+            id: nuevoId(),
+            alerta_id: alertaId,
+            orden,
+            nombre: e.nombre,
+            telefono: e.telefono,
+            codigo: await this.codigoLibre(c),
+          })
+          .execute();
       orden++;
     }
     // Contacts dropped from the list stay (they may hold a link) but go after the current ones.
-    for (const c of existentes)
-      if (!vistos.has(c.telefono)) this.s.reordenarContacto.run(1000 + c.orden, c.nombre, c.id);
+    for (const x of existentes)
+      if (!vistos.has(x.telefono)) await this.reordenar(c, x.id, 1000 + x.orden, x.nombre);
   }
 
-  private codigoLibre(): string {
+  private async reordenar(c: Consultas, id: string, orden: number, nombre: string): Promise<void> {
+    await c.updateTable('contactos').set({ orden, nombre }).where('id', '=', id).execute();
+  }
+
+  private async codigoLibre(c: Consultas): Promise<string> {
     for (;;) {
       const codigo = nuevoCodigo();
-      if (!this.s.codigoAlerta.get(codigo) && !this.s.codigoContacto.get(codigo)) return codigo;
+      if (!(await this.buscarCodigoEn(c, codigo))) return codigo;
     }
   }
 
-  agregarPuntos(alertaId: string, lecturas: Lectura[]): void {
-    for (const l of lecturas)
-      this.s.punto.run(alertaId, Math.round(l.t), l.lat, l.lon, l.velocidad, l.precision);
-    this.tocar(alertaId);
+  private async insertarPuntos(c: Consultas, puntos: { alertaId: string; lectura: Lectura }[]) {
+    for (let i = 0; i < puntos.length; i += PUNTOS_POR_SENTENCIA) {
+      await c
+        .insertInto('puntos')
+        .values(
+          puntos.slice(i, i + PUNTOS_POR_SENTENCIA).map(({ alertaId, lectura: l }) => ({
+            alerta_id: alertaId,
+            t: Math.round(l.t),
+            lat: l.lat,
+            lon: l.lon,
+            velocidad: l.velocidad,
+            precision: l.precision,
+          })),
+        )
+        .onConflict((oc) => oc.columns(['alerta_id', 't']).doNothing())
+        .execute();
+    }
+  }
+
+  async agregarPuntos(alertaId: string, lecturas: Lectura[]): Promise<void> {
+    await this.k.transaction().execute(async (trx) => {
+      await this.insertarPuntos(
+        trx,
+        lecturas.map((lectura) => ({ alertaId, lectura })),
+      );
+      await this.tocar(trx, [alertaId]);
+    });
   }
 
   /**
@@ -265,119 +327,235 @@ export class AlmacenAlertas {
     return new Promise((resolver, rechazar) => {
       this.pendientes.push({ alertaId, lectura });
       this.esperando.push({ resolver, rechazar });
-      if (this.pendientes.length === 1) setImmediate(() => this.escribirPendientes());
+      if (this.pendientes.length === 1) setImmediate(() => void this.escribirPendientes());
     });
   }
 
-  private escribirPendientes(): void {
+  private async escribirPendientes(): Promise<void> {
     const puntos = this.pendientes;
     const esperando = this.esperando;
     this.pendientes = [];
     this.esperando = [];
     try {
-      this.db.transaction(() => {
-        for (const p of puntos) {
-          const l = p.lectura;
-          this.s.punto.run(p.alertaId, Math.round(l.t), l.lat, l.lon, l.velocidad, l.precision);
-        }
-      })();
+      await this.k.transaction().execute(async (trx) => {
+        await this.insertarPuntos(trx, puntos);
+        await this.tocar(
+          trx,
+          puntos.map((p) => p.alertaId),
+        );
+      });
     } catch (e) {
       for (const w of esperando) w.rechazar(e);
       return;
     }
-    for (const p of puntos) this.tocar(p.alertaId);
     for (const w of esperando) w.resolver();
   }
 
   /** The device's newest alert that is still live, if any. */
-  abiertaDe(dispositivo: string): string | undefined {
-    const conocida = this.abiertas.get(dispositivo);
-    if (conocida) {
-      if (conocida.creada > this.reloj() - VIDA_RUTA_MS) return conocida.id;
-      this.abiertas.delete(dispositivo);
-    }
-    const fila = this.s.abierta.get(dispositivo, this.reloj() - VIDA_RUTA_MS) as { id: string } | undefined;
+  async abiertaDe(dispositivo: string): Promise<string | undefined> {
+    const fila = await this.k
+      .selectFrom('alertas')
+      .select('id')
+      .where('dispositivo', '=', dispositivo)
+      .where('estado', '!=', 'cancelada')
+      .where('creada', '>', this.reloj() - VIDA_RUTA_MS)
+      .orderBy('creada', 'desc')
+      .orderBy(this.ordenAlta, 'desc')
+      .limit(1)
+      .executeTakeFirst();
     return fila?.id;
   }
 
-  ultimaDe(dispositivo: string): string | undefined {
-    return (this.s.ultimaDe.get(dispositivo) as { id: string } | undefined)?.id;
+  async ultimaDe(dispositivo: string): Promise<string | undefined> {
+    const fila = await this.k
+      .selectFrom('alertas')
+      .select('id')
+      .where('dispositivo', '=', dispositivo)
+      .orderBy('creada', 'desc')
+      .orderBy(this.ordenAlta, 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return fila?.id;
   }
 
-  puntos(alertaId: string): PuntoRuta[] {
-    return this.s.puntos.all(alertaId) as PuntoRuta[];
+  async puntos(alertaId: string): Promise<PuntoRuta[]> {
+    const filas = await this.k
+      .selectFrom('puntos')
+      .select(['t', 'lat', 'lon', 'velocidad'])
+      .where('alerta_id', '=', alertaId)
+      .orderBy('t', 'desc')
+      .limit(MAX_PUNTOS_VISTA)
+      .execute();
+    return filas.reverse();
   }
 
-  contactos(alertaId: string): FilaContacto[] {
-    return this.s.contactos.all(alertaId) as FilaContacto[];
+  private contactosEn(c: Consultas, alertaId: string): Promise<FilaContacto[]> {
+    return c.selectFrom('contactos').selectAll().where('alerta_id', '=', alertaId).orderBy('orden').execute();
   }
 
-  contacto(alertaId: string, contactoId: string): FilaContacto | undefined {
-    return this.s.contacto.get(contactoId, alertaId) as FilaContacto | undefined;
+  contactos(alertaId: string): Promise<FilaContacto[]> {
+    return this.contactosEn(this.k, alertaId);
   }
 
-  marcarAvisado(contactoId: string): void {
-    this.s.avisado.run(this.reloj(), contactoId);
+  contacto(alertaId: string, contactoId: string): Promise<FilaContacto | undefined> {
+    return this.k
+      .selectFrom('contactos')
+      .selectAll()
+      .where('id', '=', contactoId)
+      .where('alerta_id', '=', alertaId)
+      .executeTakeFirst();
   }
 
-  marcarAvisadoBien(contactoId: string): void {
-    this.s.avisadoBien.run(this.reloj(), contactoId);
+  async marcarAvisado(contactoId: string): Promise<void> {
+    await this.k
+      .updateTable('contactos')
+      .set({ avisado: this.reloj() })
+      .where('id', '=', contactoId)
+      .execute();
   }
 
-  desmarcarAvisadoBien(contactoId: string): void {
-    this.s.sinAvisoBien.run(contactoId);
+  /**
+   * Claims the "she is well" message for a contact; false when another request (in any process)
+   * claimed it first.
+   */
+  async marcarAvisadoBien(contactoId: string): Promise<boolean> {
+    const r = await this.k
+      .updateTable('contactos')
+      .set({ avisado_bien: this.reloj() })
+      .where('id', '=', contactoId)
+      .where('avisado_bien', 'is', null)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
   }
 
-  marcarAvisada(alertaId: string): void {
-    this.s.avisada.run(this.reloj(), alertaId);
-    this.tocar(alertaId);
+  async desmarcarAvisadoBien(contactoId: string): Promise<void> {
+    await this.k.updateTable('contactos').set({ avisado_bien: null }).where('id', '=', contactoId).execute();
+  }
+
+  async marcarAvisada(alertaId: string): Promise<void> {
+    await this.k
+      .updateTable('alertas')
+      .set((eb) => ({
+        estado: 'avisada',
+        avisada: eb.fn.coalesce('avisada', eb.val(this.reloj())),
+        version: eb('version', '+', 1),
+      }))
+      .where('id', '=', alertaId)
+      .where('estado', '=', 'esperando')
+      .execute();
   }
 
   /** False when it was already cancelled. */
-  cancelar(alertaId: string): boolean {
-    this.tocar(alertaId);
-    for (const [dispositivo, a] of this.abiertas) if (a.id === alertaId) this.abiertas.delete(dispositivo);
-    return this.s.cancelar.run(this.reloj(), alertaId).changes > 0;
+  async cancelar(alertaId: string): Promise<boolean> {
+    const r = await this.k
+      .updateTable('alertas')
+      .set((eb) => ({ estado: 'cancelada', cancelada: this.reloj(), version: eb('version', '+', 1) }))
+      .where('id', '=', alertaId)
+      .where('estado', '!=', 'cancelada')
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
   }
 
   /** False when it was cancelled or already confirmed. */
-  confirmarRobo(alertaId: string, por: string | null): boolean {
-    this.tocar(alertaId);
-    return this.s.robo.run(this.reloj(), por, alertaId).changes > 0;
+  async confirmarRobo(alertaId: string, por: string | null): Promise<boolean> {
+    const r = await this.k
+      .updateTable('alertas')
+      .set((eb) => ({
+        estado: 'robo_confirmado',
+        robo_confirmado: this.reloj(),
+        robo_por: por,
+        version: eb('version', '+', 1),
+      }))
+      .where('id', '=', alertaId)
+      .where('estado', 'in', ['esperando', 'avisada'])
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
   }
 
-  pasos(alertaId: string): FilaPaso[] {
-    return this.s.pasos.all(alertaId) as FilaPaso[];
+  pasos(alertaId: string): Promise<FilaPaso[]> {
+    return this.k
+      .selectFrom('pasos_kit')
+      .select(['paso', 'hecho', 'quien', 'hecho_en'])
+      .where('alerta_id', '=', alertaId)
+      .execute();
   }
 
-  marcarPaso(alertaId: string, paso: string, hecho: boolean, quien: string | null): FilaPaso {
+  async marcarPaso(alertaId: string, paso: string, hecho: boolean, quien: string | null): Promise<FilaPaso> {
     const t = hecho ? this.reloj() : null;
-    this.s.marcarPaso.run(alertaId, paso, hecho ? 1 : 0, hecho ? quien : null, t);
-    this.tocar(alertaId);
-    return { paso, hecho: hecho ? 1 : 0, quien: hecho ? quien : null, hecho_en: t };
+    const marca = { paso, hecho: hecho ? 1 : 0, quien: hecho ? quien : null, hecho_en: t };
+    await this.k.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('pasos_kit')
+        .values({ alerta_id: alertaId, ...marca })
+        .onConflict((oc) =>
+          oc.columns(['alerta_id', 'paso']).doUpdateSet((eb) => ({
+            hecho: eb.ref('excluded.hecho'),
+            quien: eb.ref('excluded.quien'),
+            hecho_en: eb.ref('excluded.hecho_en'),
+          })),
+        )
+        .execute();
+      await this.tocar(trx, [alertaId]);
+    });
+    return marca;
   }
 
   /** Only the first contact who takes charge is recorded; answers whether this call did it. */
-  encargar(alertaId: string, nombre: string): boolean {
-    this.tocar(alertaId);
-    return this.s.encargar.run(nombre, alertaId).changes > 0;
+  async encargar(alertaId: string, nombre: string): Promise<boolean> {
+    const r = await this.k
+      .updateTable('alertas')
+      .set((eb) => ({ encargado: nombre, version: eb('version', '+', 1) }))
+      .where('id', '=', alertaId)
+      .where('encargado', 'is', null)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
   }
 
-  buscarCodigo(codigo: string): { id: string; contacto: string | null } | undefined {
-    const contacto = this.s.codigoContacto.get(codigo) as { id: string; contacto: string } | undefined;
+  buscarCodigo(codigo: string): Promise<{ id: string; contacto: string | null } | undefined> {
+    return this.buscarCodigoEn(this.k, codigo);
+  }
+
+  private async buscarCodigoEn(
+    c: Consultas,
+    codigo: string,
+  ): Promise<{ id: string; contacto: string | null } | undefined> {
+    const contacto = await c
+      .selectFrom('contactos')
+      .select(['alerta_id as id', 'id as contacto'])
+      .where('codigo', '=', codigo)
+      .executeTakeFirst();
     if (contacto) return contacto;
-    const alerta = this.s.codigoAlerta.get(codigo) as { id: string } | undefined;
+    const alerta = await c.selectFrom('alertas').select('id').where('codigo', '=', codigo).executeTakeFirst();
     return alerta ? { id: alerta.id, contacto: null } : undefined;
   }
 
-  guardarMotivo(dispositivo: string, motivo: string): void {
-    this.s.motivo.run(dispositivo, this.ultimaDe(dispositivo) ?? null, this.reloj(), motivo);
+  async guardarMotivo(dispositivo: string, motivo: string): Promise<void> {
+    await this.k
+      .insertInto('motivos_falsa_alarma')
+      .values({
+        dispositivo,
+        alerta_id: (await this.ultimaDe(dispositivo)) ?? null,
+        t: this.reloj(),
+        motivo,
+      })
+      .execute();
   }
 
   /** The periodic erasure; answers how many alerts lost their data. */
-  borrarDatosVencidos(): number {
-    const n = this.s.borrarDatos.run(this.reloj() - VIDA_DATOS_MS).changes;
-    if (n > 0) this.generacion++;
-    return n;
+  async borrarDatosVencidos(): Promise<number> {
+    // Each row is erased by one statement only: a second process running this finds it done.
+    const r = await this.k
+      .updateTable('alertas')
+      .set((eb) => ({
+        linea: null,
+        imei: null,
+        dni: null,
+        datos_borrados: 1,
+        version: eb('version', '+', 1),
+      }))
+      .where('datos_borrados', '=', 0)
+      .where('creada', '<=', this.reloj() - VIDA_DATOS_MS)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows);
   }
 }

@@ -49,7 +49,7 @@ function resumir(ctx: Contexto, total: number, avisados: number, fallos: string[
 
 /** Sends each current contact their own link, once; answers the counts the app reads. */
 export async function avisarContactos(ctx: Contexto, alerta: FilaAlerta): Promise<ResumenAvisos> {
-  const actuales = ctx.alertas.contactos(alerta.id).filter((c) => c.orden < 1000);
+  const actuales = (await ctx.alertas.contactos(alerta.id)).filter((c) => c.orden < 1000);
   let avisados = 0;
   const fallos: string[] = [];
   await Promise.all(
@@ -68,7 +68,7 @@ export async function avisarContactos(ctx: Contexto, alerta: FilaAlerta): Promis
         motivo: 'aviso',
       });
       if (r.enviado) {
-        ctx.alertas.marcarAvisado(c.id);
+        await ctx.alertas.marcarAvisado(c.id);
         avisados++;
       } else fallos.push(r.detalle);
     }),
@@ -78,11 +78,13 @@ export async function avisarContactos(ctx: Contexto, alerta: FilaAlerta): Promis
 
 /** After a cancellation: those who got the alert learn that she is well. */
 export async function avisarQueEstaBien(ctx: Contexto, alerta: FilaAlerta): Promise<number> {
-  const pendientes = ctx.alertas
-    .contactos(alerta.id)
-    .filter((c) => c.avisado !== null && c.avisado_bien === null);
-  // Claimed before the first send, so a cancellation and a late notify never both write to one contact.
-  for (const c of pendientes) ctx.alertas.marcarAvisadoBien(c.id);
+  const candidatas = (await ctx.alertas.contactos(alerta.id)).filter(
+    (c) => c.avisado !== null && c.avisado_bien === null,
+  );
+  // Claimed before the first send, so a cancellation and a late notify (in this process or
+  // another) never both write to one contact.
+  const pendientes = [];
+  for (const c of candidatas) if (await ctx.alertas.marcarAvisadoBien(c.id)) pendientes.push(c);
   let n = 0;
   await Promise.all(
     pendientes.map(async (c) => {
@@ -95,7 +97,7 @@ export async function avisarQueEstaBien(ctx: Contexto, alerta: FilaAlerta): Prom
         motivo: 'bien',
       });
       if (r.enviado) n++;
-      else ctx.alertas.desmarcarAvisadoBien(c.id);
+      else await ctx.alertas.desmarcarAvisadoBien(c.id);
     }),
   );
   return n;
@@ -147,7 +149,9 @@ export async function avisarEncargado(
   quien: FilaContacto | undefined,
   nombre: string,
 ) {
-  const otros = ctx.alertas.contactos(alerta.id).filter((c) => c.avisado !== null && c.id !== quien?.id);
+  const otros = (await ctx.alertas.contactos(alerta.id)).filter(
+    (c) => c.avisado !== null && c.id !== quien?.id,
+  );
   await Promise.all(
     otros.map((c) =>
       enviarSeguro(ctx, {

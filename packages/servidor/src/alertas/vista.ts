@@ -18,12 +18,20 @@ export interface AlertaEnVivo {
 }
 
 /** What a contact reads: no phone numbers, and the user's data only once the robbery is confirmed. */
-export function alertaEnVivo(almacen: AlmacenAlertas, fila: FilaAlerta, ahora: number): AlertaEnVivo {
+export async function alertaEnVivo(
+  almacen: AlmacenAlertas,
+  fila: FilaAlerta,
+  ahora: number,
+): Promise<AlertaEnVivo> {
+  const [ruta, pasos] = await Promise.all([
+    almacen.puntos(fila.id),
+    fila.robo_confirmado !== null ? almacen.pasos(fila.id) : Promise.resolve([]),
+  ]);
   const vista: AlertaEnVivo = {
     id: fila.id,
     nombre: fila.nombre,
     estado: fila.estado,
-    ruta: almacen.puntos(fila.id),
+    ruta,
     jalon:
       fila.jalon_lat !== null && fila.jalon_lon !== null
         ? { lat: fila.jalon_lat, lon: fila.jalon_lon }
@@ -32,7 +40,7 @@ export function alertaEnVivo(almacen: AlmacenAlertas, fila: FilaAlerta, ahora: n
     velocidadMs: fila.velocidad_ms,
     roboConfirmadoPor: fila.robo_por,
     encargado: fila.encargado,
-    kit: fila.robo_confirmado !== null ? construirKit(fila, almacen.pasos(fila.id)) : null,
+    kit: fila.robo_confirmado !== null ? construirKit(fila, pasos) : null,
   };
   if (fila.t_jalon) vista.tJalon = fila.t_jalon;
   if (fila.cancelada !== null) vista.cancelada = fila.cancelada;
@@ -45,29 +53,37 @@ const MAX_VISTAS = 2000;
 
 /**
  * Contacts poll every 2 s: the rendered view of an alert is kept until the alert changes, and each
- * reply only puts the current `ahora` into it.
+ * reply only puts the current `ahora` into it. Each request reads the alert's `version` column (one
+ * indexed row), so a change made through another process is seen on the very next poll.
  */
 export class VistasEnCache {
   private readonly vistas = new Map<
     string,
-    { version: string; antes: string; despues: string; vence: number }
+    { version: number; antes: string; despues: string; vence: number }
   >();
 
   constructor(private readonly almacen: AlmacenAlertas) {}
 
   /** The alert as JSON text, or undefined when there is no such alert. */
-  texto(id: string, ahora: number): string | undefined {
+  async texto(id: string, ahora: number): Promise<string | undefined> {
+    const actual = await this.almacen.version(id);
+    if (!actual) {
+      this.vistas.delete(id);
+      return undefined;
+    }
     const guardada = this.vistas.get(id);
-    if (guardada && guardada.version === this.almacen.version(id) && ahora < guardada.vence) {
+    if (guardada && guardada.version === actual.version && ahora < guardada.vence) {
       return `${guardada.antes}${ahora}${guardada.despues}`;
     }
-    const fila = this.almacen.leer(id);
+    const fila = await this.almacen.leer(id);
     if (!fila) return undefined;
-    const version = this.almacen.version(id);
-    const json = JSON.stringify(alertaEnVivo(this.almacen, fila, MARCA_AHORA));
+    // Read with the row: a change landing between the two reads only makes the next poll rebuild.
+    const version = (fila as FilaAlerta & { version: number }).version;
+    const json = JSON.stringify(await alertaEnVivo(this.almacen, fila, MARCA_AHORA));
     const corte = json.indexOf(`"ahora":${MARCA_AHORA}`) + `"ahora":`.length;
     // A view holding the user's data must be rebuilt when its 24 hours run out.
     const vence = fila.datos_borrados ? Infinity : fila.creada + VIDA_DATOS_MS;
+    this.vistas.delete(id);
     if (this.vistas.size >= MAX_VISTAS) this.vistas.delete(this.vistas.keys().next().value as string);
     this.vistas.set(id, {
       version,

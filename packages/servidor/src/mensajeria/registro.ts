@@ -15,14 +15,22 @@ export function proveedorRegistro(
   reloj: () => number,
   log: (linea: string) => void,
 ): ProveedorMensajes {
-  const insertar = db.prepare(
-    'INSERT INTO mensajes (t, canal, destino, texto, enlace, alerta_id, motivo) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
   return {
     nombre: 'registro local',
     como: 'solo quedó en el registro del panel, no salió por WhatsApp',
     async enviar(m) {
-      insertar.run(reloj(), m.canal, m.destino, m.texto, m.enlace, m.alertaId, m.motivo);
+      await db.k
+        .insertInto('mensajes')
+        .values({
+          t: reloj(),
+          canal: m.canal,
+          destino: m.destino,
+          texto: m.texto,
+          enlace: m.enlace,
+          alerta_id: m.alertaId,
+          motivo: m.motivo,
+        })
+        .execute();
       log(
         `mensaje (${m.motivo}) por ${m.canal} a ${telefonoOculto(m.destino)}${m.enlace ? `: ${m.enlace}` : ''}`,
       );
@@ -31,11 +39,11 @@ export function proveedorRegistro(
   };
 }
 
-export function leerMensajesRegistrados(db: BaseDatos): MensajeRegistrado[] {
-  const filas = db
-    .prepare(
-      'SELECT id, t, canal, destino, texto, enlace, alerta_id AS alertaId, motivo FROM mensajes ORDER BY id',
-    )
-    .all() as MensajeRegistrado[];
-  return filas;
+export async function leerMensajesRegistrados(db: BaseDatos): Promise<MensajeRegistrado[]> {
+  const filas = await db.k
+    .selectFrom('mensajes')
+    .select(['id', 't', 'canal', 'destino', 'texto', 'enlace', 'alerta_id as alertaId', 'motivo'])
+    .orderBy('id')
+    .execute();
+  return filas as MensajeRegistrado[];
 }

@@ -70,7 +70,7 @@ test('contacts are notified through the Cloud API with their own links; the toke
     await panel.evento('cancelada', { evento });
     expect(api.recibidos.slice(2).map((m) => m.cuerpo.to)).toEqual(['51987654321']);
     // Nothing went to the local log table: this provider really sends.
-    expect(panel.contar('mensajes')).toBe(0);
+    expect(await panel.contar('mensajes')).toBe(0);
   } finally {
     await panel.cerrar();
     await api.cerrar();

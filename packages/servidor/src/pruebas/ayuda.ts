@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql, type RawBuilder } from 'kysely';
 import { crearServidor, type OpcionesServidor, type Servidor } from '../servidor';
+import { crearBasePostgres, MOTOR_PRUEBAS, type BasePostgresDePrueba } from './basePostgres';
 
 /** A movable clock for the 24-hour and 30-day rules. */
 export class RelojDePrueba {
@@ -24,15 +26,31 @@ export interface Panel {
   reloj: RelojDePrueba;
   pedir(metodo: string, ruta: string, cuerpo?: unknown): Promise<Respuesta>;
   evento(tipo: string, campos?: Record<string, unknown>, dispositivo?: string): Promise<Respuesta>;
-  contar(tabla: string): number;
+  contar(tabla: string): Promise<number>;
+  /** Rows of a query written with kysely's `sql` tag, on whichever engine the suite runs. */
+  filas<T>(consulta: RawBuilder<T>): Promise<T[]>;
   reiniciar(): Promise<void>;
   cerrar(): Promise<void>;
 }
 
-/** The real server on 127.0.0.1, a random port and a fresh data folder. */
+/**
+ * The real server on 127.0.0.1, a random port and a fresh data folder; on PostgreSQL also a fresh
+ * database (kept when `carpetaPrevia` brings one back, as a restart would).
+ */
 export async function abrirPanel(opciones: OpcionesServidor = {}, carpetaPrevia?: string): Promise<Panel> {
   const carpeta = carpetaPrevia ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-prueba-'));
   const reloj = new RelojDePrueba();
+  let base: BasePostgresDePrueba | undefined;
+  let urlBaseDatos = opciones.urlBaseDatos ?? null;
+  if (MOTOR_PRUEBAS === 'postgres' && !urlBaseDatos) {
+    const previa = carpetaPrevia ? basesPorCarpeta.get(carpetaPrevia) : undefined;
+    if (previa) urlBaseDatos = previa;
+    else {
+      base = await crearBasePostgres();
+      urlBaseDatos = base.url;
+      basesPorCarpeta.set(carpeta, base.url);
+    }
+  }
   const arrancar = () =>
     crearServidor({
       host: '127.0.0.1',
@@ -41,7 +59,9 @@ export async function abrirPanel(opciones: OpcionesServidor = {}, carpetaPrevia?
       carpetaWeb: path.join(carpeta, 'sin-web'),
       proveedor: 'registro',
       reloj: reloj.leer,
+      conexionesBaseDatos: 4,
       ...opciones,
+      urlBaseDatos,
     });
   let s = await arrancar();
   const panel: Panel = {
@@ -68,8 +88,12 @@ export async function abrirPanel(opciones: OpcionesServidor = {}, carpetaPrevia?
     evento(tipo, campos = {}, dispositivo = DISPOSITIVO) {
       return panel.pedir('POST', '/api/eventos', { dispositivo, enviadoEn: reloj.ahora, tipo, ...campos });
     },
-    contar(tabla) {
-      return (s.db.prepare(`SELECT COUNT(*) AS n FROM ${tabla}`).get() as { n: number }).n;
+    async contar(tabla) {
+      const [fila] = await panel.filas(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(tabla)}`);
+      return Number(fila.n);
+    },
+    async filas<T>(consulta: RawBuilder<T>) {
+      return (await consulta.execute(s.db.k)).rows;
     },
     async reiniciar() {
       await s.cerrar();
@@ -77,11 +101,18 @@ export async function abrirPanel(opciones: OpcionesServidor = {}, carpetaPrevia?
     },
     async cerrar() {
       await s.cerrar();
+      if (base) {
+        basesPorCarpeta.delete(carpeta);
+        await base.borrar();
+      }
       if (!carpetaPrevia) fs.rmSync(carpeta, { recursive: true, force: true });
     },
   };
   return panel;
 }
+
+/** A test that reopens a folder gets back the database that went with it. */
+const basesPorCarpeta = new Map<string, string>();
 
 export const DISPOSITIVO = 'android-k3j9x0aa';
 

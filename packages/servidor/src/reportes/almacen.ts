@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { BaseDatos } from '../baseDatos';
 import { nuevoId } from '../identificadores';
 
@@ -71,36 +72,34 @@ export function distanciaM(a: { lat: number; lon: number }, b: { lat: number; lo
   return Math.sqrt(dx * dx + dy * dy);
 }
 
-const COLUMNAS = `r.id, r.tipo, r.lat, r.lon, r.creado, r.nota, r.origen,
+/** A report with its recordings counted, the first thumbnail and the first audio's wave. */
+const COLUMNAS = sql`r.id, r.tipo, r.lat, r.lon, r.creado, r.nota, r.origen,
   (SELECT COUNT(*) FROM evidencias e WHERE e.reporte_id = r.id AND e.tipo = 'video') AS videos,
   (SELECT COUNT(*) FROM evidencias e WHERE e.reporte_id = r.id AND e.tipo = 'audio') AS audios,
   (SELECT e.id FROM evidencias e WHERE e.reporte_id = r.id AND e.miniatura IS NOT NULL ORDER BY e.creada LIMIT 1) AS con_miniatura,
   (SELECT e.onda FROM evidencias e WHERE e.reporte_id = r.id AND e.tipo = 'audio' AND e.onda IS NOT NULL ORDER BY e.creada LIMIT 1) AS onda`;
 
-export class AlmacenReportes {
-  private readonly s;
+interface Caja {
+  latMin: number;
+  latMax: number;
+  lonMin: number;
+  lonMax: number;
+}
 
+function caja(lat: number, lon: number, radioM: number): Caja {
+  const dLat = radioM / 110574;
+  const dLon = radioM / (111320 * Math.max(Math.cos((lat * Math.PI) / 180), 0.01));
+  return { latMin: lat - dLat, latMax: lat + dLat, lonMin: lon - dLon, lonMax: lon + dLon };
+}
+
+export class AlmacenReportes {
   constructor(
-    db: BaseDatos,
+    private readonly bd: BaseDatos,
     private readonly reloj: () => number,
     private readonly urlPublica: () => string,
-  ) {
-    this.s = {
-      insertar:
-        db.prepare(`INSERT INTO reportes (id, tipo, lat, lon, creado, nota, origen, dispositivo, alerta_id)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
-      porId: db.prepare(`SELECT ${COLUMNAS} FROM reportes r WHERE r.id = ?`),
-      enCaja: db.prepare(`SELECT ${COLUMNAS} FROM reportes r
-        WHERE r.lat BETWEEN ? AND ? AND r.lon BETWEEN ? AND ? AND r.creado > ? ORDER BY r.creado DESC`),
-      grabacionesCerca: db.prepare(`SELECT id, lat, lon FROM reportes
-        WHERE tipo = 'grabacion' AND lat BETWEEN ? AND ? AND lon BETWEEN ? AND ? AND creado > ? ORDER BY creado DESC`),
-      deAlerta: db.prepare('SELECT id FROM reportes WHERE alerta_id = ?'),
-      evidencias: db.prepare(`SELECT id, tipo, duracion_ms, onda, miniatura FROM evidencias
-        WHERE reporte_id = ? ORDER BY creada`),
-    };
-  }
+  ) {}
 
-  crear(d: {
+  async crear(d: {
     tipo: string;
     lat: number;
     lon: number;
@@ -108,56 +107,59 @@ export class AlmacenReportes {
     origen: string;
     dispositivo: string | null;
     alertaId?: string | null;
-  }): Reporte {
+  }): Promise<Reporte> {
     const id = nuevoId();
-    this.s.insertar.run(
-      id,
-      d.tipo,
-      aproximar(d.lat),
-      aproximar(d.lon),
-      this.reloj(),
-      d.nota,
-      d.origen,
-      d.dispositivo,
-      d.alertaId ?? null,
-    );
-    return this.porId(id) as Reporte;
+    await this.bd.k
+      .insertInto('reportes')
+      .values({
+        id,
+        tipo: d.tipo,
+        lat: aproximar(d.lat),
+        lon: aproximar(d.lon),
+        creado: this.reloj(),
+        nota: d.nota,
+        origen: d.origen,
+        dispositivo: d.dispositivo,
+        alerta_id: d.alertaId ?? null,
+      })
+      .execute();
+    return (await this.porId(id)) as Reporte;
   }
 
-  porId(id: string): Reporte | undefined {
-    const fila = this.s.porId.get(id) as FilaReporte | undefined;
-    return fila ? this.publicar(fila) : undefined;
+  async porId(id: string): Promise<Reporte | undefined> {
+    const r = await sql<FilaReporte>`SELECT ${COLUMNAS} FROM reportes r WHERE r.id = ${id}`.execute(
+      this.bd.k,
+    );
+    return r.rows[0] ? this.publicar(r.rows[0]) : undefined;
   }
 
   /** Reports of the last 30 days within `radioKm` of the point, newest first. */
-  buscar(lat: number, lon: number, radioKm: number): Reporte[] {
+  async buscar(lat: number, lon: number, radioKm: number): Promise<Reporte[]> {
     const radioM = radioKm * 1000;
-    const filas = this.enCaja(
-      lat,
-      lon,
-      radioM,
-      this.s.enCaja,
-      this.reloj() - VENTANA_REPORTES_MS,
-    ) as FilaReporte[];
-    return filas
+    const c = caja(lat, lon, radioM);
+    const r = await sql<FilaReporte>`SELECT ${COLUMNAS} FROM reportes r
+      WHERE r.lat BETWEEN ${c.latMin} AND ${c.latMax} AND r.lon BETWEEN ${c.lonMin} AND ${c.lonMax}
+      AND r.creado > ${this.reloj() - VENTANA_REPORTES_MS} ORDER BY r.creado DESC`.execute(this.bd.k);
+    return r.rows
       .filter((f) => distanciaM({ lat, lon }, f) <= radioM)
       .slice(0, MAX_REPORTES_RESPUESTA)
       .map((f) => this.publicar(f));
   }
 
   /** The recent "grabacion" report nearest to the point, if one is close enough. */
-  grabacionCercana(lat: number, lon: number): string | undefined {
-    const filas = this.enCaja(
-      lat,
-      lon,
-      RADIO_GRABACION_M,
-      this.s.grabacionesCerca,
-      this.reloj() - RECIENTE_GRABACION_MS,
-    ) as {
-      id: string;
-      lat: number;
-      lon: number;
-    }[];
+  async grabacionCercana(lat: number, lon: number): Promise<string | undefined> {
+    const c = caja(lat, lon, RADIO_GRABACION_M);
+    const filas = await this.bd.k
+      .selectFrom('reportes')
+      .select(['id', 'lat', 'lon'])
+      .where('tipo', '=', 'grabacion')
+      .where('lat', '>=', c.latMin)
+      .where('lat', '<=', c.latMax)
+      .where('lon', '>=', c.lonMin)
+      .where('lon', '<=', c.lonMax)
+      .where('creado', '>', this.reloj() - RECIENTE_GRABACION_MS)
+      .orderBy('creado', 'desc')
+      .execute();
     let mejor: { id: string; d: number } | undefined;
     for (const f of filas) {
       const d = distanciaM({ lat, lon }, f);
@@ -166,19 +168,23 @@ export class AlmacenReportes {
     return mejor?.id;
   }
 
-  deAlerta(alertaId: string): string | undefined {
-    return (this.s.deAlerta.get(alertaId) as { id: string } | undefined)?.id;
+  async deAlerta(alertaId: string): Promise<string | undefined> {
+    const f = await this.bd.k
+      .selectFrom('reportes')
+      .select('id')
+      .where('alerta_id', '=', alertaId)
+      .executeTakeFirst();
+    return f?.id;
   }
 
-  grabaciones(reporteId: string): Grabacion[] {
+  async grabaciones(reporteId: string): Promise<Grabacion[]> {
     const base = this.urlPublica();
-    const filas = this.s.evidencias.all(reporteId) as {
-      id: string;
-      tipo: 'video' | 'audio';
-      duracion_ms: number | null;
-      onda: string | null;
-      miniatura: string | null;
-    }[];
+    const filas = await this.bd.k
+      .selectFrom('evidencias')
+      .select(['id', 'tipo', 'duracion_ms', 'onda', 'miniatura'])
+      .where('reporte_id', '=', reporteId)
+      .orderBy('creada')
+      .execute();
     return filas.map((f) => ({
       id: f.id,
       tipo: f.tipo,
@@ -187,18 +193,6 @@ export class AlmacenReportes {
       duracionMs: f.duracion_ms,
       onda: f.onda,
     }));
-  }
-
-  private enCaja(
-    lat: number,
-    lon: number,
-    radioM: number,
-    consulta: { all: (...p: unknown[]) => unknown[] },
-    desde: number,
-  ) {
-    const dLat = radioM / 110574;
-    const dLon = radioM / (111320 * Math.max(Math.cos((lat * Math.PI) / 180), 0.01));
-    return consulta.all(lat - dLat, lat + dLat, lon - dLon, lon + dLon, desde);
   }
 
   private publicar(f: FilaReporte): Reporte {
@@ -210,8 +204,9 @@ export class AlmacenReportes {
       creado: f.creado,
       nota: f.nota,
       origen: f.origen,
-      videos: f.videos,
-      audios: f.audios,
+      // COUNT is a 64-bit integer: a number on either engine once read.
+      videos: Number(f.videos),
+      audios: Number(f.audios),
       miniatura: f.con_miniatura ? `${this.urlPublica()}/api/evidencias/${f.con_miniatura}/miniatura` : null,
       onda: f.onda,
     };

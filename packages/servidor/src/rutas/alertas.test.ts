@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { abrirPanel, CONTACTOS, eventoAlerta, mensajeAlerta, type Panel } from '../pruebas/ayuda';
 
 const HORA = 60 * 60 * 1000;
@@ -19,12 +20,12 @@ async function alertaAvisada(dispositivo = 'android-ana00001', t = eventoAlerta(
     { evento, nombre: 'Ana', contactos: CONTACTOS, bloqueo: mensajeAlerta().bloqueo },
     dispositivo,
   );
-  const fila = panel.s.db.prepare('SELECT id FROM alertas WHERE dispositivo = ?').get(dispositivo) as {
-    id: string;
-  };
-  const contactos = panel.s.db
-    .prepare('SELECT id FROM contactos WHERE alerta_id = ? ORDER BY orden')
-    .all(fila.id) as { id: string }[];
+  const [fila] = await panel.filas(
+    sql<{ id: string }>`SELECT id FROM alertas WHERE dispositivo = ${dispositivo}`,
+  );
+  const contactos = await panel.filas(
+    sql<{ id: string }>`SELECT id FROM contactos WHERE alerta_id = ${fila.id} ORDER BY orden`,
+  );
   return { id: fila.id, contactos: contactos.map((c) => c.id), evento, dispositivo };
 }
 
@@ -58,7 +59,7 @@ describe('contact actions check who acts', () => {
     const r = await panel.pedir('POST', `/api/alertas/${a.id}/${accion}`, cuerpo);
     expect(r.estado).toBe(estado);
     expect(typeof r.cuerpo.detalle).toBe('string');
-    expect(panel.contar('pasos_kit')).toBe(0);
+    expect(await panel.contar('pasos_kit')).toBe(0);
     expect((await leer(a.id)).estado).toBe('avisada');
   });
 
@@ -116,15 +117,15 @@ describe('the user data is erased 24 hours after the alert', () => {
     const kit = (await leer(a.id)).kit as { datos: unknown; pasos: unknown[] };
     expect(kit.datos).toBeNull();
     expect(kit.pasos).toHaveLength(4);
-    const fila = panel.s.db.prepare('SELECT linea, imei, dni FROM alertas WHERE id = ?').get(a.id);
+    const [fila] = await panel.filas(sql`SELECT linea, imei, dni FROM alertas WHERE id = ${a.id}`);
     expect(fila).toEqual({ linea: null, imei: null, dni: null });
   });
 
   test('the periodic job erases it without anybody reading, and a late notify does not bring it back', async () => {
     const a = await alertaAvisada();
     panel.reloj.avanzar(25 * HORA);
-    expect(panel.s.limpiar()).toBe(1);
-    expect(panel.s.db.prepare('SELECT linea, imei FROM alertas WHERE id = ?').get(a.id)).toEqual({
+    expect(await panel.s.limpiar()).toBe(1);
+    expect((await panel.filas(sql`SELECT linea, imei FROM alertas WHERE id = ${a.id}`))[0]).toEqual({
       linea: null,
       imei: null,
     });
@@ -133,7 +134,7 @@ describe('the user data is erased 24 hours after the alert', () => {
       { evento: a.evento, nombre: 'Ana', contactos: CONTACTOS, bloqueo: mensajeAlerta().bloqueo },
       a.dispositivo,
     );
-    expect(panel.s.db.prepare('SELECT linea FROM alertas WHERE id = ?').get(a.id)).toEqual({ linea: null });
+    expect(await panel.filas(sql`SELECT linea FROM alertas WHERE id = ${a.id}`)).toEqual([{ linea: null }]);
     await panel.pedir('POST', `/api/alertas/${a.id}/robo`, { contacto: null });
     expect(((await leer(a.id)).kit as { datos: unknown }).datos).toBeNull();
   });
@@ -142,9 +143,9 @@ describe('the user data is erased 24 hours after the alert', () => {
 describe('code lookups', () => {
   test('codes are 8 unambiguous characters, case and hyphens ignored, unknown ones 404', async () => {
     await alertaAvisada();
-    const codigos = panel.s.db
-      .prepare('SELECT codigo FROM contactos UNION SELECT codigo FROM alertas')
-      .all() as { codigo: string }[];
+    const codigos = await panel.filas(
+      sql<{ codigo: string }>`SELECT codigo FROM contactos UNION SELECT codigo FROM alertas`,
+    );
     expect(codigos).toHaveLength(3);
     for (const { codigo } of codigos) expect(codigo).toMatch(/^[2-9A-HJKMNP-Z]{8}$/);
     const r = await panel.pedir('GET', '/api/codigo/ZZZZ-ZZZZ');

@@ -14,18 +14,18 @@ type ConId = FastifyRequest<{ Params: { id: string } }>;
 
 /** The alert read by its contacts, and the three things a contact can do. */
 export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
-  const alerta = (id: string): FilaAlerta => {
-    const fila = FORMA_ID.test(id) ? ctx.alertas.leer(id) : undefined;
+  const alerta = async (id: string): Promise<FilaAlerta> => {
+    const fila = FORMA_ID.test(id) ? await ctx.alertas.leer(id) : undefined;
     if (!fila) throw noEncontrada(SIN_ALERTA);
     return fila;
   };
 
   /** `contacto` is the opaque id handed out with the code; null (or absent) is someone with the shared link. */
-  const contactoDe = (fila: FilaAlerta, body: v.Json): FilaContacto | undefined => {
+  const contactoDe = async (fila: FilaAlerta, body: v.Json): Promise<FilaContacto | undefined> => {
     const c = body.contacto;
     if (c === undefined || c === null) return undefined;
     if (typeof c !== 'string') throw invalida('`contacto` debe ser texto o null');
-    const contacto = FORMA_ID.test(c) ? ctx.alertas.contacto(fila.id, c) : undefined;
+    const contacto = FORMA_ID.test(c) ? await ctx.alertas.contacto(fila.id, c) : undefined;
     if (!contacto) throw new ErrorPanel(403, 'ese contacto no pertenece a esta alerta');
     return contacto;
   };
@@ -36,61 +36,68 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
 
   app.get('/api/alertas/:id', async (request: ConId, reply) => {
     const id = request.params.id;
-    const texto = FORMA_ID.test(id) ? vistas.texto(id, ctx.reloj()) : undefined;
+    const texto = FORMA_ID.test(id) ? await vistas.texto(id, ctx.reloj()) : undefined;
     if (texto === undefined) throw noEncontrada(SIN_ALERTA);
     return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(texto);
   });
 
   app.post('/api/alertas/:id/robo', async (request: ConId) => {
-    const fila = alerta(request.params.id);
-    const contacto = contactoDe(fila, v.cuerpo(request.body));
+    const fila = await alerta(request.params.id);
+    const contacto = await contactoDe(fila, v.cuerpo(request.body));
     if (fila.estado === 'cancelada')
       throw new ErrorPanel(409, 'la alerta fue cancelada con el PIN (fue una falsa alarma)');
-    if (ctx.alertas.confirmarRobo(fila.id, nombreDe(contacto))) publicarArrebato(ctx, fila);
+    if (await ctx.alertas.confirmarRobo(fila.id, nombreDe(contacto))) await publicarArrebato(ctx, fila);
     return { detalle: 'robo confirmado', estado: 'robo_confirmado' };
   });
 
   app.post('/api/alertas/:id/bloqueo', async (request: ConId) => {
-    const fila = alerta(request.params.id);
+    const fila = await alerta(request.params.id);
     const body = v.cuerpo(request.body);
     const paso = v.textoObligatorio(body, 'paso', 40);
     if (!(PASOS_KIT as readonly string[]).includes(paso)) throw invalida('ese paso no es parte del kit');
     const hecho = v.booleano(body, 'hecho');
-    const contacto = contactoDe(fila, body);
+    const contacto = await contactoDe(fila, body);
     if (fila.robo_confirmado === null) throw new ErrorPanel(409, 'primero hay que confirmar el robo');
     const quien = nombreDe(contacto);
-    const marca = ctx.alertas.marcarPaso(fila.id, paso, hecho, quien);
+    const marca = await ctx.alertas.marcarPaso(fila.id, paso, hecho, quien);
     // `quien` is who this contact is, also on an undo: the app recognises its own marks by it.
     return { paso, hecho, quien, hechoEn: marca.hecho_en };
   });
 
   app.post('/api/alertas/:id/encargado', async (request: ConId) => {
-    const fila = alerta(request.params.id);
-    const contacto = contactoDe(fila, v.cuerpo(request.body));
+    const fila = await alerta(request.params.id);
+    const contacto = await contactoDe(fila, v.cuerpo(request.body));
     if (fila.estado === 'cancelada')
       throw new ErrorPanel(409, 'la alerta fue cancelada con el PIN (fue una falsa alarma)');
     const nombre = nombreDe(contacto) ?? 'Alguien de su red';
-    if (ctx.alertas.encargar(fila.id, nombre)) {
+    if (await ctx.alertas.encargar(fila.id, nombre)) {
       // The others hear of it; a failed message does not undo taking charge.
       void avisarEncargado(ctx, fila, contacto, nombre).catch(() => undefined);
     }
-    return { encargado: (ctx.alertas.leer(fila.id) as FilaAlerta).encargado };
+    return { encargado: ((await ctx.alertas.leer(fila.id)) as FilaAlerta).encargado };
   });
 }
 
 /** A confirmed snatch goes on the nearby map, anonymous and approximated. */
-function publicarArrebato(ctx: Contexto, fila: FilaAlerta): void {
-  if (ctx.reportes.deAlerta(fila.id)) return;
+async function publicarArrebato(ctx: Contexto, fila: FilaAlerta): Promise<void> {
+  if (await ctx.reportes.deAlerta(fila.id)) return;
   let lugar =
     fila.jalon_lat !== null && fila.jalon_lon !== null
       ? { lat: fila.jalon_lat, lon: fila.jalon_lon }
       : undefined;
   if (!lugar) {
-    const primero = ctx.alertas.puntos(fila.id)[0];
+    const primero = (await ctx.alertas.puntos(fila.id))[0];
     if (primero) lugar = { lat: primero.lat, lon: primero.lon };
   }
   if (!lugar) return;
   // 4.2 m/s is the detector's escape speed: faster than that is a getaway on wheels.
   const tipo = fila.velocidad_ms !== null && fila.velocidad_ms < 4.2 ? 'arrebato_a_pie' : 'arrebato_moto';
-  ctx.reportes.crear({ tipo, ...lugar, nota: null, origen: 'alerta', dispositivo: null, alertaId: fila.id });
+  await ctx.reportes.crear({
+    tipo,
+    ...lugar,
+    nota: null,
+    origen: 'alerta',
+    dispositivo: null,
+    alertaId: fila.id,
+  });
 }

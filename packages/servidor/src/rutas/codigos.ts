@@ -6,11 +6,11 @@ import { normalizarCodigo } from '../identificadores';
 /** A code typed by a contact (or opened from a link) gives the alert and who that contact is. */
 export function rutasCodigos(app: FastifyInstance, ctx: Contexto): void {
   app.get('/api/codigo/:codigo', async (request: FastifyRequest<{ Params: { codigo: string } }>, reply) => {
-    ctx.limitadores.codigos.contar(request.ip);
+    await ctx.limitadores.codigos.contar(request.ip);
     reply.header('cache-control', 'no-store');
     const codigo = normalizarCodigo(request.params.codigo);
     const encontrado =
-      codigo.length >= 7 && codigo.length <= 12 ? ctx.alertas.buscarCodigo(codigo) : undefined;
+      codigo.length >= 7 && codigo.length <= 12 ? await ctx.alertas.buscarCodigo(codigo) : undefined;
     if (!encontrado) throw noEncontrada('ese código no corresponde a ningún aviso');
     return encontrado;
   });

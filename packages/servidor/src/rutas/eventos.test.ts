@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import {
   abrirPanel,
   CONTACTOS,
@@ -88,9 +89,12 @@ describe('access: a device only acts on its own alert', () => {
     const { cuerpo } = await panel.evento('alerta', mensajeAlerta(evento));
     const codigo = String(cuerpo.enlace).split('/a/')[1];
     const { id } = (await panel.pedir('GET', `/api/codigo/${codigo}`)).cuerpo as { id: string };
-    const puntos = () =>
-      (panel.s.db.prepare('SELECT COUNT(*) AS n FROM puntos WHERE alerta_id = ?').get(id) as { n: number }).n;
-    const antes = puntos();
+    const puntos = async () =>
+      Number(
+        (await panel.filas(sql<{ n: number }>`SELECT COUNT(*) AS n FROM puntos WHERE alerta_id = ${id}`))[0]
+          .n,
+      );
+    const antes = await puntos();
 
     const otro = 'android-otro0000';
     const ubicacion = await panel.evento(
@@ -99,23 +103,23 @@ describe('access: a device only acts on its own alert', () => {
       otro,
     );
     expect(ubicacion.estado).toBe(404);
-    expect(puntos()).toBe(antes);
+    expect(await puntos()).toBe(antes);
     expect((await panel.evento('cancelada', { evento }, otro)).estado).toBe(404);
     expect((await panel.pedir('GET', `/api/alertas/${id}`)).cuerpo.estado).toBe('esperando');
 
     await panel.evento('motivo_falsa_alarma', { motivo: 'Me caí' }, otro);
-    const motivo = panel.s.db
-      .prepare('SELECT alerta_id FROM motivos_falsa_alarma WHERE dispositivo = ?')
-      .get(otro) as {
-      alerta_id: string | null;
-    };
+    const [motivo] = await panel.filas(
+      sql<{
+        alerta_id: string | null;
+      }>`SELECT alerta_id FROM motivos_falsa_alarma WHERE dispositivo = ${otro}`,
+    );
     expect(motivo.alerta_id).toBeNull();
 
     // The owner's own reason attaches to its alert.
     expect((await panel.evento('motivo_falsa_alarma', { motivo: 'Se me cayó el celular' })).estado).toBe(200);
-    const propio = panel.s.db
-      .prepare('SELECT alerta_id, motivo FROM motivos_falsa_alarma WHERE dispositivo = ? ORDER BY id DESC')
-      .get(DISPOSITIVO);
+    const [propio] = await panel.filas(
+      sql`SELECT alerta_id, motivo FROM motivos_falsa_alarma WHERE dispositivo = ${DISPOSITIVO} ORDER BY id DESC`,
+    );
     expect(propio).toEqual({ alerta_id: id, motivo: 'Se me cayó el celular' });
   });
 
@@ -156,14 +160,14 @@ describe('messages that reach people', () => {
     );
     expect(aviso.cuerpo).toMatchObject({ avisados: 2, total: 2 });
     // Told once: the same notify again sends nothing new.
-    const enviados = panel.s.mensajes().length;
+    const enviados = (await panel.s.mensajes()).length;
     const otra = await panel.evento(
       'notificar_familia',
       { evento: solo, nombre: 'Ana', contactos: CONTACTOS },
       'android-solo0001',
     );
     expect(otra.cuerpo).toMatchObject({ avisados: 2, total: 2 });
-    expect(panel.s.mensajes()).toHaveLength(enviados);
+    expect(await panel.s.mensajes()).toHaveLength(enviados);
   });
 
   test('no contacts is an honest failure', async () => {
@@ -204,16 +208,16 @@ describe('messages that reach people', () => {
     expect(r.cuerpo.detalle).toBe(
       'avisamos a 23 de 25 contactos (solo quedó en el registro del panel, no salió por WhatsApp); a los demás no: un número de tu red no es válido',
     );
-    const fila = panel.s.db
-      .prepare('SELECT nombre FROM alertas WHERE dispositivo = ?')
-      .get('android-redgrande') as { nombre: string };
+    const [fila] = await panel.filas(
+      sql<{ nombre: string }>`SELECT nombre FROM alertas WHERE dispositivo = ${'android-redgrande'}`,
+    );
     expect([...fila.nombre].length).toBeLessThanOrEqual(80);
     expect(fila.nombre.startsWith('Ana Lucía Ana Lucía')).toBe(true);
   });
 
   test('an own number that cannot take an SMS keeps the alert and says the SMS did not go out', async () => {
     const evento = eventoAlerta(Date.UTC(2026, 11, 4, 12));
-    const alertas = panel.contar('alertas');
+    const alertas = await panel.contar('alertas');
     const a = await panel.evento(
       'alerta',
       { ...mensajeAlerta(evento), numeroPropio: 'abc' },
@@ -221,41 +225,39 @@ describe('messages that reach people', () => {
     );
     expect(a.estado).toBe(201);
     expect(a.cuerpo.detalle).toBe('alerta registrada; el SMS de bloqueo no salió: tu número no es válido');
-    expect(panel.contar('alertas')).toBe(alertas + 1);
-    const { id } = panel.s.db
-      .prepare('SELECT id FROM alertas WHERE dispositivo = ?')
-      .get('android-numcorto') as {
-      id: string;
-    };
-    expect(panel.s.mensajes().filter((m) => m.alertaId === id)).toEqual([]);
+    expect(await panel.contar('alertas')).toBe(alertas + 1);
+    const [{ id }] = await panel.filas(
+      sql<{ id: string }>`SELECT id FROM alertas WHERE dispositivo = ${'android-numcorto'}`,
+    );
+    expect((await panel.s.mensajes()).filter((m) => m.alertaId === id)).toEqual([]);
   });
 
   test('the test message is marked PRUEBA and creates no alert', async () => {
-    const alertas = panel.contar('alertas');
+    const alertas = await panel.contar('alertas');
     const r = await panel.evento('prueba', { nombre: 'Ana', contactos: [CONTACTOS[0]] });
     expect(r.cuerpo).toMatchObject({ avisados: 1, total: 1 });
-    const ultimo = panel.s.mensajes().at(-1)!;
+    const ultimo = (await panel.s.mensajes()).at(-1)!;
     expect(ultimo).toMatchObject({ motivo: 'prueba', destino: '987654321', canal: 'whatsapp' });
     expect(ultimo.texto).toMatch(/^PRUEBA · Ana/);
-    expect(panel.contar('alertas')).toBe(alertas);
+    expect(await panel.contar('alertas')).toBe(alertas);
   });
 
   test('the lock SMS test with a number that is not a mobile says so in words the user reads', async () => {
-    const enviados = panel.s.mensajes().length;
+    const enviados = (await panel.s.mensajes()).length;
     const r = await panel.evento('probar_bloqueo', { numeroPropio: '98765' });
     expect(r).toMatchObject({ estado: 400, cuerpo: { detalle: 'tu número no es un celular válido' } });
-    expect(panel.s.mensajes()).toHaveLength(enviados);
+    expect(await panel.s.mensajes()).toHaveLength(enviados);
   });
 
   test('the lock SMS carries the keyword, in the test and with an alert', async () => {
     const r = await panel.evento('probar_bloqueo', { numeroPropio: '+51 999 888 777' });
     expect(r).toMatchObject({ estado: 200, cuerpo: { detalle: 'SMS de bloqueo enviado' } });
-    expect(panel.s.mensajes().at(-1)).toMatchObject({
+    expect((await panel.s.mensajes()).at(-1)).toMatchObject({
       canal: 'sms',
       destino: '+51999888777',
       motivo: 'bloqueo',
     });
-    expect(panel.s.mensajes().at(-1)!.texto).toMatch(/^TAMBRA-BLOQUEO /);
+    expect((await panel.s.mensajes()).at(-1)!.texto).toMatch(/^TAMBRA-BLOQUEO /);
 
     const evento = eventoAlerta(Date.UTC(2026, 11, 5, 8));
     const a = await panel.evento(
@@ -264,7 +266,7 @@ describe('messages that reach people', () => {
       'android-iphone01',
     );
     expect(a.cuerpo.detalle).toBe('alerta registrada; SMS de bloqueo enviado');
-    expect(panel.s.mensajes().at(-1)).toMatchObject({ canal: 'sms', destino: '999888777' });
+    expect((await panel.s.mensajes()).at(-1)).toMatchObject({ canal: 'sms', destino: '999888777' });
   });
 });
 
@@ -330,6 +332,6 @@ describe('without a messaging provider', () => {
       estado: 503,
       cuerpo: { detalle: 'el panel no tiene proveedor de SMS configurado' },
     });
-    expect(sin.contar('mensajes')).toBe(0);
+    expect(await sin.contar('mensajes')).toBe(0);
   });
 });

@@ -32,7 +32,7 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
     switch (m.tipo) {
       case 'ubicacion': {
         const lectura = v.lectura(m.lectura, '`lectura`');
-        const id = ctx.alertas.abiertaDe(dispositivo);
+        const id = await ctx.alertas.abiertaDe(dispositivo);
         if (!id) throw noEncontrada('este dispositivo no tiene una alerta abierta');
         await ctx.alertas.agregarPuntoAgrupado(id, lectura);
         return { detalle: 'ubicación guardada' };
@@ -49,7 +49,7 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
           perfil: v.perfil(m),
         };
         const numeroPropio = v.numeroPropio(m);
-        const { fila, nueva } = ctx.alertas.registrar(datos);
+        const { fila, nueva } = await ctx.alertas.registrar(datos);
         let detalle = nueva ? 'alerta registrada' : 'alerta actualizada';
         if (numeroPropio !== undefined && nueva) {
           const sms = await enviarSmsBloqueo(ctx, numeroPropio, fila.id);
@@ -72,20 +72,20 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
           perfil: v.perfil(m),
         };
         const numeroPropio = v.numeroPropio(m);
-        const previa = ctx.alertas.porClave(dispositivo, datos.evento);
+        const previa = await ctx.alertas.porClave(dispositivo, datos.evento);
         if (previa?.estado === 'cancelada')
           throw new ErrorPanel(409, 'esta alerta ya fue cancelada con el PIN');
         // When the first message never arrived the alert starts here, without its earlier route.
-        const { fila } = ctx.alertas.registrar(datos);
+        const { fila } = await ctx.alertas.registrar(datos);
         const [resumen, sms] = await Promise.all([
           avisarContactos(ctx, fila),
           numeroPropio !== undefined
             ? enviarSmsBloqueo(ctx, numeroPropio, fila.id)
             : Promise.resolve(undefined),
         ]);
-        ctx.alertas.marcarAvisada(fila.id);
+        await ctx.alertas.marcarAvisada(fila.id);
         // Cancelled with the PIN while the messages were going out: those just reached hear she is well.
-        if (ctx.alertas.leer(fila.id)?.estado === 'cancelada') await avisarQueEstaBien(ctx, fila);
+        if ((await ctx.alertas.leer(fila.id))?.estado === 'cancelada') await avisarQueEstaBien(ctx, fila);
         let detalle = resumen.detalle;
         if (sms)
           detalle += sms.enviado
@@ -98,9 +98,9 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
       }
 
       case 'cancelada': {
-        const fila = ctx.alertas.porClave(dispositivo, v.evento(m));
+        const fila = await ctx.alertas.porClave(dispositivo, v.evento(m));
         if (!fila) throw noEncontrada('no hay una alerta de este dispositivo con ese evento');
-        if (!ctx.alertas.cancelar(fila.id)) return { detalle: 'la alerta ya estaba cancelada' };
+        if (!(await ctx.alertas.cancelar(fila.id))) return { detalle: 'la alerta ya estaba cancelada' };
         const n = await avisarQueEstaBien(ctx, fila);
         return {
           detalle:
@@ -113,7 +113,7 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
       case 'motivo_falsa_alarma': {
         const motivo = v.textoObligatorio(m, 'motivo', 200).trim();
         if (!motivo) throw invalida('`motivo` está vacío');
-        ctx.alertas.guardarMotivo(dispositivo, motivo);
+        await ctx.alertas.guardarMotivo(dispositivo, motivo);
         return { detalle: 'motivo guardado' };
       }
 

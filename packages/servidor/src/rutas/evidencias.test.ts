@@ -88,7 +88,7 @@ test('a video with a position is stored, placed on a nearby grabacion report and
 test('without a position the recording is published on no report', async () => {
   const r = await subir(video, {});
   expect(r).toMatchObject({ estado: 201, cuerpo: { reporte: null } });
-  expect(panel.contar('reportes')).toBe(0);
+  expect(await panel.contar('reportes')).toBe(0);
 });
 
 test.each<[string, Record<string, string>, number]>([
@@ -106,7 +106,7 @@ test.each<[string, Record<string, string>, number]>([
   expect(r.estado).toBe(estado);
   expect(typeof r.cuerpo.detalle).toBe('string');
   expect(archivos()).toEqual([]);
-  expect(panel.contar('evidencias') + panel.contar('reportes')).toBe(0);
+  expect((await panel.contar('evidencias')) + (await panel.contar('reportes'))).toBe(0);
 });
 
 test('recordings that would open new reports count against the per-client report limit', async () => {
@@ -129,8 +129,8 @@ test('recordings that would open new reports count against the per-client report
     expect(((await lejos.json()) as { detalle: string }).detalle).toContain('espera');
     // One next to the first joins its report and opens none.
     expect((await enviar('-12.04650')).status).toBe(201);
-    expect(limitado.contar('reportes')).toBe(1);
-    expect(limitado.contar('evidencias')).toBe(2);
+    expect(await limitado.contar('reportes')).toBe(1);
+    expect(await limitado.contar('evidencias')).toBe(2);
     expect(fs.readdirSync(path.join(limitado.carpeta, 'evidencias'))).toHaveLength(2);
   } finally {
     await limitado.cerrar();
@@ -176,7 +176,7 @@ test('exactly 50 MiB is accepted; one byte more is refused and leaves no partial
   expect([413, 'cortada']).toContain(resultado);
   await new Promise((r) => setTimeout(r, 100));
   expect(archivos()).toHaveLength(1);
-  expect(panel.contar('evidencias')).toBe(1);
+  expect(await panel.contar('evidencias')).toBe(1);
 
   const declarado = await fetch(`${panel.s.url}/api/evidencias`, {
     method: 'POST',

@@ -49,8 +49,8 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
     done(null, payload),
   );
 
-  const evidencia = (id: string): FilaEvidencia => {
-    const e = FORMA_ID.test(id) ? ctx.medios.porId(id) : undefined;
+  const evidencia = async (id: string): Promise<FilaEvidencia> => {
+    const e = FORMA_ID.test(id) ? await ctx.medios.porId(id) : undefined;
     if (!e) throw noEncontrada('no existe esa grabación');
     return e;
   };
@@ -81,9 +81,9 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
     // A recording far from any recent one opens a report: that counts like a report sent by hand,
     // and is refused before a byte of the file is read.
     const cercano = posicion
-      ? ctx.reportes.grabacionCercana(aproximar(posicion.lat), aproximar(posicion.lon))
+      ? await ctx.reportes.grabacionCercana(aproximar(posicion.lat), aproximar(posicion.lon))
       : undefined;
-    if (posicion && !cercano) ctx.limitadores.reportes.contar(request.ip);
+    if (posicion && !cercano) await ctx.limitadores.reportes.contar(request.ip);
 
     const { archivo, bytes } = await ctx.medios.guardar(
       request.body as Readable,
@@ -99,21 +99,36 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
     if (posicion) {
       reporteId =
         cercano ??
-        ctx.reportes.grabacionCercana(aproximar(posicion.lat), aproximar(posicion.lon)) ??
-        ctx.reportes.crear({ tipo: 'grabacion', ...posicion, nota: null, origen: 'grabacion', dispositivo })
-          .id;
+        (await ctx.reportes.grabacionCercana(aproximar(posicion.lat), aproximar(posicion.lon))) ??
+        (
+          await ctx.reportes.crear({
+            tipo: 'grabacion',
+            ...posicion,
+            nota: null,
+            origen: 'grabacion',
+            dispositivo,
+          })
+        ).id;
     }
-    const fila = ctx.medios.registrar({ reporteId, dispositivo, mime, archivo, bytes, duracionMs, onda });
+    const fila = await ctx.medios.registrar({
+      reporteId,
+      dispositivo,
+      mime,
+      archivo,
+      bytes,
+      duracionMs,
+      onda,
+    });
     reply.code(201);
     return {
       id: fila.id,
       enlace: `${ctx.urlPublica()}/api/evidencias/${fila.id}/archivo`,
-      reporte: reporteId ? (ctx.reportes.porId(reporteId) ?? null) : null,
+      reporte: reporteId ? ((await ctx.reportes.porId(reporteId)) ?? null) : null,
     };
   });
 
   app.post('/api/evidencias/:id/miniatura', async (request: ConId, reply) => {
-    const e = evidencia(request.params.id);
+    const e = await evidencia(request.params.id);
     if (dispositivoDe(request) !== e.dispositivo) {
       throw new ErrorPanel(403, 'solo el celular que subió la grabación puede ponerle miniatura');
     }
@@ -135,12 +150,12 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
   });
 
   app.get('/api/evidencias/:id/archivo', async (request: ConId, reply) => {
-    const e = evidencia(request.params.id);
+    const e = await evidencia(request.params.id);
     return ctx.medios.servir(request, reply, e.archivo, e.mime);
   });
 
   app.get('/api/evidencias/:id/miniatura', async (request: ConId, reply) => {
-    const e = evidencia(request.params.id);
+    const e = await evidencia(request.params.id);
     if (!e.miniatura) throw noEncontrada('esta grabación no tiene miniatura');
     return ctx.medios.servir(request, reply, e.miniatura, 'image/jpeg');
   });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { distanciaM } from '../reportes/almacen';
 import { abrirPanel, DISPOSITIVO, type Panel } from '../pruebas/ayuda';
 
@@ -40,7 +41,7 @@ test('a report is stored and published only approximated, with its fields', asyn
     onda: null,
   });
   // The exact place is not kept anywhere.
-  expect(panel.s.db.prepare('SELECT lat, lon FROM reportes').get()).toEqual({ lat: -12.123, lon: -77.03 });
+  expect(await panel.filas(sql`SELECT lat, lon FROM reportes`)).toEqual([{ lat: -12.123, lon: -77.03 }]);
   expect(
     distanciaM({ lat: -12.12345, lon: -77.03012 }, reporte as { lat: number; lon: number }),
   ).toBeLessThan(100);
@@ -70,7 +71,7 @@ test.each<[string, Record<string, unknown>]>([
   const r = await reportar(campos);
   expect(r.estado).toBe(400);
   expect(typeof r.cuerpo.detalle).toBe('string');
-  expect(panel.contar('reportes')).toBe(0);
+  expect(await panel.contar('reportes')).toBe(0);
 });
 
 test('a note of exactly 140 characters, emoji counted as one, is accepted', async () => {
@@ -95,7 +96,7 @@ test('report creation is rate limited per client', async () => {
   const estados = [];
   for (let i = 0; i < 4; i++) estados.push((await reportar({})).estado);
   expect(estados).toEqual([201, 201, 201, 429]);
-  expect(panel.contar('reportes')).toBe(3);
+  expect(await panel.contar('reportes')).toBe(3);
 });
 
 test('recordings of a missing report are a 404', async () => {

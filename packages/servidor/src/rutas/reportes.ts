@@ -25,14 +25,14 @@ export function rutasReportes(app: FastifyInstance, ctx: Contexto): void {
       const lon = numeroConsulta(q.lon, 'lon', -180, 180);
       const radioKm = numeroConsulta(q.radioKm, 'radioKm', 0, MAX_RADIO_KM);
       reply.header('cache-control', 'no-store');
-      return { reportes: ctx.reportes.buscar(lat, lon, radioKm) };
+      return { reportes: await ctx.reportes.buscar(lat, lon, radioKm) };
     },
   );
 
   app.get('/api/reportes/:id/evidencias', async (request: FastifyRequest<{ Params: { id: string } }>) => {
     const id = request.params.id;
-    if (!FORMA_ID.test(id) || !ctx.reportes.porId(id)) throw noEncontrada('no existe ese reporte');
-    return { evidencias: ctx.reportes.grabaciones(id) };
+    if (!FORMA_ID.test(id) || !(await ctx.reportes.porId(id))) throw noEncontrada('no existe ese reporte');
+    return { evidencias: await ctx.reportes.grabaciones(id) };
   });
 
   app.post('/api/reportes', async (request, reply) => {
@@ -46,8 +46,8 @@ export function rutasReportes(app: FastifyInstance, ctx: Contexto): void {
     const lat = v.numero(b, 'lat', -90, 90);
     const lon = v.numero(b, 'lon', -180, 180);
     // Counted after the checks: a malformed request costs nothing, a stored one counts.
-    ctx.limitadores.reportes.contar(request.ip);
-    const reporte = ctx.reportes.crear({ tipo, lat, lon, nota, origen: 'vecina', dispositivo });
+    await ctx.limitadores.reportes.contar(request.ip);
+    const reporte = await ctx.reportes.crear({ tipo, lat, lon, nota, origen: 'vecina', dispositivo });
     reply.code(201);
     return { reporte };
   });

@@ -3,12 +3,7 @@ import type { Contexto } from '../contexto';
 
 export function rutasSalud(app: FastifyInstance, ctx: Contexto): void {
   app.get('/api/salud', async (_request, reply) => {
-    let base = true;
-    try {
-      ctx.db.prepare('SELECT 1').get();
-    } catch {
-      base = false;
-    }
+    const base = await ctx.db.viva();
     reply.code(base ? 200 : 503).header('cache-control', 'no-store');
     return { base, mensajes: ctx.proveedor.nombre };
   });

@@ -1,0 +1,46 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { Motor } from '../baseDatos';
+
+/** The engine the server suite runs on: the jest project of each engine sets it. */
+export const MOTOR_PRUEBAS: Motor = process.env.MOTOR_PRUEBAS === 'postgres' ? 'postgres' : 'sqlite';
+
+/** The test role made by scripts/postgres-pruebas.sh; it may create databases, on 127.0.0.1 only. */
+export const URL_POSTGRES_PRUEBAS =
+  process.env.URL_BASE_DATOS_PRUEBAS ?? 'postgres://tambra_pruebas:tambra_pruebas@127.0.0.1:5432/postgres';
+
+export interface BasePostgresDePrueba {
+  url: string;
+  borrar(): Promise<void>;
+}
+
+async function conAdministrador<T>(hacer: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: URL_POSTGRES_PRUEBAS });
+  try {
+    await c.connect();
+  } catch (e) {
+    throw new Error(
+      `No se pudo conectar con el PostgreSQL de las pruebas (${URL_POSTGRES_PRUEBAS}): ${(e as Error).message}. Levántalo con "sudo bash scripts/postgres-pruebas.sh".`,
+    );
+  }
+  try {
+    return await hacer(c);
+  } finally {
+    await c.end();
+  }
+}
+
+/** A new, empty database for one server (or several sharing it), dropped afterwards. */
+export async function crearBasePostgres(): Promise<BasePostgresDePrueba> {
+  const nombre = `tambra_prueba_${randomBytes(6).toString('hex')}`;
+  await conAdministrador((c) => c.query(`CREATE DATABASE ${nombre}`));
+  const url = new URL(URL_POSTGRES_PRUEBAS);
+  url.pathname = `/${nombre}`;
+  return {
+    url: url.toString(),
+    borrar: () =>
+      conAdministrador((c) => c.query(`DROP DATABASE IF EXISTS ${nombre} WITH (FORCE)`)).then(
+        () => undefined,
+      ),
+  };
+}

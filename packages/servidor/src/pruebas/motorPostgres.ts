@@ -1,0 +1,2 @@
+// Set before any test module loads: the helpers read it to pick the engine.
+process.env.MOTOR_PRUEBAS = 'postgres';
