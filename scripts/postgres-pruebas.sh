@@ -34,4 +34,6 @@ fi
 if [ "$(admin "SELECT 1 FROM pg_roles WHERE rolname = '$ROL'")" != 1 ]; then
   admin "CREATE ROLE $ROL LOGIN CREATEDB PASSWORD '$CLAVE'"
 fi
+# Dropping a test database must be able to end a connection the database itself left open (autovacuum).
+admin "GRANT pg_signal_backend TO $ROL"
 echo "PostgreSQL $VERSION/$CLUSTER listo: postgres://$ROL:$CLAVE@127.0.0.1:5432/postgres"

@@ -1,20 +1,32 @@
 /**
  * Load test of the two hot paths: phones sending positions into open alerts, and contacts polling
- * an alert with a 60-point route. The server runs in a child process so the load tool does not
- * share its event loop.
+ * an alert with a 60-point route. The servers run in child processes so the load tool does not
+ * share their event loop.
+ *
+ * Without options: one server on SQLite. With --postgres: one server, then two sharing one
+ * PostgreSQL database (URL_BASE_DATOS, or a throwaway database made with the test role), the load
+ * spread over both as a proxy would.
  */
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { crearBasePostgres } from '../src/pruebas/basePostgres';
 import { crearServidor } from '../src/servidor';
 
 const CONEXIONES = 50;
-// BENCH_SEGUNDOS changes the length of each run; BENCH_PERFIL=carpeta saves the server's CPU profile there.
+// BENCH_SEGUNDOS changes the length of each run; BENCH_PERFIL=carpeta saves the servers' CPU profiles there.
 const DURACION_S = Number(process.env.BENCH_SEGUNDOS ?? 10);
 const DISPOSITIVOS = 200;
-const OBJETIVO = { ubicacion: 8000, lecturas: 5000, p99Ms: 20 };
+const P99_MS = 20;
+
+interface Escenario {
+  nombre: string;
+  procesos: number;
+  urlBase: string | null;
+  objetivo: { ubicacion: number; lecturas: number } | null;
+}
 
 async function servidorHijo(): Promise<void> {
   const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-bench-'));
@@ -22,6 +34,7 @@ async function servidorHijo(): Promise<void> {
     host: '127.0.0.1',
     puerto: 0,
     carpetaDatos: carpeta,
+    urlBaseDatos: process.env.BENCH_URL_BASE || null,
     proveedor: 'registro',
   });
   process.send?.({ url: s.url });
@@ -86,47 +99,58 @@ function medir(opciones: autocannon.Options): Promise<autocannon.Result> {
   });
 }
 
-function informe(nombre: string, r: autocannon.Result, objetivo: number): boolean {
+function informe(nombre: string, r: autocannon.Result, objetivo: number | undefined): boolean {
   const porSegundo = r.requests.average;
   const p99 = r.latency.p99;
   const fallos = r.errors + r.timeouts + r.non2xx;
-  const bien = porSegundo >= objetivo && p99 < OBJETIVO.p99Ms && fallos === 0;
+  const bien = objetivo === undefined || (porSegundo >= objetivo && p99 < P99_MS && fallos === 0);
   console.log(
-    `${nombre.padEnd(22)} ${porSegundo.toFixed(0).padStart(7)} pet/s   p50 ${r.latency.p50} ms   p99 ${p99} ms   ` +
-      `fallos ${fallos}   objetivo ≥ ${objetivo} pet/s y p99 < ${OBJETIVO.p99Ms} ms: ${bien ? 'CUMPLE' : 'NO CUMPLE'}`,
+    `  ${nombre.padEnd(22)} ${porSegundo.toFixed(0).padStart(7)} pet/s   p50 ${r.latency.p50} ms   p99 ${p99} ms   ` +
+      `fallos ${fallos}   ` +
+      (objetivo === undefined
+        ? '(sin objetivo propio)'
+        : `objetivo ≥ ${objetivo} pet/s y p99 < ${P99_MS} ms: ${bien ? 'CUMPLE' : 'NO CUMPLE'}`),
   );
   return bien;
 }
 
-async function principal(): Promise<void> {
+function arrancarHijo(urlBase: string | null, n: number): Promise<{ hijo: ChildProcess; url: string }> {
   const hijo = fork(__filename, [], {
     execArgv: [
       '--import',
       'tsx',
       ...(process.env.BENCH_PERFIL ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PERFIL}`] : []),
     ],
-    env: { ...process.env, BENCH_HIJO: '1' },
+    env: { ...process.env, BENCH_HIJO: '1', BENCH_URL_BASE: urlBase ?? '' },
   });
-  const url = await new Promise<string>((resolve) =>
-    hijo.once('message', (m: { url: string }) => resolve(m.url)),
-  );
+  return new Promise((resolve, reject) => {
+    hijo.once('message', (m: { url: string }) => resolve({ hijo, url: m.url }));
+    hijo.once('exit', (codigo) => reject(new Error(`el servidor ${n} terminó al arrancar (${codigo})`)));
+  });
+}
+
+async function medirEscenario(e: Escenario): Promise<boolean> {
+  // One after the other: the first one migrates, as in a deployment.
+  const hijos: { hijo: ChildProcess; url: string }[] = [];
+  for (let i = 0; i < e.procesos; i++) hijos.push(await arrancarHijo(e.urlBase, i));
+  const urls = hijos.map((h) => h.url);
   try {
     const ahora = Date.now();
     const dispositivos = Array.from(
       { length: DISPOSITIVOS },
       (_, i) => `android-bench${String(i).padStart(3, '0')}`,
     );
-    for (const [i, d] of dispositivos.entries()) await alertaAbierta(url, d, ahora - i);
-    const { enlace } = await alertaAbierta(url, 'android-lectura0', ahora);
+    for (const [i, d] of dispositivos.entries()) await alertaAbierta(urls[i % urls.length], d, ahora - i);
+    const { enlace } = await alertaAbierta(urls[0], 'android-lectura0', ahora);
     const codigo = String(enlace).split('/a/')[1];
-    const { id } = (await (await fetch(`${url}/api/codigo/${codigo}`)).json()) as { id: string };
+    const { id } = (await (await fetch(`${urls[0]}/api/codigo/${codigo}`)).json()) as { id: string };
 
     let n = 0;
     console.log(
-      `Panel en ${url}; ${CONEXIONES} conexiones, ${DURACION_S} s por prueba, Node ${process.version}, ${os.cpus().length} CPU`,
+      `${e.nombre}: ${urls.join(' y ')}; ${CONEXIONES} conexiones, ${DURACION_S} s por prueba, Node ${process.version}, ${os.cpus().length} CPU`,
     );
     const ubicacion = await medir({
-      url,
+      url: urls.length === 1 ? urls[0] : urls,
       connections: CONEXIONES,
       duration: DURACION_S,
       requests: [
@@ -157,19 +181,60 @@ async function principal(): Promise<void> {
       ],
     });
     const lecturas = await medir({
-      url: `${url}/api/alertas/${id}`,
+      url: urls.length === 1 ? `${urls[0]}/api/alertas/${id}` : urls.map((u) => `${u}/api/alertas/${id}`),
       connections: CONEXIONES,
       duration: DURACION_S,
     });
-    const vista = (await (await fetch(`${url}/api/alertas/${id}`)).json()) as { ruta: unknown[] };
+    const vista = (await (await fetch(`${urls[urls.length - 1]}/api/alertas/${id}`)).json()) as {
+      ruta: unknown[];
+    };
 
-    console.log(`Ruta de la alerta leída: ${vista.ruta.length} puntos`);
-    const a = informe('"ubicacion"', ubicacion, OBJETIVO.ubicacion);
-    const b = informe('GET /api/alertas/{id}', lecturas, OBJETIVO.lecturas);
-    process.exitCode = a && b ? 0 : 1;
+    console.log(`  Ruta de la alerta leída: ${vista.ruta.length} puntos`);
+    const a = informe('"ubicacion"', ubicacion, e.objetivo?.ubicacion);
+    const b = informe('GET /api/alertas/{id}', lecturas, e.objetivo?.lecturas);
+    return a && b;
   } finally {
-    hijo.send('fin');
+    await Promise.all(
+      hijos.map(
+        ({ hijo }) =>
+          new Promise<void>((resolve) => {
+            hijo.once('exit', () => resolve());
+            hijo.send('fin');
+          }),
+      ),
+    );
   }
+}
+
+async function principal(): Promise<void> {
+  if (!process.argv.includes('--postgres')) {
+    const bien = await medirEscenario({
+      nombre: 'SQLite, un proceso',
+      procesos: 1,
+      urlBase: null,
+      objetivo: { ubicacion: 8000, lecturas: 5000 },
+    });
+    process.exitCode = bien ? 0 : 1;
+    return;
+  }
+  let bien = true;
+  for (const procesos of [1, 2]) {
+    const propia = process.env.URL_BASE_DATOS;
+    // Each run starts from an empty database, so the second does not read the first one's points.
+    const base = propia ? undefined : await crearBasePostgres();
+    try {
+      bien =
+        (await medirEscenario({
+          nombre: `PostgreSQL, ${procesos === 1 ? 'un proceso' : 'dos procesos'}`,
+          procesos,
+          urlBase: propia ?? base!.url,
+          objetivo: procesos === 2 ? { ubicacion: 8000, lecturas: 10000 } : null,
+        })) && bien;
+    } finally {
+      await base?.borrar();
+    }
+  }
+  process.exitCode = bien ? 0 : 1;
 }
 
 if (process.env.BENCH_HIJO) void servidorHijo();

@@ -84,8 +84,12 @@ const PUNTOS_POR_SENTENCIA = 500;
  * processes of the panel can serve the same alert; nothing here is remembered between calls.
  */
 export class AlmacenAlertas {
-  private pendientes: { alertaId: string; lectura: Lectura }[] = [];
-  private esperando: { resolver: () => void; rechazar: (e: unknown) => void }[] = [];
+  private pendientes: {
+    dispositivo: string;
+    lectura: Lectura;
+    resolver: (guardada: boolean) => void;
+    rechazar: (e: unknown) => void;
+  }[] = [];
 
   constructor(
     private readonly bd: BaseDatos,
@@ -320,50 +324,61 @@ export class AlmacenAlertas {
   }
 
   /**
-   * Positions arriving in the same turn of the event loop are written in one transaction: one
+   * Stores a position in the device's open alert; false when it has none. Positions arriving in
+   * the same turn of the event loop share one transaction: one lookup of the open alerts and one
    * commit for many phones. The promise settles once the point is stored.
    */
-  agregarPuntoAgrupado(alertaId: string, lectura: Lectura): Promise<void> {
+  agregarUbicacion(dispositivo: string, lectura: Lectura): Promise<boolean> {
     return new Promise((resolver, rechazar) => {
-      this.pendientes.push({ alertaId, lectura });
-      this.esperando.push({ resolver, rechazar });
+      this.pendientes.push({ dispositivo, lectura, resolver, rechazar });
       if (this.pendientes.length === 1) setImmediate(() => void this.escribirPendientes());
     });
   }
 
   private async escribirPendientes(): Promise<void> {
-    const puntos = this.pendientes;
-    const esperando = this.esperando;
+    const pendientes = this.pendientes;
     this.pendientes = [];
-    this.esperando = [];
+    let abiertas: Map<string, string>;
     try {
-      await this.k.transaction().execute(async (trx) => {
+      abiertas = await this.k.transaction().execute(async (trx) => {
+        const porDispositivo = await this.abiertasEn(trx, [...new Set(pendientes.map((p) => p.dispositivo))]);
+        const puntos = pendientes.flatMap((p) => {
+          const alertaId = porDispositivo.get(p.dispositivo);
+          return alertaId ? [{ alertaId, lectura: p.lectura }] : [];
+        });
         await this.insertarPuntos(trx, puntos);
         await this.tocar(
           trx,
           puntos.map((p) => p.alertaId),
         );
+        return porDispositivo;
       });
     } catch (e) {
-      for (const w of esperando) w.rechazar(e);
+      for (const p of pendientes) p.rechazar(e);
       return;
     }
-    for (const w of esperando) w.resolver();
+    for (const p of pendientes) p.resolver(abiertas.has(p.dispositivo));
   }
 
-  /** The device's newest alert that is still live, if any. */
-  async abiertaDe(dispositivo: string): Promise<string | undefined> {
-    const fila = await this.k
+  /** The newest live alert of each device that has one. */
+  private async abiertasEn(c: Consultas, dispositivos: string[]): Promise<Map<string, string>> {
+    const filas = await c
       .selectFrom('alertas')
-      .select('id')
-      .where('dispositivo', '=', dispositivo)
+      .select(['id', 'dispositivo'])
+      .where('dispositivo', 'in', dispositivos)
       .where('estado', '!=', 'cancelada')
       .where('creada', '>', this.reloj() - VIDA_RUTA_MS)
       .orderBy('creada', 'desc')
       .orderBy(this.ordenAlta, 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    return fila?.id;
+      .execute();
+    const abiertas = new Map<string, string>();
+    for (const f of filas) if (!abiertas.has(f.dispositivo)) abiertas.set(f.dispositivo, f.id);
+    return abiertas;
+  }
+
+  /** The device's newest alert that is still live, if any. */
+  async abiertaDe(dispositivo: string): Promise<string | undefined> {
+    return (await this.abiertasEn(this.k, [dispositivo])).get(dispositivo);
   }
 
   async ultimaDe(dispositivo: string): Promise<string | undefined> {

@@ -32,9 +32,8 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
     switch (m.tipo) {
       case 'ubicacion': {
         const lectura = v.lectura(m.lectura, '`lectura`');
-        const id = await ctx.alertas.abiertaDe(dispositivo);
-        if (!id) throw noEncontrada('este dispositivo no tiene una alerta abierta');
-        await ctx.alertas.agregarPuntoAgrupado(id, lectura);
+        if (!(await ctx.alertas.agregarUbicacion(dispositivo, lectura)))
+          throw noEncontrada('este dispositivo no tiene una alerta abierta');
         return { detalle: 'ubicación guardada' };
       }
 
