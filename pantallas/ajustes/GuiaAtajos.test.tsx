@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 /**
  * @jest-environment node
  */
@@ -29,10 +30,9 @@ beforeEach(async () => {
 });
 
 const sms = () =>
-  panel.s.db.prepare("SELECT destino, texto FROM mensajes WHERE canal = 'sms'").all() as {
-    destino: string;
-    texto: string;
-  }[];
+  panel.filas(
+    sql<{ destino: string; texto: string }>`SELECT destino, texto FROM mensajes WHERE canal = 'sms'`,
+  );
 
 async function mostrar() {
   await render(<GuiaAtajos />, { wrapper: Entorno });
@@ -40,7 +40,7 @@ async function mostrar() {
 }
 
 test('"(987) 654-321" reaches the panel as 987654321, with the keyword, and is then stored', async () => {
-  const antes = sms().length;
+  const antes = (await sms()).length;
   await mostrar();
   expect(screen.getByText('Pendiente: prueba con tu número para activarlo.')).toBeOnTheScreen();
   expect(screen.getByText(/escribe TAMBRA-BLOQUEO \(con el guion\)/)).toBeOnTheScreen();
@@ -51,7 +51,7 @@ test('"(987) 654-321" reaches the panel as 987654321, with the keyword, and is t
       'SMS enviado. Si tu iPhone no se bloquea en unos segundos, revisa los pasos 2 a 4.',
     ),
   ).toBeOnTheScreen();
-  const nuevos = sms().slice(antes);
+  const nuevos = (await sms()).slice(antes);
   expect(nuevos).toHaveLength(1);
   expect(nuevos[0].destino).toBe('987654321');
   expect(nuevos[0].texto).toContain('TAMBRA-BLOQUEO');
@@ -62,12 +62,12 @@ test('"(987) 654-321" reaches the panel as 987654321, with the keyword, and is t
 });
 
 test('"98765" is refused before anything is sent', async () => {
-  const antes = sms().length;
+  const antes = (await sms()).length;
   await mostrar();
   await fireEvent.changeText(screen.getByLabelText('Tu propio número de celular'), '98765');
   await fireEvent.press(screen.getByRole('button', { name: 'Probar' }));
   expect(screen.getByText('Escribe tu celular (9 dígitos).')).toBeOnTheScreen();
-  expect(sms()).toHaveLength(antes);
+  expect(await sms()).toHaveLength(antes);
 });
 
 test('an SMS the panel could not send says why and leaves the stored number alone', async () => {

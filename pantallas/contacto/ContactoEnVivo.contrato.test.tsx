@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 // The live view's requests against the real panel on 127.0.0.1: what it sends is what the panel
 // takes, and what the panel answers is what the view shows.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -37,12 +38,16 @@ async function abrir(id: string, contacto: string | null) {
 const pulsar = async (nombre: string) => {
   await act(async () => fireEvent.press(screen.getByRole('button', { name: nombre })));
 };
-const fila = () =>
-  panel.s.db.prepare('SELECT estado, robo_por, encargado FROM alertas WHERE id = ?').get(alerta.id) as {
-    estado: string;
-    robo_por: string | null;
-    encargado: string | null;
-  };
+const fila = async () =>
+  (
+    await panel.filas(
+      sql<{
+        estado: string;
+        robo_por: string | null;
+        encargado: string | null;
+      }>`SELECT estado, robo_por, encargado FROM alertas WHERE id = ${alerta.id}`,
+    )
+  )[0];
 
 test('reads the alert, confirms the robbery as this contact and shows the kit at once', async () => {
   const rosa = alerta.contactos[0].id;
@@ -62,7 +67,7 @@ test('reads the alert, confirms the robbery as this contact and shows the kit at
   ).toBeTruthy();
   expect(screen.getByText('Bloquear Yape y BCP')).toBeTruthy();
   expect(screen.getByText('987 654 321')).toBeTruthy();
-  expect(fila()).toMatchObject({ estado: 'robo_confirmado', robo_por: 'Rosa' });
+  expect(await fila()).toMatchObject({ estado: 'robo_confirmado', robo_por: 'Rosa' });
   await v.cerrar();
 });
 
@@ -75,17 +80,20 @@ test("marks a step under this contact's name and takes charge", async () => {
   await act(async () =>
     fireEvent.press(screen.getByLabelText('Marcar como hecho: Suspender la línea y el celular (Claro)')),
   );
-  await waitFor(() => {
-    const marca = panel.s.db
-      .prepare("SELECT hecho, quien FROM pasos_kit WHERE alerta_id = ? AND paso = 'operador'")
-      .get(alerta.id) as { hecho: number; quien: string } | undefined;
-    expect(marca).toEqual({ hecho: 1, quien: 'Luz' });
+  await waitFor(async () => {
+    const marcas = await panel.filas(
+      sql<{
+        hecho: number;
+        quien: string;
+      }>`SELECT hecho, quien FROM pasos_kit WHERE alerta_id = ${alerta.id} AND paso = 'operador'`,
+    );
+    expect(marcas).toEqual([{ hecho: 1, quien: 'Luz' }]);
   });
   expect(screen.getByText('Hecho por ti')).toBeTruthy();
 
   await pulsar('Yo me encargo (avisa al resto)');
   await screen.findByText('Avisamos al resto de la red que tú te encargas');
-  expect(fila().encargado).toBe('Luz');
+  expect((await fila()).encargado).toBe('Luz');
   await v.cerrar();
 });
 
@@ -94,7 +102,7 @@ test('someone with the shared link (no contact) is accepted too', async () => {
   await screen.findByText('Le arrancharon el celular a Ana');
   await pulsar('Yo me encargo (avisa al resto)');
   await screen.findByText('Avisamos al resto de la red que tú te encargas');
-  expect(fila().encargado).toBe('Alguien de su red');
+  expect((await fila()).encargado).toBe('Alguien de su red');
   await v.cerrar();
 });
 
@@ -121,6 +129,6 @@ test("a confirmation after the alert was cancelled elsewhere shows the panel's r
   await cancelar(panel, alerta);
   await pulsar('Sí, fue un robo');
   await screen.findByText('No se pudo confirmar: la alerta fue cancelada con el PIN (fue una falsa alarma).');
-  expect(fila().estado).toBe('cancelada');
+  expect((await fila()).estado).toBe('cancelada');
   await v.cerrar();
 });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 // A real panel on 127.0.0.1 with an alert whose contacts were already notified, for the tests of
 // the contact's screens.
 import { fetchNodo } from '../../../panel/pruebas/fetchNodo';
@@ -38,12 +39,18 @@ export async function alertaAvisada(panel: Panel, dispositivo = 'android-ana0000
     { evento, nombre: 'Ana', contactos: CONTACTOS, bloqueo: mensajeAlerta().bloqueo },
     dispositivo,
   );
-  const fila = panel.s.db
-    .prepare('SELECT id, codigo FROM alertas WHERE dispositivo = ? ORDER BY creada DESC')
-    .get(dispositivo) as { id: string; codigo: string };
-  const contactos = panel.s.db
-    .prepare('SELECT id, codigo FROM contactos WHERE alerta_id = ? ORDER BY orden')
-    .all(fila.id) as { id: string; codigo: string }[];
+  const [fila] = await panel.filas(
+    sql<{
+      id: string;
+      codigo: string;
+    }>`SELECT id, codigo FROM alertas WHERE dispositivo = ${dispositivo} ORDER BY creada DESC`,
+  );
+  const contactos = await panel.filas(
+    sql<{
+      id: string;
+      codigo: string;
+    }>`SELECT id, codigo FROM contactos WHERE alerta_id = ${fila.id} ORDER BY orden`,
+  );
   return { id: fila.id, contactos, codigoAlerta: fila.codigo, evento, dispositivo };
 }
 
