@@ -4,6 +4,45 @@ const reactHooks = require('eslint-plugin-react-hooks');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+// Direction of imports between the application's folders:
+//   packages/*  ←  proteccion/, panel/  ←  pantallas/  ←  raiz/
+// and ui/ (the design system) is a leaf that only pantallas/ and raiz/ use.
+// A relative import that climbs out of a folder into a forbidden one is an error.
+const hacia = (carpetas) => `^(\\.\\./)+(${carpetas.join('|')})(/|$)`;
+const prohibir = (files, carpetas, porque) => ({
+  files,
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [{ regex: hacia(carpetas), message: porque }] }],
+  },
+});
+const DIRECCION = [
+  prohibir(
+    ['ui/**'],
+    ['pantallas', 'proteccion', 'panel', 'raiz'],
+    'ui/ es el sistema de diseño: no importa pantallas, servicio, panel ni la raíz; recibe lo que necesita por props.',
+  ),
+  prohibir(
+    ['proteccion/**'],
+    ['pantallas', 'raiz', 'ui'],
+    'proteccion/ está debajo de las pantallas: no importa pantallas/, raiz/ ni ui/.',
+  ),
+  prohibir(
+    ['panel/**'],
+    ['proteccion', 'pantallas', 'raiz', 'ui'],
+    'panel/ es el cliente del servidor: no importa proteccion/, pantallas/, raiz/ ni ui/; recibe lo que necesita.',
+  ),
+  prohibir(
+    ['pantallas/**'],
+    ['raiz'],
+    'Las pantallas no importan la raíz: se registran en raiz/registro.tsx.',
+  ),
+  prohibir(
+    ['packages/**'],
+    ['proteccion', 'panel', 'pantallas', 'raiz', 'ui'],
+    'Los paquetes no importan la aplicación.',
+  ),
+];
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -62,5 +101,6 @@ module.exports = tseslint.config(
       ],
     },
   },
+  ...DIRECCION,
   prettier,
 );

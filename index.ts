@@ -3,6 +3,6 @@
 import './proteccion/ubicacion';
 import { registerRootComponent } from 'expo';
 
-import App from './ui/App';
+import App from './raiz/App';
 
 registerRootComponent(App);

@@ -14,6 +14,14 @@ const nodeTransform = {
 module.exports = {
   projects: [
     {
+      // The house rules: the lint configuration's direction of imports.
+      displayName: 'casa',
+      rootDir: '<rootDir>',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+    },
+    {
       displayName: 'detector',
       rootDir: '<rootDir>/packages/detector',
       testEnvironment: 'node',
@@ -43,8 +51,9 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      setupFiles: ['<rootDir>/jest.precarga.js'],
       rootDir: '<rootDir>',
-      testMatch: ['<rootDir>/{proteccion,panel,ui,pantallas}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{proteccion,panel,ui,pantallas,raiz}/**/*.test.{ts,tsx}'],
       moduleNameMapper: {
         '^@tambra/detector$': '<rootDir>/packages/detector/src/index.ts',
         '^@tambra/contrato$': '<rootDir>/packages/contrato/src/index.ts',

@@ -6,12 +6,14 @@ import {
   resultadoEnvio,
   revisarBackend,
   urlBackend,
+  usarIdDispositivo,
   type MensajePanel,
 } from './panel';
 import { cabecerasEvidencia, leerRespuesta } from './evidencias';
 import { codigoValido, normalizarCodigo } from './codigos';
 
 beforeEach(() => {
+  usarIdDispositivo(() => 'android-abc12345');
   delete process.env.EXPO_PUBLIC_URL_EVENTOS;
   delete process.env.EXPO_PUBLIC_URL_PUBLICA;
 });

@@ -1,11 +1,28 @@
 import type { EventoDetector, LecturaGps } from '@tambra/detector';
 
-import { idDispositivo } from '../proteccion/preferencias';
-import type { ContactoRed, PerfilBloqueo } from '../proteccion/preferencias';
 import { hayBackend, urlBackend, urlEventos } from './configuracion';
 import { ESPERA_CORTA_MS, ESPERA_LARGA_MS, exito, numero, pedir, textoNoVacio, type Json } from './peticion';
 
-export { idDispositivo, hayBackend, urlBackend, ESPERA_CORTA_MS, ESPERA_LARGA_MS };
+export { hayBackend, urlBackend, ESPERA_CORTA_MS, ESPERA_LARGA_MS };
+
+// The device's identity lives with the application's preferences, which hand the clients their
+// reader when they load (the clients do not import the application).
+let leerDispositivo: () => string = () => '';
+
+export function usarIdDispositivo(leer: () => string): void {
+  leerDispositivo = leer;
+}
+
+/** The identity every request to the panel carries. */
+export function idDispositivo(): string {
+  return leerDispositivo();
+}
+
+/** A trusted contact as the messages carry it. */
+export interface ContactoMensaje {
+  nombre: string;
+  telefono: string;
+}
 
 export interface ResultadoEnvio {
   enviado: boolean;
@@ -20,7 +37,14 @@ export interface SaludPanel {
   mensajes: boolean;
 }
 
-type Perfil = Partial<PerfilBloqueo>;
+/** The blocking data a message carries: only the fields that hold something. */
+type Perfil = Partial<{
+  entidades: readonly string[];
+  operador: string | null;
+  linea: string;
+  imei: string;
+  dni: string;
+}>;
 
 export type MensajePanel =
   | {
@@ -28,7 +52,7 @@ export type MensajePanel =
       evento: EventoDetector;
       ruta: LecturaGps[];
       nombre: string;
-      contactos: ContactoRed[];
+      contactos: ContactoMensaje[];
       esperaS: number;
       bloqueo?: Perfil;
       numeroPropio?: string;
@@ -38,13 +62,13 @@ export type MensajePanel =
       tipo: 'notificar_familia';
       evento: EventoDetector;
       nombre: string;
-      contactos: ContactoRed[];
+      contactos: ContactoMensaje[];
       bloqueo?: Perfil;
       numeroPropio?: string;
     }
   | { tipo: 'cancelada'; evento: EventoDetector }
   | { tipo: 'motivo_falsa_alarma'; motivo: string }
-  | { tipo: 'prueba'; nombre: string; contactos: ContactoRed[] }
+  | { tipo: 'prueba'; nombre: string; contactos: ContactoMensaje[] }
   | { tipo: 'probar_bloqueo'; numeroPropio: string };
 
 export type TipoMensaje = MensajePanel['tipo'];

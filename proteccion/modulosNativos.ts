@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
 
-import type { DiagnosticoSensores } from './sensores';
+import type { DiagnosticoSensores } from './sensoresComun';
 
 /** Answer of the lock module to a lock request. */
 export interface ResultadoBloqueo {

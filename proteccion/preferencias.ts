@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { usarIdDispositivo } from '../panel/panel';
 import { almacenSeguro } from './almacenSeguro';
 
 export const CLAVE_PREFERENCIAS = 'zarvel-preferencias';
@@ -235,6 +236,9 @@ export function suscribirPreferencias(oyente: Oyente): () => void {
 export function idDispositivo(): string {
   return actual.dispositivo || candidata;
 }
+
+// Every request to the panel carries this identity.
+usarIdDispositivo(idDispositivo);
 
 /** Only the blocking data that carries something, or undefined when nothing does. */
 export function perfilParaEnviar(perfil: PerfilBloqueo): Partial<PerfilBloqueo> | undefined {

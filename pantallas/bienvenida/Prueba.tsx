@@ -7,10 +7,15 @@ import type { ResultadoPrueba } from '../../proteccion/tipos';
 import { Boton } from '../../ui/Boton';
 import { Icono } from '../../ui/Icono';
 import type { NombreIcono } from '../../ui/iconos';
-import type { MotivoSinProteccion } from '../../ui/navegacion';
 import { T } from '../../ui/T';
 import { RADIO, useTema } from '../../ui/tema';
 import { DiscoIcono, PasoBienvenida, TOTAL_PASOS } from './PasoBienvenida';
+
+/** Why protection could not be switched on, and whether the fix is in the system settings. */
+export interface MotivoSinProteccion {
+  texto: string;
+  enAjustes: boolean;
+}
 
 export interface PropsPrueba {
   /** Switches protection on: nothing on success, or why it could not. */

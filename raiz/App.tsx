@@ -4,10 +4,11 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { COLORES, TemaContexto } from '../ui/tema';
+import { TIPOGRAFIAS } from '../ui/tipografias';
 import { Muestrario } from './Muestrario';
 import { Navegacion } from './Navegacion';
-import { COLORES, TemaContexto } from './tema';
-import { TIPOGRAFIAS } from './tipografias';
+import { REGISTRO } from './registro';
 
 /** Past this, the application starts with whatever typefaces it has (the platform's, if none). */
 export const ESPERA_TIPOGRAFIAS_MS = 3000;
@@ -69,7 +70,7 @@ export function App() {
         ) : muestrario !== undefined ? (
           <Muestrario vista={muestrario} />
         ) : (
-          <Navegacion />
+          <Navegacion registro={REGISTRO} />
         )}
       </TemaContexto.Provider>
     </SafeAreaProvider>

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { App, ESPERA_TIPOGRAFIAS_MS } from './App';
-import { TIPOGRAFIAS } from './tipografias';
+import { TIPOGRAFIAS } from '../ui/tipografias';
 
 const mockCargar = jest.fn();
 jest.mock('expo-font', () => ({ loadAsync: (m: unknown) => mockCargar(m) }));

@@ -10,7 +10,7 @@ import {
   type Capa,
   type EntradasNavegacion,
   type EstadoNavegacion,
-} from './navegacion';
+} from './decidirPantalla';
 
 const hecha = { bienvenidaHecha: true };
 const local = (cambios: Partial<EstadoNavegacion> = {}): EstadoNavegacion => ({

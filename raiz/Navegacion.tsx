@@ -1,23 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { AtajosBienvenida } from '../pantallas/bienvenida/AtajosBienvenida';
-import { Bienvenida } from '../pantallas/bienvenida/Bienvenida';
-import { ContactoBienvenida } from '../pantallas/bienvenida/ContactoBienvenida';
-import { Nombre } from '../pantallas/bienvenida/Nombre';
-import { Permisos } from '../pantallas/bienvenida/Permisos';
-import { PinBienvenida } from '../pantallas/bienvenida/PinBienvenida';
-import { Prueba } from '../pantallas/bienvenida/Prueba';
-import { Siempre } from '../pantallas/bienvenida/Siempre';
-import { AlertaSobreBloqueo } from '../pantallas/proteccion/AlertaSobreBloqueo';
-import { FalsaAlarma } from '../pantallas/proteccion/FalsaAlarma';
-import { Inicio } from '../pantallas/proteccion/Inicio';
-import { TodoBien } from '../pantallas/proteccion/TodoBien';
 import { usePantallaBloqueada } from '../proteccion/bloqueoPantalla';
 import { guardarPreferencias, usePreferencias } from '../proteccion/preferencias';
 import { servicio } from '../proteccion/servicio';
 import { useProteccion } from '../proteccion/useProteccion';
-import type { IdPestana } from './BarraPestanas';
+import type { IdPestana } from '../ui/BarraPestanas';
+import { COLORES } from '../ui/tema';
 import {
   NAVEGACION_INICIAL,
   SIGUIENTE_DESDE_PIN,
@@ -31,9 +20,8 @@ import {
   type EstadoNavegacion,
   type MotivoSinProteccion,
   type PasoBienvenida,
-} from './navegacion';
-import { SinPantalla } from './SinPantalla';
-import { COLORES } from './tema';
+} from './decidirPantalla';
+import type { RegistroPantallas } from './registro';
 
 const FONDO = { flex: 1, backgroundColor: COLORES.noche.fondo } as const;
 
@@ -42,8 +30,35 @@ const marcarBienvenidaHecha = () => {
   guardarPreferencias({ bienvenidaHecha: true }).catch(() => undefined);
 };
 
+export interface PropsNavegacion {
+  /** The component of each screen (the application's is `REGISTRO`). */
+  registro: Readonly<RegistroPantallas>;
+}
+
 /** Decides afresh, on every change, which screen is shown; see `decidirPantalla`. */
-export function Navegacion() {
+export function Navegacion({ registro }: PropsNavegacion) {
+  const {
+    Bienvenida,
+    Nombre,
+    ContactoBienvenida,
+    Permisos,
+    Siempre,
+    PinBienvenida,
+    AtajosBienvenida,
+    Prueba,
+    AlertaSobreBloqueo,
+    FalsaAlarma,
+    Inicio,
+    TodoBien,
+    WebContacto,
+    Contacto,
+    BloqueoCuentas,
+    Herramientas,
+    MeRobaron,
+    Cerca,
+    Tu,
+    Grabar,
+  } = registro;
   const preferencias = usePreferencias();
   const { estado } = useProteccion();
   const alerta = estado.alerta;
@@ -108,8 +123,7 @@ export function Navegacion() {
   switch (decision.contenido) {
     case 'vistaContacto':
       contenido = (
-        <SinPantalla
-          nombre="WebContacto"
+        <WebContacto
           datos={
             alerta
               ? datosVistaDesdeAlerta(alerta, preferencias?.nombre ?? '', servicio.rutaReciente(), Date.now())
@@ -124,26 +138,23 @@ export function Navegacion() {
       contenido = <FalsaAlarma onVerAviso={abrir('vistaContacto')} onCerrar={cerrarCapa} />;
       break;
     case 'red':
-      contenido = <SinPantalla nombre="Contacto" onSeguir={cerrarCapa} onVolver={cerrarCapa} />;
+      contenido = <Contacto onSeguir={cerrarCapa} onVolver={cerrarCapa} />;
       break;
     case 'cuentas':
-      contenido = <SinPantalla nombre="BloqueoCuentas" onVolver={cerrarCapa} />;
+      contenido = <BloqueoCuentas onVolver={cerrarCapa} />;
       break;
     case 'herramientas':
-      contenido = <SinPantalla nombre="Herramientas" onVolver={cerrarCapa} />;
+      contenido = <Herramientas onVolver={cerrarCapa} />;
       break;
     case 'meRobaron':
-      contenido = (
-        <SinPantalla nombre="MeRobaron" nombreUsuaria={preferencias?.nombre} onCerrar={cerrarCapa} />
-      );
+      contenido = <MeRobaron nombreUsuaria={preferencias?.nombre} onCerrar={cerrarCapa} />;
       break;
     case 'cerca':
-      contenido = <SinPantalla nombre="Cerca" onPestana={onPestana} />;
+      contenido = <Cerca onPestana={onPestana} />;
       break;
     case 'tu':
       contenido = (
-        <SinPantalla
-          nombre="Tu"
+        <Tu
           onPestana={onPestana}
           onRed={abrir('red')}
           onCuentas={abrir('cuentas')}
@@ -170,8 +181,7 @@ export function Navegacion() {
           style={decision.grabar === 'visible' ? { flex: 1 } : { display: 'none' }}
           pointerEvents={decision.grabar === 'visible' ? 'auto' : 'none'}
         >
-          <SinPantalla
-            nombre="Grabar"
+          <Grabar
             visible={decision.grabar === 'visible'}
             enPestana={local.pestana === 'grabar'}
             onPestana={onPestana}

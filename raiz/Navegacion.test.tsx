@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { FalsaAlarma } from '../pantallas/proteccion/FalsaAlarma';
+import { Entorno } from '../ui/pruebas-utiles';
 import { Navegacion } from './Navegacion';
-import { Entorno } from './pruebas-utiles';
+import type { NombrePantalla, RegistroPantallas } from './registro';
 
 // A tiny observable value, standing in for the service's state and the preferences store.
 function valor<V>(inicial: V) {
@@ -69,8 +71,9 @@ jest.mock('../proteccion/bloqueoPantalla', () => ({
     return activo && bloqueada;
   },
 }));
-// Screens not built yet: each shows its name and a button per callback the navigation handed it.
-function MockSinPantalla({ nombre, ...props }: { nombre: string } & Record<string, unknown>) {
+// Each screen is a stand-in that shows its name and a button per callback the navigation handed it;
+// only the after-alert screen is the real one. Here only the navigation is under test.
+function PantallaFalsa({ nombre, ...props }: { nombre: string } & Record<string, unknown>) {
   return (
     <View testID={`pantalla-${nombre}`}>
       {Object.entries(props).flatMap(([clave, v]) => {
@@ -89,30 +92,36 @@ function MockSinPantalla({ nombre, ...props }: { nombre: string } & Record<strin
     </View>
   );
 }
-function mockPantalla(nombre: string) {
-  return function PantallaFalsa(props: Record<string, unknown>) {
-    return <MockSinPantalla nombre={nombre} {...props} />;
+const falsa = (nombre: NombrePantalla): ComponentType<object> =>
+  function Falsa(props: object) {
+    return <PantallaFalsa nombre={nombre} {...props} />;
   };
-}
-jest.mock('./SinPantalla', () => ({ SinPantalla: MockSinPantalla }));
-// The screens that exist are replaced the same way: here only the navigation is under test.
-jest.mock('../pantallas/bienvenida/Bienvenida', () => ({ Bienvenida: mockPantalla('Bienvenida') }));
-jest.mock('../pantallas/bienvenida/Nombre', () => ({ Nombre: mockPantalla('Nombre') }));
-jest.mock('../pantallas/bienvenida/ContactoBienvenida', () => ({
-  ContactoBienvenida: mockPantalla('ContactoBienvenida'),
-}));
-jest.mock('../pantallas/bienvenida/Permisos', () => ({ Permisos: mockPantalla('Permisos') }));
-jest.mock('../pantallas/bienvenida/Siempre', () => ({ Siempre: mockPantalla('Siempre') }));
-jest.mock('../pantallas/bienvenida/PinBienvenida', () => ({ PinBienvenida: mockPantalla('PinBienvenida') }));
-jest.mock('../pantallas/bienvenida/AtajosBienvenida', () => ({
-  AtajosBienvenida: mockPantalla('AtajosBienvenida'),
-}));
-jest.mock('../pantallas/bienvenida/Prueba', () => ({ Prueba: mockPantalla('Prueba') }));
-jest.mock('../pantallas/proteccion/AlertaSobreBloqueo', () => ({
-  AlertaSobreBloqueo: mockPantalla('AlertaSobreBloqueo'),
-}));
-jest.mock('../pantallas/proteccion/Inicio', () => ({ Inicio: mockPantalla('Inicio') }));
-jest.mock('../pantallas/proteccion/TodoBien', () => ({ TodoBien: mockPantalla('TodoBien') }));
+const NOMBRES: NombrePantalla[] = [
+  'Bienvenida',
+  'Nombre',
+  'ContactoBienvenida',
+  'Permisos',
+  'Siempre',
+  'PinBienvenida',
+  'AtajosBienvenida',
+  'Prueba',
+  'AlertaSobreBloqueo',
+  'Inicio',
+  'TodoBien',
+  'WebContacto',
+  'Contacto',
+  'BloqueoCuentas',
+  'Herramientas',
+  'MeRobaron',
+  'Cerca',
+  'Tu',
+  'Grabar',
+];
+const REGISTRO_PRUEBA = {
+  ...Object.fromEntries(NOMBRES.map((n) => [n, falsa(n)])),
+  FalsaAlarma,
+} as RegistroPantallas;
+const Raiz = () => <Navegacion registro={REGISTRO_PRUEBA} />;
 
 const HECHA: Prefs = { bienvenidaHecha: true, nombre: 'Rosa', contactos: [] };
 const alerta = (familia: string, sobreBloqueo = false): Alerta => ({
@@ -143,7 +152,7 @@ beforeEach(() => {
 
 describe('Navegacion', () => {
   test('empty night view until the preferences load; onboarding done shows the home tab and resumes protection', async () => {
-    await render(<Navegacion />, { wrapper: Entorno });
+    await render(<Raiz />, { wrapper: Entorno });
     expect(visibles()).toEqual([]);
     await poner(() => mockPrefs.poner(HECHA));
     expect(visibles()).toEqual(['Inicio', 'TodoBien']);
@@ -152,7 +161,7 @@ describe('Navegacion', () => {
 
   test('a countdown ending while the network editor is open shows the after-alert screen; another ending brings the editor back', async () => {
     mockPrefs.poner(HECHA);
-    await render(<Navegacion />, { wrapper: Entorno });
+    await render(<Raiz />, { wrapper: Entorno });
     await pulsar('Inicio.onPestana:tu');
     await pulsar('Tu.onRed');
     expect(visibles()).toEqual(['Contacto', 'TodoBien']);
@@ -173,7 +182,7 @@ describe('Navegacion', () => {
       mockAlerta.poner(undefined);
       return true;
     });
-    await render(<Navegacion />, { wrapper: Entorno });
+    await render(<Raiz />, { wrapper: Entorno });
     await pulsar('Inicio.onPestana:cerca');
     await pulsar('TodoBien.onVer');
     expect(visibles()).toEqual([]);
@@ -190,7 +199,7 @@ describe('Navegacion', () => {
 
   test('an alert over the locked screen shows only its prompt; unlocking brings back the application', async () => {
     mockPrefs.poner(HECHA);
-    await render(<Navegacion />, { wrapper: Entorno });
+    await render(<Raiz />, { wrapper: Entorno });
     await pulsar('Inicio.onPestana:grabar');
     expect(visibles()).toEqual(['Grabar', 'TodoBien']);
     await pulsar('Grabar.onPestana:inicio');
@@ -209,7 +218,7 @@ describe('Navegacion', () => {
   test('the contact view preview follows the live alert and closes back to the after-alert screen', async () => {
     mockPrefs.poner(HECHA);
     mockAlerta.poner(alerta('avisada'));
-    await render(<Navegacion />, { wrapper: Entorno });
+    await render(<Raiz />, { wrapper: Entorno });
     await pulsar('Ver lo que recibió tu red');
     expect(visibles()).toEqual(['TodoBien', 'WebContacto']);
     await pulsar('WebContacto.onCerrar');
@@ -223,7 +232,7 @@ describe('Navegacion', () => {
 
   test('erasing everything returns to the welcome with the first tab and no overlay', async () => {
     mockPrefs.poner(HECHA);
-    await render(<Navegacion />, { wrapper: Entorno });
+    await render(<Raiz />, { wrapper: Entorno });
     await pulsar('Inicio.onPestana:tu');
     await pulsar('Tu.onHerramientas');
     expect(visibles()).toEqual(['Herramientas', 'TodoBien']);
@@ -236,7 +245,7 @@ describe('Navegacion', () => {
 
   test('onboarding walks its steps; a failed switch-on answers the reason, a good one enters the application', async () => {
     mockPrefs.poner({ ...HECHA, bienvenidaHecha: false });
-    await render(<Navegacion />, { wrapper: Entorno });
+    await render(<Raiz />, { wrapper: Entorno });
     for (const [pantalla, accion] of [
       ['Bienvenida', 'onSeguir'],
       ['Nombre', 'onSeguir'],

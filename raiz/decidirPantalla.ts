@@ -1,7 +1,9 @@
 // The navigation's decision: which screen is shown, as a pure function of its inputs.
-import type { IdPestana } from './BarraPestanas';
-import { hora } from './hora';
 import { CON_ATAJOS } from '../panel/configuracion';
+import type { MotivoSinProteccion } from '../pantallas/bienvenida/Prueba';
+import type { IdPestana } from '../ui/BarraPestanas';
+import { hora } from '../ui/hora';
+import type { PasoLinea } from '../ui/LineaDeTiempo';
 
 export type PasoBienvenida =
   'bienvenida' | 'nombre' | 'contacto' | 'permisos' | 'siempre' | 'pin' | 'atajos' | 'prueba';
@@ -114,10 +116,7 @@ export const VOLVER_DESDE: Readonly<Record<PasoBienvenida, PasoBienvenida>> = Ob
 
 export const SIGUIENTE_DESDE_PIN: PasoBienvenida = CON_ATAJOS ? 'atajos' : 'prueba';
 
-export interface MotivoSinProteccion {
-  texto: string;
-  enAjustes: boolean;
-}
+export type { MotivoSinProteccion };
 
 /** Why protection could not be switched on, from the service's state after the attempt. */
 export function motivoSinProteccion(estado: {
@@ -151,12 +150,22 @@ export interface AlertaParaVista {
 }
 
 /** What the contact-view preview shows of the user's own live alert. */
+export interface DatosVistaContacto<R, P> {
+  nombre: string;
+  pasos: PasoLinea[];
+  velocidadKmh: number | undefined;
+  ruta: R[];
+  jalon: P | undefined;
+  horaJalon: string;
+  haceTexto: string;
+}
+
 export function datosVistaDesdeAlerta<R, P>(
   alerta: AlertaParaVista & { evento: { posicionJalon?: P } },
   nombre: string,
   ruta: R[],
   ahora: number,
-) {
+): DatosVistaContacto<R, P> {
   const { t, tJalon, velocidadMs, posicionJalon } = alerta.evento;
   const velocidadKmh =
     velocidadMs === undefined || velocidadMs === null ? undefined : redondear(velocidadMs * 3.6);
