@@ -16,6 +16,7 @@ import {
   DETALLE_TARDO,
   enviar,
   revisarBackend,
+  usarIdDispositivo,
   type MensajePanel,
 } from './panel';
 import { buscarReportes, grabacionesDe, reportar } from './reportes';
@@ -47,6 +48,8 @@ beforeAll(async () => {
     proveedorMensajes: proveedor,
   });
   globalThis.fetch = fetchNodo as typeof fetch;
+  // The application's preferences hand the clients this identity; here nothing else does.
+  usarIdDispositivo(() => 'android-contrato0123456789abcd');
 });
 
 afterAll(async () => {
