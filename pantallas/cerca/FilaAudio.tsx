@@ -71,11 +71,10 @@ export function FilaAudio({ grabacion }: { grabacion: Grabacion }) {
         <Icono nombre={estado.playing ? 'pausa' : 'reproducir'} tam={20} color={tema.fondo} />
       </Pressable>
       <View
+        accessible
         accessibilityRole="progressbar"
         accessibilityLabel="Avance del audio"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(Math.min(1, avance) * 100)}
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(Math.min(1, avance) * 100) }}
         style={{ flex: 1, justifyContent: 'center' }}
       >
         {esOnda(grabacion.onda) ? (
