@@ -190,10 +190,6 @@ export function Cerca({ onPestana }: PropsCerca) {
   const abiertoVista = reporteAbierto
     ? (porId.get(reporteAbierto.id) ?? vistaDe(reporteAbierto, listo!.aqui, listo!.ahora, tema))
     : undefined;
-  abierto && listo
-    ? (porId.get(abierto) ??
-      vistaDe(listo.reportes.find((r) => r.id === abierto) as Reporte, listo.aqui, listo.ahora, tema))
-    : undefined;
 
   const publicado = (r: Reporte) => {
     setReportando(false);

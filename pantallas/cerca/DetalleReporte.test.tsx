@@ -60,8 +60,8 @@ const mostrar = (reporte: Reporte | undefined) => (
 );
 
 test.each([
-  ['duration unknown yet, 12 s recorded', { duration: 0 }, 12000, '0:12', 0],
-  ['no duration anywhere', { duration: 0 }, null, '–:––', 0],
+  ['duration unknown yet, 12 s recorded', {}, 12000, '0:12', 0],
+  ['no duration anywhere', {}, null, '–:––', 0],
   ['playing at 3 s of 10', { playing: true, currentTime: 3, duration: 10 }, 12000, '0:03', 0.3],
   ['paused half way', { currentTime: 5, duration: 10 }, null, '0:05', 0.5],
 ])('audio row times: %s', (_caso, estado, duracionMs, texto, avance) => {

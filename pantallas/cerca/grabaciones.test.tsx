@@ -72,12 +72,10 @@ describe('posicionActual', () => {
   const fijo = Location.getCurrentPositionAsync as jest.Mock;
   beforeEach(() => {
     pedir.mockReset().mockResolvedValue({ granted: true });
-    fijo
-      .mockReset()
-      .mockResolvedValue({
-        timestamp: 1,
-        coords: { latitude: -12.1, longitude: -77, speed: -1, accuracy: 12 },
-      });
+    fijo.mockReset().mockResolvedValue({
+      timestamp: 1,
+      coords: { latitude: -12.1, longitude: -77, speed: -1, accuracy: 12 },
+    });
     jest.useFakeTimers({ now: 1_800_000_000_000 });
   });
   afterEach(() => jest.useRealTimers());

@@ -28,12 +28,18 @@ export function CamaraFalsa({ ref, onListo }: PropsCamara) {
   return <View testID="camara" />;
 }
 
-export const microfono = {
+export const microfono: {
+  niveles: (number | undefined)[];
+  archivo: GrabacionHecha | undefined;
+  preparar: jest.Mock;
+  iniciar: jest.Mock;
+  detener: jest.Mock;
+} = {
   niveles: [] as (number | undefined)[],
   archivo: { uri: 'file:///cache/grabacion.m4a' } as GrabacionHecha | undefined,
   preparar: jest.fn(async () => undefined),
   iniciar: jest.fn(),
-  detener: jest.fn(async () => microfono.archivo),
+  detener: jest.fn(async (): Promise<GrabacionHecha | undefined> => microfono.archivo),
 };
 
 const grabadora = {
@@ -52,11 +58,18 @@ export const permisos = {
   modoAudio: jest.fn(async () => undefined),
 };
 
-export const archivos = {
+export const archivos: {
+  indice: unknown;
+  escritos: unknown[];
+  guardarEnDocumentos: jest.Mock;
+  leerIndice: jest.Mock;
+  escribirIndice: jest.Mock;
+  compartirArchivo: jest.Mock;
+} = {
   indice: [] as unknown,
   escritos: [] as unknown[],
   guardarEnDocumentos: jest.fn(async (_uri: string, nombre: string) => `file:///docs/${nombre}`),
-  leerIndice: jest.fn(async () => archivos.indice),
+  leerIndice: jest.fn(async (): Promise<unknown> => archivos.indice),
   escribirIndice: jest.fn(async (lista: unknown) => {
     archivos.indice = lista;
     archivos.escritos.push(lista);
