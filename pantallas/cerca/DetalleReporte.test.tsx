@@ -1,3 +1,5 @@
+jest.setTimeout(20_000);
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 

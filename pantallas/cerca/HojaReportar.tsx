@@ -14,7 +14,7 @@ import {
   reportar,
   type Punto,
   type Reporte,
-  type TipoReporte,
+  type TipoElegible,
 } from './reportes';
 
 export interface PropsHojaReportar {
@@ -27,7 +27,7 @@ export interface PropsHojaReportar {
 /** "¿Qué viste?": the type, an optional note, and publishing without a name. */
 export function HojaReportar({ visible, aqui, onCerrar, onPublicado }: PropsHojaReportar) {
   const tema = useTema();
-  const [tipo, setTipo] = useState<TipoReporte | undefined>(undefined);
+  const [tipo, setTipo] = useState<TipoElegible | undefined>(undefined);
   const [nota, setNota] = useState('');
   const [error, setError] = useState('');
   const [enviando, setEnviando] = useState(false);

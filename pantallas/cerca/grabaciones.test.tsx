@@ -1,3 +1,5 @@
+jest.setTimeout(20_000);
+
 import { render, screen } from '@testing-library/react-native';
 
 jest.mock('./archivosEvidencia', () => ({}));

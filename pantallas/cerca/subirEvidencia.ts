@@ -1,17 +1,24 @@
 // Sends one recorded file to the backend as the raw body of one request, its metadata in
 // headers; for videos a small thumbnail follows. The file itself is never touched: a failed
 // upload leaves it where it is, for the recorder to offer again.
-import { hayBackend, idDispositivo, urlBackend } from '../../panel';
+import { hayBackend, idDispositivo } from '../../panel';
+import {
+  MAX_BYTES,
+  MAX_BYTES_MINIATURA,
+  cabecerasEvidencia,
+  leerRespuesta,
+  urlMiniatura,
+  urlSubida,
+  type ResultadoSubida,
+} from '../../panel/evidencias';
+import { SIN_SERVIDOR } from '../../panel/reportes';
 import * as archivosPlataforma from './archivosEvidencia';
-import { MOTIVO_SIN_BACKEND, type Punto, type Reporte } from './reportes';
+import type { Punto } from './reportes';
 
-export const MAX_BYTES = 50 * 1024 * 1024;
-export const MAX_BYTES_MINIATURA = 512 * 1024;
+export { MAX_BYTES, cabecerasEvidencia, leerRespuesta, type ResultadoSubida };
+
 export const MINIATURA_EN_MS = 500;
 export const CALIDAD_MINIATURA = 0.5;
-
-export type ResultadoSubida =
-  { ok: true; id: string; enlace: string; reporte: Reporte | null } | { ok: false; motivo: string };
 
 export interface ExtrasSubida {
   duracionMs?: number;
@@ -34,50 +41,13 @@ export interface ArchivosEvidencia {
   borrarArchivo(uri: string): Promise<void>;
 }
 
-export function cabecerasEvidencia(
-  mime: string,
-  posicion: Punto | null | undefined,
-  extras: ExtrasSubida = {},
-): Record<string, string> {
-  const c: Record<string, string> = { 'Content-Type': mime, 'X-Dispositivo': idDispositivo() };
-  if (posicion) {
-    c['X-Lat'] = posicion.lat.toFixed(5);
-    c['X-Lon'] = posicion.lon.toFixed(5);
-  }
-  if (extras.duracionMs !== undefined && Number.isFinite(extras.duracionMs)) {
-    c['X-Duracion-Ms'] = String(Math.max(0, Math.floor(extras.duracionMs + 0.5)));
-  }
-  if (extras.onda) c['X-Onda'] = extras.onda;
-  return c;
-}
-
-function objetoDe(texto: string): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(texto);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-const textoLleno = (v: unknown): v is string => typeof v === 'string' && v !== '';
-
-export function leerRespuesta(estado: number, cuerpo: string): ResultadoSubida {
-  const r = objetoDe(cuerpo);
-  if (estado >= 200 && estado <= 299 && textoLleno(r.id) && textoLleno(r.enlace)) {
-    const reporte = r.reporte && typeof r.reporte === 'object' ? (r.reporte as Reporte) : null;
-    return { ok: true, id: r.id, enlace: r.enlace, reporte };
-  }
-  return { ok: false, motivo: textoLleno(r.detalle) ? r.detalle : `el servidor respondió ${estado}` };
-}
-
 async function subirMiniatura(archivos: ArchivosEvidencia, uriVideo: string, id: string): Promise<void> {
   let miniatura: string | undefined;
   try {
     miniatura = await archivos.hacerMiniatura(uriVideo, MINIATURA_EN_MS, CALIDAD_MINIATURA);
     const info = await archivos.infoArchivo(miniatura);
     if (info.existe && info.bytes <= MAX_BYTES_MINIATURA) {
-      await archivos.enviarMiniatura(`${urlBackend()}/api/evidencias/${id}/miniatura`, miniatura, {
+      await archivos.enviarMiniatura(urlMiniatura(id), miniatura, {
         'Content-Type': 'image/jpeg',
         'X-Dispositivo': idDispositivo(),
       });
@@ -103,15 +73,15 @@ export async function subirEvidencia(
   extras: ExtrasSubida = {},
   archivos: ArchivosEvidencia = archivosPlataforma,
 ): Promise<ResultadoSubida> {
-  if (!hayBackend()) return { ok: false, motivo: MOTIVO_SIN_BACKEND };
+  if (!hayBackend()) return { ok: false, motivo: SIN_SERVIDOR };
   try {
     const info = await archivos.infoArchivo(uri);
     if (!info.existe) return { ok: false, motivo: 'no se encontró el archivo' };
     if (info.bytes > MAX_BYTES) return { ok: false, motivo: 'pasa de 50 MB (graba algo más corto)' };
     const { estado, cuerpo } = await archivos.enviarArchivo(
-      `${urlBackend()}/api/evidencias`,
+      urlSubida(),
       uri,
-      cabecerasEvidencia(mime, posicion, extras),
+      cabecerasEvidencia(mime, posicion ?? null, extras),
       (enviados, total) => {
         if (total > 0 && alAvance) alAvance(enviados / total);
       },
