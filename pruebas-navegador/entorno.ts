@@ -76,7 +76,8 @@ export function servir(dir: string): Promise<{ url: string; cerrar: () => Promis
   });
 }
 
-export function abrirChromium(ruta: string): Promise<Browser> {
+/** Debian's Chromium with the switches it needs here, and any `extra` ones a test asks for. */
+export function abrirChromium(ruta: string, extra: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: ruta,
     args: [
@@ -85,6 +86,7 @@ export function abrirChromium(ruta: string): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-gpu',
+      ...extra,
     ],
   });
 }

@@ -1,8 +1,6 @@
 // A new user's first run in Chromium, against the server that `npm start` brings up: the test
 // message has to reach that server, and the home screen has to show what the service published.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,6 +8,7 @@ import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
+import { detener, iniciar, puertoLibre, type Arranque } from './arranque';
 import { RAIZ, SALIDA, abrirChromium, buscarChromium } from './entorno';
 
 jest.setTimeout(60_000);
@@ -30,62 +29,6 @@ if (!CHROMIUM) {
       '\n\n*** PRUEBA DE PRIMERA VEZ EN NAVEGADOR OMITIDA: no se encontró Chromium (paquete "chromium" en el PATH o variable CHROMIUM). ***\n\n',
     );
   }
-}
-
-function puertoLibre(): Promise<number> {
-  return new Promise((ok, mal) => {
-    const s = net.createServer();
-    s.once('error', mal);
-    s.listen(0, '127.0.0.1', () => {
-      const dir = s.address();
-      s.close(() => ok(typeof dir === 'object' && dir ? dir.port : 0));
-    });
-  });
-}
-
-interface Arranque {
-  proceso: ChildProcess;
-  url: string;
-  salida: () => string;
-}
-
-/**
- * `npm start` with its own port, data folder and web build folder (a panel the developer left running
- * keeps the build it serves); answers once it prints the address to open.
- */
-function iniciar(puerto: number, datos: string): Promise<Arranque> {
-  const proceso = spawn('npm', ['start'], {
-    cwd: RAIZ,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PUERTO: String(puerto), CARPETA_DATOS: datos, CARPETA_WEB: join(datos, 'web') },
-  });
-  let texto = '';
-  return new Promise((ok, mal) => {
-    const espera = setTimeout(() => mal(new Error(`npm start no quedó listo:\n${texto}`)), 240_000);
-    const leer = (d: Buffer) => {
-      texto += d.toString();
-      const m = /Abre (http:\/\/127\.0\.0\.1:\d+) en tu navegador/.exec(texto);
-      if (m) {
-        clearTimeout(espera);
-        ok({ proceso, url: m[1], salida: () => texto });
-      }
-    };
-    proceso.stdout?.on('data', leer);
-    proceso.stderr?.on('data', leer);
-    proceso.once('exit', (codigo) => {
-      clearTimeout(espera);
-      mal(new Error(`npm start terminó (código ${codigo}):\n${texto}`));
-    });
-  });
-}
-
-function detener(a: Arranque | undefined): Promise<void> {
-  if (!a || a.proceso.exitCode !== null || a.proceso.pid === undefined) return Promise.resolve();
-  return new Promise((ok) => {
-    a.proceso.once('exit', () => ok());
-    process.kill(-(a.proceso.pid as number), 'SIGTERM');
-  });
 }
 
 function mensajesGuardados(datos: string): { destino: string; texto: string; motivo: string }[] {

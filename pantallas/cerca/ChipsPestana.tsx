@@ -39,10 +39,10 @@ export function ChipsPestana<K extends string>({
             key={o.clave}
             accessibilityRole="tab"
             aria-selected={activo}
-            aria-disabled={inactivos || undefined}
-            onPress={() => {
-              if (!inactivos) onElegir(o.clave);
-            }}
+            // Disabled while busy: inert, and announced so.
+            disabled={inactivos}
+            accessibilityState={{ selected: activo, disabled: inactivos }}
+            onPress={() => onElegir(o.clave)}
             style={({ pressed }) => ({
               minHeight: 48,
               paddingHorizontal: 16,

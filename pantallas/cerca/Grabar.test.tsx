@@ -64,6 +64,11 @@ const pulsar = async (nombre: string) => {
     fireEvent.press(boton(nombre));
   });
 };
+const pulsarPatron = async (nombre: RegExp) => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: nombre }));
+  });
+};
 const elegirModo = async (nombre: string) => {
   await act(async () => {
     fireEvent.press(screen.getByRole('tab', { name: nombre }));
@@ -158,7 +163,7 @@ test('a video is saved as QuickTime when its name says MOV, uploaded, and leads 
     { duracionMs: 3000, onda: undefined },
   );
   expect(screen.getByText(`Video de las ${hora(ahora)} · 3 s`)).toBeOnTheScreen();
-  await pulsar('Ver la grabación en Cerca de ti');
+  await pulsarPatron(/^Ver la grabación en Cerca de ti\./);
   expect(onPestana).toHaveBeenCalledWith('cerca');
   expect(marca).toBeUndefined();
   // The list is kept beside the files.
@@ -197,7 +202,7 @@ test('audio: levels make the wave; a failed upload stays local and a retry makes
   expect(screen.getByText(`Audio de las ${hora(Date.now())} · 1 s`)).toBeOnTheScreen();
   expect(screen.getByText('Solo en tu celular (sin conexión). Tocar para reintentar.')).toBeOnTheScreen();
 
-  await pulsar('Reintentar la subida');
+  await pulsarPatron(/^Reintentar la subida\./);
   expect(subir).toHaveBeenLastCalledWith(
     uri,
     'audio/mp4',
@@ -287,7 +292,7 @@ test('recordings of an earlier run are listed again; an upload cut by closing is
   ).toBeOnTheScreen();
   expect(screen.getByText('Solo en tu celular (sin conexión). Tocar para reintentar.')).toBeOnTheScreen();
   await act(async () => {
-    fireEvent.press(screen.getAllByRole('button', { name: 'Reintentar la subida' })[1]);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Reintentar la subida\./ })[1]);
   });
   expect(subir).toHaveBeenCalledWith(
     'file:///docs/evidencia-0.mp4',

@@ -84,9 +84,10 @@ function LineaSubida({
   }
   if (s.estado === 'subida' && s.enMapa) {
     return (
+      // The spoken name keeps the visible words, as speech control users say what they see.
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Ver la grabación en Cerca de ti"
+        accessibilityLabel="Ver la grabación en Cerca de ti. En Cerca de ti · Ver en el mapa"
         onPress={onVerMapa}
       >
         <T v="apoyo13" color={tema.protegido} numberOfLines={1}>
@@ -102,10 +103,16 @@ function LineaSubida({
       </T>
     );
   }
+  const local = `Solo en tu celular (${s.motivo}). Tocar para reintentar.`;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Reintentar la subida" onPress={onReintentar}>
-      <T v="apoyo13" color={tema.aviso} numberOfLines={1}>
-        {`Solo en tu celular (${s.motivo}). Tocar para reintentar.`}
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Reintentar la subida. ${local}`}
+      onPress={onReintentar}
+    >
+      {/* Two lines: the reason and how to retry must both be read. */}
+      <T v="apoyo13" color={tema.aviso} numberOfLines={2}>
+        {local}
       </T>
     </Pressable>
   );
