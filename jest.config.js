@@ -57,6 +57,8 @@ module.exports = {
       moduleNameMapper: {
         '^@tambra/detector$': '<rootDir>/packages/detector/src/index.ts',
         '^@tambra/contrato$': '<rootDir>/packages/contrato/src/index.ts',
+        // No native audio module under jest.
+        '^expo-audio$': '<rootDir>/pantallas/cerca/pruebas/expoAudio.ts',
       },
     },
     {

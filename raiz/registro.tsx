@@ -11,6 +11,8 @@ import { Permisos, type PropsPermisos } from '../pantallas/bienvenida/Permisos';
 import { PinBienvenida, type PropsPinBienvenida } from '../pantallas/bienvenida/PinBienvenida';
 import { Prueba, type PropsPrueba } from '../pantallas/bienvenida/Prueba';
 import { Siempre, type PropsSiempre } from '../pantallas/bienvenida/Siempre';
+import { Cerca } from '../pantallas/cerca/Cerca';
+import { Grabar } from '../pantallas/cerca/Grabar';
 import { AlertaSobreBloqueo } from '../pantallas/proteccion/AlertaSobreBloqueo';
 import { FalsaAlarma, type PropsFalsaAlarma } from '../pantallas/proteccion/FalsaAlarma';
 import { Inicio, type PropsInicio } from '../pantallas/proteccion/Inicio';
@@ -116,7 +118,7 @@ export const REGISTRO: Readonly<RegistroPantallas> = Object.freeze({
   BloqueoCuentas: sinPantalla<PropsPantallaBloqueoCuentas>('BloqueoCuentas'),
   Herramientas: sinPantalla<PropsPantallaHerramientas>('Herramientas'),
   MeRobaron: sinPantalla<PropsPantallaMeRobaron>('MeRobaron'),
-  Cerca: sinPantalla<PropsPantallaCerca>('Cerca'),
+  Cerca,
   Tu: sinPantalla<PropsPantallaTu>('Tu'),
-  Grabar: sinPantalla<PropsPantallaGrabar>('Grabar'),
+  Grabar,
 });

@@ -2,12 +2,11 @@
 // 1 km. Prints the time from the reports reply to the map and sheet drawn, the longest main-thread
 // task in that span, and the web build's total JavaScript size after gzip.
 //   npx tsx scripts/benchCerca.ts
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { abrirChromium, buscarChromium, construirWeb, servir } from '../pruebas-navegador/entorno';
+import { RAIZ, abrirChromium, buscarChromium, construirWeb, servir } from '../pruebas-navegador/entorno';
 
 const AQUI = { lat: -12.1211, lon: -77.0297 };
 const N = 300;
@@ -58,7 +57,8 @@ async function principal(): Promise<void> {
   if (!chromium) throw new Error('No se encontró Chromium (paquete "chromium" o variable CHROMIUM).');
   process.env.EXPO_PUBLIC_URL_EVENTOS = 'http://127.0.0.1:9/api/eventos';
   // A cache of its own: Metro's shared one may hand back a bundle built for another address.
-  const cache = mkdtempSync(join(tmpdir(), 'tambra-bench-cache-'));
+  const cache = join(RAIZ, '.expo', 'cache-bench');
+  mkdirSync(cache, { recursive: true });
   process.env.TMPDIR = cache;
   const web = await construirWeb();
   const js = archivosJs(web);
@@ -88,6 +88,13 @@ async function principal(): Promise<void> {
         new PerformanceObserver((l) => {
           for (const e of l.getEntries()) w.__tareas.push(e.startTime, e.duration);
         }).observe({ type: 'longtask', buffered: true });
+        // Drawn: two frames after the commit that shows the count of the list.
+        const m = window as unknown as { __dibujado?: number };
+        new MutationObserver((_c, o) => {
+          if (!document.body?.textContent?.includes(`${300} cosas cerca`)) return;
+          o.disconnect();
+          requestAnimationFrame(() => requestAnimationFrame(() => (m.__dibujado = performance.now())));
+        }).observe(document, { subtree: true, childList: true, characterData: true });
       });
       const cuerpo = JSON.stringify({ reportes: reportes(Date.now()) });
       await contexto.route('http://127.0.0.1:9/**', (r) =>
@@ -108,9 +115,9 @@ async function principal(): Promise<void> {
         console.error(await pagina.locator('body').innerText());
         throw e;
       }
+      await pagina.waitForFunction(() => (window as unknown as { __dibujado?: number }).__dibujado !== undefined);
       const r = await pagina.evaluate(async () => {
-        await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
-        const fin = performance.now();
+        const fin = (window as unknown as { __dibujado: number }).__dibujado;
         const respuesta = performance
           .getEntriesByType('resource')
           .filter((e) => e.name.includes('/api/reportes'))
@@ -134,7 +141,6 @@ async function principal(): Promise<void> {
     await navegador.close();
     await sitio.cerrar();
     rmSync(web, { recursive: true, force: true });
-    rmSync(cache, { recursive: true, force: true });
   }
   const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
   console.log(`Cerca con ${N} reportes a menos de 1 km, ${RONDAS} rondas en Chromium:`);

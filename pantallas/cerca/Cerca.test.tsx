@@ -1,5 +1,3 @@
-jest.setTimeout(20_000);
-
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 jest.mock('./posicionActual', () => ({ posicionActual: jest.fn() }));

@@ -1,5 +1,3 @@
-jest.setTimeout(20_000);
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 

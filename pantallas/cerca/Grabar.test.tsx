@@ -1,5 +1,3 @@
-jest.setTimeout(20_000);
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 jest.mock('./Camara', () => ({ Camara: jest.requireActual('./pruebas/mediosFalsos').CamaraFalsa }));

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { abrirPanel, type Panel } from '../../packages/servidor/src/pruebas/ayuda';
+import { usarIdDispositivo } from '../../panel';
 import { fetchNodo } from '../../panel/pruebas/fetchNodo';
 import { archivosNodo } from './pruebas/archivosNodo';
 import { buscarReportes, grabacionesDe, reportar } from './reportes';
@@ -23,6 +24,7 @@ beforeAll(async () => {
   panel = await abrirPanel();
   carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-evidencias-'));
   globalThis.fetch = fetchNodo as typeof fetch;
+  usarIdDispositivo(() => 'android-cerca0000000000000000');
 });
 
 afterAll(async () => {
@@ -172,7 +174,7 @@ async function fetchNodoBinario(url: string): Promise<Buffer> {
 }
 
 test('a file of exactly 50 MiB is sent; one byte more is refused without sending anything', async () => {
-  const antes = panel.contar('evidencias');
+  const antes = await panel.contar('evidencias');
   const demas = await subirEvidencia(
     archivo('grande.mp4', MAX_BYTES + 1),
     'video/mp4',
@@ -182,7 +184,7 @@ test('a file of exactly 50 MiB is sent; one byte more is refused without sending
     archivosNodo(),
   );
   expect(demas).toEqual({ ok: false, motivo: 'pasa de 50 MB (graba algo más corto)' });
-  expect(panel.contar('evidencias')).toBe(antes);
+  expect(await panel.contar('evidencias')).toBe(antes);
   const justo = await subirEvidencia(
     archivo('grande.mp4', MAX_BYTES),
     'audio/mp4',
@@ -192,7 +194,7 @@ test('a file of exactly 50 MiB is sent; one byte more is refused without sending
     archivosNodo(),
   );
   expect(justo.ok).toBe(true);
-  expect(panel.contar('evidencias')).toBe(antes + 1);
+  expect(await panel.contar('evidencias')).toBe(antes + 1);
 }, 30_000);
 
 test('missing file, refused type, no backend', async () => {

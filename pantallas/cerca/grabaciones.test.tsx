@@ -1,5 +1,3 @@
-jest.setTimeout(20_000);
-
 import { render, screen } from '@testing-library/react-native';
 
 jest.mock('./archivosEvidencia', () => ({}));
