@@ -33,7 +33,9 @@ module.exports = {
       displayName: 'servidor',
       rootDir: '<rootDir>/packages/servidor',
       testEnvironment: 'node',
-      transform: nodeTransform,
+      // fastify's `inject` needs `cookie`, which ships as an ES module only.
+      transform: { ...nodeTransform, '/node_modules/cookie/.+\\.js$': nodeTransform['^.+\\.ts$'] },
+      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/', '\\.postgres\\.test\\.ts$'],
     },

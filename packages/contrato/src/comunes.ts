@@ -10,7 +10,10 @@ export const Opcional = <T extends TSchema>(t: T) => Type.Optional(Type.Union([t
 
 /** Identities are letters, digits, ".", "_" and "-", as the app makes them. */
 export const FORMA_DISPOSITIVO = '^[A-Za-z0-9._-]{1,64}$';
-export const Dispositivo = Type.String({ pattern: FORMA_DISPOSITIVO });
+export const Dispositivo = Type.String({
+  pattern: FORMA_DISPOSITIVO,
+  detalle: 'falta `dispositivo` o no es un identificador de dispositivo válido',
+});
 
 /** Alert, contact, report and recording ids: 128 random bits in URL-safe base64. */
 export const FORMA_ID = '^[A-Za-z0-9_-]{22}$';

@@ -39,7 +39,7 @@ test('every setting is read from the environment', () => {
       plantilla: 'aviso',
       idioma: 'es',
     },
-    confiarProxy: true,
+    confiarProxy: 1,
   });
 });
 

@@ -32,7 +32,21 @@ export interface Ajustes {
   whatsapp: AjustesWhatsapp | null;
   /** Folder of the app's web build; served when it exists. */
   carpetaWeb: string;
-  confiarProxy: boolean;
+  /**
+   * Which proxies may say who the client is (`X-Forwarded-For`): false none, a number of hops in
+   * front of the panel (1: the one proxy that connects to us), or a list of proxy addresses.
+   */
+  confiarProxy: false | number | string[];
+  /** Time for a request's headers to arrive. */
+  tiempoCabecerasMs: number;
+  /** Time for a whole request to arrive, body included. */
+  tiempoPeticionMs: number;
+  /** A connection silent for this long is closed. */
+  tiempoInactividadMs: number;
+  /** Total size of the evidence folder; uploads past it are answered 507. */
+  maxBytesEvidencias: number;
+  /** Recordings on no report are removed this long after their upload. */
+  vidaEvidenciaSueltaMs: number;
 }
 
 export const RAIZ_REPOSITORIO = path.resolve(__dirname, '..', '..', '..');
@@ -48,6 +62,11 @@ export const AJUSTES_POR_DEFECTO: Ajustes = {
   whatsapp: null,
   carpetaWeb: path.join(RAIZ_REPOSITORIO, 'dist'),
   confiarProxy: false,
+  tiempoCabecerasMs: 15_000,
+  tiempoPeticionMs: 10 * 60_000,
+  tiempoInactividadMs: 30_000,
+  maxBytesEvidencias: 20 * 1024 * 1024 * 1024,
+  vidaEvidenciaSueltaMs: 7 * 24 * 60 * 60_000,
 };
 
 export class ErrorAjustes extends Error {}
@@ -125,8 +144,42 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
   }
 
   const proxy = texto(env, 'CONFIAR_PROXY');
-  if (proxy !== undefined) a.confiarProxy = proxy === '1' || proxy.toLowerCase() === 'si' || proxy === 'true';
+  if (proxy !== undefined) a.confiarProxy = leerProxy(proxy);
+
+  const entero = (clave: string, min: number, max: number, unidad: number): number | undefined => {
+    const v = texto(env, clave);
+    if (v === undefined) return undefined;
+    const n = /^\d+$/.test(v) ? Number(v) : NaN;
+    if (!(n >= min && n <= max))
+      throw new ErrorAjustes(`${clave} debe ser un número entero entre ${min} y ${max}`);
+    return n * unidad;
+  };
+  a.tiempoCabecerasMs = entero('TIEMPO_CABECERAS_S', 1, 600, 1000) ?? a.tiempoCabecerasMs;
+  a.tiempoPeticionMs = entero('TIEMPO_PETICION_S', 1, 86_400, 1000) ?? a.tiempoPeticionMs;
+  a.tiempoInactividadMs = entero('TIEMPO_INACTIVIDAD_S', 1, 3600, 1000) ?? a.tiempoInactividadMs;
+  a.maxBytesEvidencias = entero('EVIDENCIAS_MAX_MB', 1, 100_000_000, 1024 * 1024) ?? a.maxBytesEvidencias;
+  a.vidaEvidenciaSueltaMs =
+    entero('EVIDENCIA_SUELTA_HORAS', 1, 100_000, 60 * 60_000) ?? a.vidaEvidenciaSueltaMs;
   return a;
+}
+
+/**
+ * "1" (or "si", "true"): one proxy in front, whose own entry in X-Forwarded-For counts and
+ * everything the client wrote before it does not; "2": two hops; a list of addresses: only those.
+ */
+function leerProxy(v: string): Ajustes['confiarProxy'] {
+  const minusculas = v.toLowerCase();
+  if (['0', 'no', 'false'].includes(minusculas)) return false;
+  if (['si', 'sí', 'true'].includes(minusculas)) return 1;
+  if (/^\d+$/.test(v) && Number(v) <= 10) return Number(v);
+  const direcciones = v
+    .split(',')
+    .map((d) => d.trim())
+    .filter(Boolean);
+  if (direcciones.length > 0 && direcciones.every((d) => /^[0-9a-fA-F.:/]+$/.test(d))) return direcciones;
+  throw new ErrorAjustes(
+    'CONFIAR_PROXY debe ser un número de saltos (1) o una lista de direcciones de proxy',
+  );
 }
 
 /** The token travels in a header: never over plain http except to this same machine. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { BaseDatos } from './baseDatos';
 import { ErrorPanel } from './errores';
 import { nuevoId } from './identificadores';
@@ -61,13 +61,13 @@ export class AlmacenMedios {
 
   /**
    * Streams the body to a file, never holding it whole in memory. Past `max` bytes the partial file is
-   * removed and a 413 raised; a body cut short removes it too.
+   * removed and `exceso()` raised; a body cut short removes it too.
    */
   guardar(
     origen: Readable,
     max: number,
     ext: string,
-    detalleExceso: string,
+    exceso: () => ErrorPanel,
   ): Promise<{ archivo: string; bytes: number }> {
     const archivo = `${nuevoId()}.${ext}`;
     const parcial = path.join(this.carpeta, `.parcial-${archivo}`);
@@ -86,7 +86,7 @@ export class AlmacenMedios {
       const alDato = (trozo: Buffer) => {
         bytes += trozo.length;
         if (bytes > max) {
-          fallar(new ErrorPanel(413, detalleExceso, { connection: 'close' }));
+          fallar(exceso());
           return;
         }
         if (!salida.write(trozo)) {
@@ -159,56 +159,53 @@ export class AlmacenMedios {
     return fs.promises.rm(this.ruta(archivo), { force: true });
   }
 
-  /** Serves a stored file with its type and single byte ranges, as video players ask for. */
-  async servir(request: FastifyRequest, reply: FastifyReply, archivo: string, mime: string): Promise<void> {
-    const ruta = this.ruta(archivo);
-    let tamano: number;
+  /** Bytes of every stored recording. */
+  async totalBytes(): Promise<number> {
+    const r = await this.bd.k
+      .selectFrom('evidencias')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.val(0)).as('n'))
+      .executeTakeFirst();
+    return Number(r?.n ?? 0);
+  }
+
+  /** Removes recordings on no report uploaded more than `vidaMs` ago, files included. */
+  async borrarSinReporte(vidaMs: number): Promise<number> {
+    const filas = await this.bd.k
+      .selectFrom('evidencias')
+      .selectAll()
+      .where('reporte_id', 'is', null)
+      .where('creada', '<=', this.reloj() - vidaMs)
+      .execute();
+    for (const e of filas) {
+      // Whoever deletes the row removes the files: another process may be at the same row.
+      const r = await this.bd.k.deleteFrom('evidencias').where('id', '=', e.id).executeTakeFirst();
+      if (Number(r.numDeletedRows) === 0) continue;
+      await this.borrarArchivo(e.archivo);
+      if (e.miniatura) await this.borrarArchivo(e.miniatura);
+    }
+    return filas.length;
+  }
+
+  /**
+   * Serves a stored file with its type and byte ranges, as video players ask for. A range in a unit
+   * other than bytes is ignored (the whole file is sent); an unsatisfiable one is a 416 nobody caches.
+   */
+  async servir(reply: FastifyReply, archivo: string, mime: string): Promise<void> {
+    const nombre = path.basename(archivo);
     try {
-      tamano = (await fs.promises.stat(ruta)).size;
+      await fs.promises.access(this.ruta(nombre));
     } catch {
       throw new ErrorPanel(404, 'el archivo ya no está en el panel');
     }
-    reply.headers({
-      'content-type': mime,
-      'accept-ranges': 'bytes',
-      'x-content-type-options': 'nosniff',
-      'cache-control': 'public, max-age=86400',
+    reply.type(mime).header('x-content-type-options', 'nosniff');
+    return reply.sendFile(nombre, this.carpeta, {
+      contentType: false,
+      acceptRanges: true,
+      cacheControl: true,
+      maxAge: 86_400_000,
+      dotfiles: 'deny',
+      etag: true,
+      lastModified: true,
     });
-    const rango = request.headers.range;
-    if (rango === undefined) {
-      reply.header('content-length', tamano);
-      return reply.send(fs.createReadStream(ruta));
-    }
-    const tramo = leerRango(rango, tamano);
-    if (!tramo) {
-      reply.header('content-range', `bytes */${tamano}`);
-      throw new ErrorPanel(416, 'el rango pedido no está dentro del archivo', {
-        'content-range': `bytes */${tamano}`,
-      });
-    }
-    reply
-      .code(206)
-      .header('content-range', `bytes ${tramo.desde}-${tramo.hasta}/${tamano}`)
-      .header('content-length', tramo.hasta - tramo.desde + 1);
-    return reply.send(fs.createReadStream(ruta, { start: tramo.desde, end: tramo.hasta }));
   }
-}
-
-/** "bytes=a-b", "bytes=a-" or "bytes=-n"; several ranges are answered with the first. */
-export function leerRango(cabecera: string, tamano: number): { desde: number; hasta: number } | null {
-  const m = /^bytes=(\d*)-(\d*)/.exec(cabecera.trim());
-  if (!m || (m[1] === '' && m[2] === '') || tamano === 0) return null;
-  let desde: number;
-  let hasta: number;
-  if (m[1] === '') {
-    const n = Number(m[2]);
-    if (n === 0) return null;
-    desde = Math.max(0, tamano - n);
-    hasta = tamano - 1;
-  } else {
-    desde = Number(m[1]);
-    hasta = m[2] === '' ? tamano - 1 : Math.min(Number(m[2]), tamano - 1);
-  }
-  if (desde > hasta || desde >= tamano) return null;
-  return { desde, hasta };
 }

@@ -129,6 +129,12 @@ export interface BaseDatos {
   k: Kysely<Esquema>;
   /** Answers whether the database answers. */
   viva(): Promise<boolean>;
+  /**
+   * After an erasure: SQLite copies its write-ahead log into the file and empties it, so old pages
+   * that still held the erased values are gone from the log too (the file's own free space is
+   * overwritten by `secure_delete`). PostgreSQL leaves it to its vacuum.
+   */
+  vaciarRegistro(): Promise<void>;
   cerrar(): Promise<void>;
 }
 
@@ -446,6 +452,7 @@ async function abrirPostgres(url: string, opciones: OpcionesBaseDatos): Promise<
   return {
     motor: 'postgres',
     k,
+    async vaciarRegistro() {},
     async viva() {
       try {
         await sql`SELECT 1`.execute(k);
@@ -531,6 +538,8 @@ async function abrirSqlite(ruta: string): Promise<BaseDatos> {
     }
     // WAL with NORMAL keeps every commit durable against a crash of the process, not of the machine.
     db.pragma('synchronous = NORMAL');
+    // Erased values are overwritten, not just unlinked, so they do not linger in free pages.
+    db.pragma('secure_delete = ON');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrarSqlite(db);
@@ -551,6 +560,9 @@ async function abrirSqlite(ruta: string): Promise<BaseDatos> {
       } catch {
         return false;
       }
+    },
+    async vaciarRegistro() {
+      if (!enMemoria) db.pragma('wal_checkpoint(TRUNCATE)');
     },
     cerrar: unaVez(async () => {
       await pararPuntos();

@@ -2,7 +2,7 @@ import type { Ajustes } from './ajustes';
 import type { AlmacenAlertas } from './alertas/almacen';
 import type { AlmacenMedios } from './almacenMedios';
 import type { BaseDatos } from './baseDatos';
-import type { LimitadorPorCliente } from './limites';
+import type { ContadoresEnBase, Limitador, LimitesPanel } from './limites';
 import type { ProveedorMensajes } from './mensajeria';
 import type { AlmacenReportes } from './reportes/almacen';
 
@@ -15,7 +15,10 @@ export interface Contexto {
   reportes: AlmacenReportes;
   medios: AlmacenMedios;
   proveedor: ProveedorMensajes;
-  limitadores: { codigos: LimitadorPorCliente; reportes: LimitadorPorCliente };
+  limites: LimitesPanel;
+  /** Counters shared by every limit (in the database). */
+  contadores: ContadoresEnBase;
+  limitadores: { codigos: Limitador; reportes: Limitador };
   /** Base of every link we hand out, without a final slash. */
   urlPublica: () => string;
   log: (linea: string) => void;

@@ -28,8 +28,16 @@ export function manejarError(
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
+  // A refusal is about this request at this moment: nobody may keep it.
+  reply.header('cache-control', 'no-store');
   if (error instanceof ErrorPanel) {
     reply.headers(error.cabeceras).code(error.estado).send({ detalle: error.detalle });
+    return;
+  }
+  if (error.statusCode === 416) {
+    const rango = (error as { headers?: Record<string, string> }).headers?.['Content-Range'];
+    if (rango) reply.header('content-range', rango);
+    reply.code(416).send({ detalle: 'el rango pedido no está dentro del archivo' });
     return;
   }
   const conocido = error.code ? POR_CODIGO[error.code] : undefined;

@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { FORMA_ID as FORMA } from '@tambra/contrato';
 
 /** No 0/O, 1/I/L: a code read aloud over the phone must not be mistaken. */
 export const ALFABETO_CODIGO = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
@@ -9,7 +10,7 @@ export function nuevoId(): string {
   return randomBytes(16).toString('base64url');
 }
 
-export const FORMA_ID = /^[A-Za-z0-9_-]{22}$/;
+export const FORMA_ID = new RegExp(FORMA);
 
 export function nuevoCodigo(): string {
   let codigo = '';

@@ -1,6 +1,9 @@
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { AJUSTES_POR_DEFECTO, type Ajustes } from './ajustes';
 import { AlmacenAlertas } from './alertas/almacen';
@@ -8,7 +11,7 @@ import { AlmacenMedios } from './almacenMedios';
 import { abrirBaseDatos, type BaseDatos } from './baseDatos';
 import type { Contexto } from './contexto';
 import { manejarError, manejarErrorDeRuta } from './errores';
-import { LIMITES_POR_DEFECTO, LimitadorPorCliente, type LimitesPanel } from './limites';
+import { ContadoresEnBase, crearLimitador, LIMITES_POR_DEFECTO, type LimitesPanel } from './limites';
 import {
   crearProveedor,
   leerMensajesRegistrados,
@@ -18,12 +21,12 @@ import {
 import { AlmacenReportes } from './reportes/almacen';
 import { rutasAlertas } from './rutas/alertas';
 import { rutasCodigos } from './rutas/codigos';
-import { rutasCors } from './rutas/cors';
 import { rutasEventos } from './rutas/eventos';
 import { rutasEvidencias } from './rutas/evidencias';
 import { rutasReportes } from './rutas/reportes';
 import { rutasSalud } from './rutas/salud';
 import { rutasWeb } from './rutas/web';
+import { compilarValidador, formatearErrores } from './validacion';
 
 export interface OpcionesServidor extends Partial<Ajustes> {
   /** Server clock in ms; tests move it to cross the 24-hour erasure. */
@@ -41,32 +44,92 @@ export interface OpcionesServidor extends Partial<Ajustes> {
   salidaRegistro?: { write(linea: string): void };
 }
 
-export interface Servidor {
+/** The panel built and ready, not yet listening: tests reach it with `app.inject`. */
+export interface AppPanel {
   app: FastifyInstance;
-  /** Where it listens, e.g. http://127.0.0.1:8787. */
-  url: string;
-  /** Base of the links it hands out (`URL_PUBLICA`, or `url`). */
-  urlPublica: string;
   ajustes: Ajustes;
   db: BaseDatos;
+  /** Base of the links it hands out (`URL_PUBLICA`, or the address it listens on). */
+  urlPublica: () => string;
   /** What the log provider recorded, oldest first. */
   mensajes(): Promise<MensajeRegistrado[]>;
-  /** Runs the erasure job now; answers how many alerts lost their data. */
+  /** Runs the erasure and clean-up job now; answers how many alerts lost their data. */
   limpiar(): Promise<number>;
   /**
-   * The periodic run: the erasure job runs only when its turn has come, and only in the first
-   * process (of all sharing the database) that claims it; answers how many alerts lost their data,
-   * or null when the turn was not this process's.
+   * The periodic run: the job runs only when its turn has come, and only in the first process (of
+   * all sharing the database) that claims it; answers how many alerts lost their data, or null
+   * when the turn was not this process's.
    */
   limpiarSiToca(): Promise<number | null>;
+  /** Links name this address when no public address is set (called once listening). */
+  usarDireccion(url: string): void;
   cerrar(): Promise<void>;
+}
+
+export interface Servidor extends Omit<AppPanel, 'urlPublica'> {
+  /** Where it listens, e.g. http://127.0.0.1:8787. */
+  url: string;
+  urlPublica: string;
 }
 
 const LIMITE_CUERPO_JSON = 256 * 1024;
 const NOMBRE_BASE = 'panel.sqlite';
+const CABECERAS_PERMITIDAS = [
+  'Content-Type',
+  'Cache-Control',
+  'Accept',
+  'X-Dispositivo',
+  'X-Lat',
+  'X-Lon',
+  'X-Duracion-Ms',
+  'X-Onda',
+];
 
-/** Builds the panel from its settings and starts listening. */
-export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Servidor> {
+const ERRORES_PROTOCOLO: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'Request Header Fields Too Large',
+    'las cabeceras de la solicitud son demasiado largas',
+  ],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'la solicitud tardó demasiado en llegar'],
+  ERR_HTTP_HEADERS_TIMEOUT: [408, 'Request Timeout', 'la solicitud tardó demasiado en llegar'],
+};
+
+/**
+ * Requests node's parser cannot read (bad header bytes, headers too long, bad chunk sizes) never
+ * reach a route: they are answered here, in JSON and in Spanish, and the connection is closed.
+ */
+function errorDeProtocolo(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [estado, frase, detalle] = ERRORES_PROTOCOLO[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'solicitud mal formada',
+  ];
+  const cuerpo = JSON.stringify({ detalle });
+  socket.end(
+    `HTTP/1.1 ${estado} ${frase}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(cuerpo)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${cuerpo}`,
+  );
+}
+
+/**
+ * Only the proxies in front of us may name the client: with one hop, the address our proxy
+ * appended to X-Forwarded-For counts, and whatever the client wrote before it does not.
+ */
+function confianzaProxy(
+  c: Ajustes['confiarProxy'],
+): boolean | string[] | ((direccion: string, salto: number) => boolean) {
+  if (c === false) return false;
+  if (typeof c === 'number') return (_direccion, salto) => salto < c;
+  return c;
+}
+
+/** Builds the panel from its settings: database, routes, limits; it does not listen. */
+export async function construirApp(opciones: OpcionesServidor = {}): Promise<AppPanel> {
   const {
     reloj = Date.now,
     proveedorMensajes,
@@ -85,16 +148,21 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   const rutaBase = enMemoria ? ':memory:' : path.join(carpeta, NOMBRE_BASE);
   const db = await abrirBaseDatos(
     ajustes.urlBaseDatos ? { url: ajustes.urlBaseDatos } : { archivo: rutaBase },
-    {
-      conexiones: conexionesBaseDatos,
-    },
+    { conexiones: conexionesBaseDatos },
   );
 
   const app = Fastify({
     bodyLimit: LIMITE_CUERPO_JSON,
-    trustProxy: ajustes.confiarProxy,
+    trustProxy: confianzaProxy(ajustes.confiarProxy),
     forceCloseConnections: true,
+    // Slow clients must not hold the server: a connection silent for this long is closed, and a
+    // whole request (a 50 MB upload over a phone's uplink included) has this long to arrive.
+    connectionTimeout: ajustes.tiempoInactividadMs,
+    requestTimeout: ajustes.tiempoPeticionMs,
+    keepAliveTimeout: 5_000,
     frameworkErrors: manejarErrorDeRuta,
+    clientErrorHandler: errorDeProtocolo,
+    schemaErrorFormatter: formatearErrores,
     logController: new LogController({ disableRequestLogging: true }),
     logger: registro
       ? {
@@ -105,11 +173,34 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
         }
       : false,
   });
+  app.server.headersTimeout = ajustes.tiempoCabecerasMs;
+  app.setValidatorCompiler(compilarValidador);
 
   let urlPublica = ajustes.urlPublica;
   const log = (linea: string) => app.log.info(linea);
   const alertas = new AlmacenAlertas(db, reloj);
-  const l = { ...LIMITES_POR_DEFECTO, ...limites };
+  const l: LimitesPanel = { ...LIMITES_POR_DEFECTO, ...limites };
+  const contadores = new ContadoresEnBase(db, reloj);
+  await app.register(rateLimit, { global: false, store: contadores.almacen() });
+  await app.register(cors, {
+    // Nothing rides on cookies: access is the unguessable id in the address, so any origin may
+    // call the API (the Expo dev server, the web build on another host name).
+    delegator: (request, listo) =>
+      listo(
+        null,
+        (request.url ?? '').startsWith('/api/')
+          ? {
+              origin: '*',
+              methods: ['GET', 'POST'],
+              allowedHeaders: CABECERAS_PERMITIDAS,
+              maxAge: 86400,
+              strictPreflight: false,
+            }
+          : { origin: false },
+      ),
+  });
+
+  const porDireccion = (request: { ip: string }) => request.ip;
   const ctx: Contexto = {
     ajustes,
     db,
@@ -118,19 +209,21 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     reportes: new AlmacenReportes(db, reloj, () => urlPublica),
     medios: new AlmacenMedios(db, path.join(carpeta, 'evidencias'), reloj),
     proveedor: proveedorMensajes ?? crearProveedor(ajustes, db, reloj, log),
+    limites: l,
+    contadores,
     limitadores: {
-      codigos: new LimitadorPorCliente(
-        db,
+      codigos: crearLimitador(
+        app,
         'codigos',
         l.codigos,
-        reloj,
+        porDireccion,
         'demasiados intentos con códigos; espera un minuto y vuelve a probar',
       ),
-      reportes: new LimitadorPorCliente(
-        db,
+      reportes: crearLimitador(
+        app,
         'reportes',
         l.reportes,
-        reloj,
+        porDireccion,
         'enviaste muchos reportes seguidos; espera unos minutos',
       ),
     },
@@ -141,7 +234,6 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   app.setErrorHandler(manejarError);
   // Only JSON and the media types of the evidence routes are read.
   app.removeContentTypeParser('text/plain');
-  rutasCors(app);
   rutasSalud(app, ctx);
   rutasEventos(app, ctx);
   rutasCodigos(app, ctx);
@@ -152,9 +244,10 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
 
   const limpiar = async () => {
     const n = await alertas.borrarDatosVencidos();
-    await ctx.limitadores.codigos.limpiar();
-    await ctx.limitadores.reportes.limpiar();
     if (n > 0) log(`datos de ${n} alerta(s) borrados a las 24 horas`);
+    const sueltas = await ctx.medios.borrarSinReporte(ajustes.vidaEvidenciaSueltaMs);
+    if (sueltas > 0) log(`${sueltas} grabación(es) sin reporte borradas`);
+    await contadores.limpiar();
     return n;
   };
   const limpiarSiToca = async () => {
@@ -173,39 +266,25 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
       .executeTakeFirst();
     return Number(turno.numUpdatedRows) > 0 ? limpiar() : null;
   };
-  const limpiarEnFondo = () => {
-    limpiarSiToca().catch((e: Error) => app.log.error(`el borrado de las 24 horas falló: ${e.message}`));
-  };
   try {
+    await app.ready();
     await limpiarSiToca();
   } catch (e) {
+    await app.close();
     await db.cerrar();
     throw e;
   }
-  const tarea = setInterval(limpiarEnFondo, intervaloLimpiezaMs);
+  const tarea = setInterval(() => {
+    limpiarSiToca().catch((e: Error) => app.log.error(`el borrado de las 24 horas falló: ${e.message}`));
+  }, intervaloLimpiezaMs);
   tarea.unref();
-
-  let url: string;
-  try {
-    await app.listen({ host: ajustes.host, port: ajustes.puerto });
-    const direccion = app.server.address();
-    const puerto = typeof direccion === 'object' && direccion ? direccion.port : ajustes.puerto;
-    const host = ajustes.host.includes(':') ? `[${ajustes.host}]` : ajustes.host;
-    url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${puerto}`;
-  } catch (e) {
-    clearInterval(tarea);
-    await db.cerrar();
-    throw e;
-  }
-  urlPublica ||= url;
 
   let cerrado = false;
   return {
     app,
-    url,
-    urlPublica,
     ajustes,
     db,
+    urlPublica: () => urlPublica,
     mensajes: () => leerMensajesRegistrados(db),
     limpiar,
     limpiarSiToca,
@@ -217,7 +296,29 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
       await db.cerrar();
       if (enMemoria) fs.rmSync(carpeta, { recursive: true, force: true });
     },
+    usarDireccion(url: string) {
+      urlPublica ||= url;
+    },
   };
+}
+
+/** Builds the panel and starts listening. */
+export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Servidor> {
+  const panel = await construirApp(opciones);
+  const { app, ajustes } = panel;
+  let url: string;
+  try {
+    await app.listen({ host: ajustes.host, port: ajustes.puerto });
+    const direccion = app.server.address();
+    const puerto = typeof direccion === 'object' && direccion ? direccion.port : ajustes.puerto;
+    const host = ajustes.host.includes(':') ? `[${ajustes.host}]` : ajustes.host;
+    url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${puerto}`;
+  } catch (e) {
+    await panel.cerrar();
+    throw e;
+  }
+  panel.usarDireccion(url);
+  return { ...panel, url, urlPublica: panel.urlPublica() };
 }
 
 /** Closes the server (database included) when the process is asked to stop, then exits. */

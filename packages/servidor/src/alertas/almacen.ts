@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { BaseDatos, Consultas } from '../baseDatos';
 import { nuevoCodigo, nuevoId } from '../identificadores';
-import type { ContactoEntrante, EventoAlerta, Lectura, PerfilEntrante } from '../validacion';
+import type { ContactoEntrante, EventoAlerta, Lectura, PerfilEntrante } from '../entrada';
 
 /** The user's line, IMEI and DNI are kept this long after the alert, then erased. */
 export const VIDA_DATOS_MS = 24 * 60 * 60 * 1000;
@@ -181,6 +181,7 @@ export class AlmacenAlertas {
       .where('id', '=', id)
       .where('datos_borrados', '=', 0)
       .execute();
+    await this.bd.vaciarRegistro();
   }
 
   /** Records the alert, or brings an existing one up to date; answers it and whether it is new. */
@@ -460,15 +461,25 @@ export class AlmacenAlertas {
       .execute();
   }
 
-  /** False when it was already cancelled. */
+  /** False when it was already cancelled. A false alarm keeps no data of hers: the kit is closed. */
   async cancelar(alertaId: string): Promise<boolean> {
     const r = await this.k
       .updateTable('alertas')
-      .set((eb) => ({ estado: 'cancelada', cancelada: this.reloj(), version: eb('version', '+', 1) }))
+      .set((eb) => ({
+        estado: 'cancelada',
+        cancelada: this.reloj(),
+        linea: null,
+        imei: null,
+        dni: null,
+        datos_borrados: 1,
+        version: eb('version', '+', 1),
+      }))
       .where('id', '=', alertaId)
       .where('estado', '!=', 'cancelada')
       .executeTakeFirst();
-    return Number(r.numUpdatedRows) > 0;
+    const cambio = Number(r.numUpdatedRows) > 0;
+    if (cambio) await this.bd.vaciarRegistro();
+    return cambio;
   }
 
   /** False when it was cancelled or already confirmed. */
@@ -571,6 +582,8 @@ export class AlmacenAlertas {
       .where('datos_borrados', '=', 0)
       .where('creada', '<=', this.reloj() - VIDA_DATOS_MS)
       .executeTakeFirst();
-    return Number(r.numUpdatedRows);
+    const n = Number(r.numUpdatedRows);
+    if (n > 0) await this.bd.vaciarRegistro();
+    return n;
   }
 }

@@ -1,7 +1,8 @@
 import type { Contexto } from '../contexto';
 import type { MensajeSaliente, ResultadoProveedor } from '../mensajeria';
+import { numeroInternacional } from '../mensajeria/proveedor';
 import { textoAviso, textoBloqueo, textoEncargado, textoEstaBien, textoPrueba } from '../mensajeria/textos';
-import { numeroUsable, type ContactoEntrante } from '../validacion';
+import { numeroUsable, type ContactoEntrante } from '../entrada';
 import type { FilaAlerta, FilaContacto } from './almacen';
 
 export interface ResumenAvisos {
@@ -14,12 +15,30 @@ export function enlaceCodigo(ctx: Contexto, codigo: string): string {
   return `${ctx.urlPublica()}/a/${codigo}`;
 }
 
+/** Messages that start a conversation with a number; the others only follow one of these. */
+const CUENTAN_POR_DESTINO = new Set<MensajeSaliente['motivo']>(['aviso', 'prueba', 'bloqueo']);
+
 async function enviarSeguro(ctx: Contexto, m: MensajeSaliente): Promise<ResultadoProveedor> {
   if (!numeroUsable(m.destino)) {
     return {
       enviado: false,
       detalle: m.canal === 'sms' ? 'tu número no es válido' : 'un número de tu red no es válido',
     };
+  }
+  // Whoever sends, one number gets a bounded number of messages an hour. "She is well" and "who
+  // took charge" go only to contacts who got an alert, which already counted.
+  if (CUENTAN_POR_DESTINO.has(m.motivo)) {
+    const l = ctx.limites.porDestino;
+    const { n } = await ctx.contadores.sumar(`destino:${numeroInternacional(m.destino)}`, 1, l.ventanaMs);
+    if (n > l.maximo) {
+      return {
+        enviado: false,
+        detalle:
+          m.canal === 'sms'
+            ? 'tu número ya recibió muchos mensajes en la última hora'
+            : 'un número de tu red ya recibió muchos mensajes en la última hora',
+      };
+    }
   }
   try {
     return await ctx.proveedor.enviar(m);

@@ -1,23 +1,8 @@
+import { PASOS_KIT, type Kit, type PasoKit } from '@tambra/contrato';
 import type { FilaAlerta, FilaPaso } from './almacen';
 
-export interface PasoKit {
-  paso: string;
-  titulo: string;
-  detalle: string;
-  telefono: string | null;
-  enlace: string | null;
-  piden: string[];
-  hecho: boolean;
-  quien: string | null;
-  hechoEn: number | null;
-}
-
-export interface Kit {
-  pasos: PasoKit[];
-  datos: { linea: string | null; imei: string | null; dni: string | null } | null;
-}
-
-export const PASOS_KIT = ['bancos', 'operador', 'denuncia', 'verificar_imei'] as const;
+export type { Kit, PasoKit };
+export { PASOS_KIT };
 
 export const ENTIDADES: Record<string, string> = {
   yape: 'Yape',

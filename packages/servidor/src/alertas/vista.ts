@@ -1,21 +1,8 @@
 import { VIDA_DATOS_MS, type AlmacenAlertas, type FilaAlerta } from './almacen';
-import { construirKit, type Kit } from './kit';
+import type { AlertaEnVivo } from '@tambra/contrato';
+import { construirKit } from './kit';
 
-export interface AlertaEnVivo {
-  id: string;
-  nombre: string;
-  estado: string;
-  ruta: { t: number; lat: number; lon: number; velocidad: number | null }[];
-  jalon: { lat: number; lon: number } | null;
-  tJalon?: number;
-  ahora: number;
-  velocidadMs: number | null;
-  cancelada?: number;
-  roboConfirmado?: number;
-  roboConfirmadoPor: string | null;
-  encargado: string | null;
-  kit: Kit | null;
-}
+export type { AlertaEnVivo };
 
 /** What a contact reads: no phone numbers, and the user's data only once the robbery is confirmed. */
 export async function alertaEnVivo(

@@ -1,7 +1,28 @@
+/** Longest name that goes into a message. */
+export const MAX_NOMBRE = 40;
+
+// Anything that a phone or a chat would turn into a link: a scheme, "www.", a domain or an address.
+const ENLACE = /\S*(?::\/\/|www\.|@)\S*|\S*[\p{L}\p{N}-]\.[\p{L}]{2,}\S*/giu;
+
+/**
+ * A name as it may appear inside a message sent on the user's behalf: letters, spaces, apostrophes
+ * and hyphens only, on one line, at most `max` characters. Links, digits (numbers, codes) and
+ * symbols are dropped, so nobody can make the panel deliver their own text or link.
+ */
+export function nombrePlano(texto: string | null | undefined, max = MAX_NOMBRE): string {
+  const limpio = (texto ?? '')
+    .normalize('NFKC')
+    .replace(ENLACE, ' ')
+    .replace(/[^\p{L}\p{M}' -]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return [...limpio].slice(0, max).join('').trim();
+}
+
 /** What the contacts and the user's own phone receive. */
 
 export function quien(nombre: string): string {
-  return nombre || 'Alguien que te tiene en su red de confianza';
+  return nombrePlano(nombre) || 'Alguien que te tiene en su red de confianza';
 }
 
 export function textoAviso(nombre: string, enlace: string, codigo: string): string {
@@ -26,7 +47,8 @@ export function textoPrueba(nombre: string): string {
 }
 
 export function textoEncargado(encargado: string, nombre: string, enlace: string): string {
-  return `${encargado} se está encargando de bloquear las cuentas de ${nombre || 'tu contacto'}. Puedes seguir la alerta aquí: ${enlace}`;
+  const de = nombrePlano(nombre) || 'tu contacto';
+  return `${nombrePlano(encargado) || 'Alguien de su red'} se está encargando de bloquear las cuentas de ${de}. Puedes seguir la alerta aquí: ${enlace}`;
 }
 
 /** The keyword goes first so the phone's automation finds it whatever the rest says. */

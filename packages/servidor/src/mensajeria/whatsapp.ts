@@ -1,5 +1,5 @@
 import type { AjustesWhatsapp } from '../ajustes';
-import { esObjeto } from '../validacion';
+import { esObjeto } from '../entrada';
 import { numeroInternacional, type ProveedorMensajes } from './proveedor';
 
 const ESPERA_MS = 8000;

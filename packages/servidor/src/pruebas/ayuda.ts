@@ -20,12 +20,24 @@ export interface Respuesta {
   cabeceras: Headers;
 }
 
+export interface OpcionesPedido {
+  /** Over a real connection on 127.0.0.1 instead of `inject`. */
+  red?: boolean;
+  cabeceras?: Record<string, string>;
+}
+
 export interface Panel {
   s: Servidor;
   carpeta: string;
   reloj: RelojDePrueba;
-  pedir(metodo: string, ruta: string, cuerpo?: unknown): Promise<Respuesta>;
-  evento(tipo: string, campos?: Record<string, unknown>, dispositivo?: string): Promise<Respuesta>;
+  /** A JSON request, through `inject` unless `red` asks for the network. */
+  pedir(metodo: string, ruta: string, cuerpo?: unknown, opciones?: OpcionesPedido): Promise<Respuesta>;
+  evento(
+    tipo: string,
+    campos?: Record<string, unknown>,
+    dispositivo?: string,
+    opciones?: OpcionesPedido,
+  ): Promise<Respuesta>;
   contar(tabla: string): Promise<number>;
   /** Rows of a query written with kysely's `sql` tag, on whichever engine the suite runs. */
   filas<T>(consulta: RawBuilder<T>): Promise<T[]>;
@@ -70,23 +82,48 @@ export async function abrirPanel(opciones: OpcionesServidor = {}, carpetaPrevia?
     },
     carpeta,
     reloj,
-    async pedir(metodo, ruta, cuerpo) {
-      const r = await fetch(`${s.url}${ruta}`, {
-        method: metodo,
-        headers: cuerpo === undefined ? {} : { 'content-type': 'application/json' },
-        body: cuerpo === undefined ? undefined : typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo),
-      });
-      const texto = await r.text();
+    async pedir(metodo, ruta, cuerpo, opciones = {}) {
+      const cabeceras: Record<string, string> = {
+        ...(cuerpo === undefined ? {} : { 'content-type': 'application/json' }),
+        ...opciones.cabeceras,
+      };
+      const body =
+        cuerpo === undefined ? undefined : typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo);
+      let estado: number;
+      let texto: string;
+      let encabezados: Headers;
+      if (opciones.red) {
+        const r = await fetch(`${s.url}${ruta}`, { method: metodo, headers: cabeceras, body });
+        estado = r.status;
+        texto = await r.text();
+        encabezados = r.headers;
+      } else {
+        const r = await s.app.inject({
+          method: metodo as 'GET',
+          url: ruta,
+          headers: cabeceras,
+          ...(body === undefined ? {} : { payload: body }),
+        });
+        estado = r.statusCode;
+        texto = r.body;
+        encabezados = new Headers();
+        for (const [k, v] of Object.entries(r.headers)) if (v !== undefined) encabezados.set(k, String(v));
+      }
       let json: Record<string, unknown> = {};
       try {
         json = JSON.parse(texto) as Record<string, unknown>;
       } catch {
         json = { _texto: texto };
       }
-      return { estado: r.status, cuerpo: json, cabeceras: r.headers };
+      return { estado, cuerpo: json, cabeceras: encabezados };
     },
-    evento(tipo, campos = {}, dispositivo = DISPOSITIVO) {
-      return panel.pedir('POST', '/api/eventos', { dispositivo, enviadoEn: reloj.ahora, tipo, ...campos });
+    evento(tipo, campos = {}, dispositivo = DISPOSITIVO, opciones = {}) {
+      return panel.pedir(
+        'POST',
+        '/api/eventos',
+        { dispositivo, enviadoEn: reloj.ahora, tipo, ...campos },
+        opciones,
+      );
     },
     async contar(tabla) {
       const [fila] = await panel.filas(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(tabla)}`);

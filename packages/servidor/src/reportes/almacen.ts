@@ -1,47 +1,15 @@
+import type { Grabacion, Reporte } from '@tambra/contrato';
 import { sql } from 'kysely';
 import type { BaseDatos } from '../baseDatos';
 import { nuevoId } from '../identificadores';
 
 export const VENTANA_REPORTES_MS = 30 * 24 * 60 * 60 * 1000;
-export const MAX_NOTA = 140;
-export const MAX_RADIO_KM = 50;
+export { MAX_NOTA, MAX_RADIO_KM, TIPOS_USUARIA } from '@tambra/contrato';
+export type { Grabacion, Reporte };
 export const MAX_REPORTES_RESPUESTA = 200;
 /** A recording joins a "grabacion" report this close and this recent instead of opening a new one. */
 export const RADIO_GRABACION_M = 150;
 export const RECIENTE_GRABACION_MS = 60 * 60 * 1000;
-
-/** What a user may report by hand; "grabacion" reports only come from uploads. */
-export const TIPOS_USUARIA = [
-  'arrebato_moto',
-  'arrebato_a_pie',
-  'intento',
-  'robo',
-  'sospechoso',
-  'zona_oscura',
-];
-
-export interface Reporte {
-  id: string;
-  tipo: string;
-  lat: number;
-  lon: number;
-  creado: number;
-  nota: string | null;
-  origen: string;
-  videos: number;
-  audios: number;
-  miniatura: string | null;
-  onda: string | null;
-}
-
-export interface Grabacion {
-  id: string;
-  tipo: 'video' | 'audio';
-  enlace: string;
-  miniatura: string | null;
-  duracionMs: number | null;
-  onda: string | null;
-}
 
 interface FilaReporte {
   id: string;

@@ -1,19 +1,27 @@
+import {
+  CuerpoBloqueo,
+  CuerpoEncargado,
+  CuerpoRobo,
+  ParamsAlerta,
+  type CuerpoBloqueo as TCuerpoBloqueo,
+  type CuerpoRobo as TCuerpoRobo,
+} from '@tambra/contrato';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FilaAlerta, FilaContacto } from '../alertas/almacen';
 import { avisarEncargado } from '../alertas/avisos';
-import { PASOS_KIT } from '../alertas/kit';
 import { VistasEnCache } from '../alertas/vista';
 import type { Contexto } from '../contexto';
-import { ErrorPanel, invalida, noEncontrada } from '../errores';
+import { ErrorPanel, noEncontrada } from '../errores';
 import { FORMA_ID } from '../identificadores';
-import * as v from '../validacion';
 
 const SIN_ALERTA = 'este enlace no corresponde a ninguna alerta';
+const CANCELADA = 'la alerta fue cancelada con el PIN (fue una falsa alarma)';
 
-type ConId = FastifyRequest<{ Params: { id: string } }>;
+type ConId<B = unknown> = FastifyRequest<{ Params: { id: string }; Body: B }>;
 
 /** The alert read by its contacts, and the three things a contact can do. */
 export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
+  // An id of the wrong shape is answered like an unknown one: the app tells "no such alert" by the 404.
   const alerta = async (id: string): Promise<FilaAlerta> => {
     const fila = FORMA_ID.test(id) ? await ctx.alertas.leer(id) : undefined;
     if (!fila) throw noEncontrada(SIN_ALERTA);
@@ -21,10 +29,11 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
   };
 
   /** `contacto` is the opaque id handed out with the code; null (or absent) is someone with the shared link. */
-  const contactoDe = async (fila: FilaAlerta, body: v.Json): Promise<FilaContacto | undefined> => {
-    const c = body.contacto;
+  const contactoDe = async (
+    fila: FilaAlerta,
+    c: string | null | undefined,
+  ): Promise<FilaContacto | undefined> => {
     if (c === undefined || c === null) return undefined;
-    if (typeof c !== 'string') throw invalida('`contacto` debe ser texto o null');
     const contacto = FORMA_ID.test(c) ? await ctx.alertas.contacto(fila.id, c) : undefined;
     if (!contacto) throw new ErrorPanel(403, 'ese contacto no pertenece a esta alerta');
     return contacto;
@@ -34,48 +43,57 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
 
   const nombreDe = (c: FilaContacto | undefined): string | null => (c && c.nombre ? c.nombre : null);
 
-  app.get('/api/alertas/:id', async (request: ConId, reply) => {
+  app.get('/api/alertas/:id', { schema: { params: ParamsAlerta } }, async (request: ConId, reply) => {
     const id = request.params.id;
     const texto = FORMA_ID.test(id) ? await vistas.texto(id, ctx.reloj()) : undefined;
     if (texto === undefined) throw noEncontrada(SIN_ALERTA);
     return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(texto);
   });
 
-  app.post('/api/alertas/:id/robo', async (request: ConId) => {
-    const fila = await alerta(request.params.id);
-    const contacto = await contactoDe(fila, v.cuerpo(request.body));
-    if (fila.estado === 'cancelada')
-      throw new ErrorPanel(409, 'la alerta fue cancelada con el PIN (fue una falsa alarma)');
-    if (await ctx.alertas.confirmarRobo(fila.id, nombreDe(contacto))) await publicarArrebato(ctx, fila);
-    return { detalle: 'robo confirmado', estado: 'robo_confirmado' };
-  });
+  app.post(
+    '/api/alertas/:id/robo',
+    { schema: { params: ParamsAlerta, body: CuerpoRobo } },
+    async (request: ConId<TCuerpoRobo>) => {
+      const fila = await alerta(request.params.id);
+      const contacto = await contactoDe(fila, request.body.contacto);
+      if (fila.estado === 'cancelada') throw new ErrorPanel(409, CANCELADA);
+      if (await ctx.alertas.confirmarRobo(fila.id, nombreDe(contacto))) await publicarArrebato(ctx, fila);
+      return { detalle: 'robo confirmado', estado: 'robo_confirmado' };
+    },
+  );
 
-  app.post('/api/alertas/:id/bloqueo', async (request: ConId) => {
-    const fila = await alerta(request.params.id);
-    const body = v.cuerpo(request.body);
-    const paso = v.textoObligatorio(body, 'paso', 40);
-    if (!(PASOS_KIT as readonly string[]).includes(paso)) throw invalida('ese paso no es parte del kit');
-    const hecho = v.booleano(body, 'hecho');
-    const contacto = await contactoDe(fila, body);
-    if (fila.robo_confirmado === null) throw new ErrorPanel(409, 'primero hay que confirmar el robo');
-    const quien = nombreDe(contacto);
-    const marca = await ctx.alertas.marcarPaso(fila.id, paso, hecho, quien);
-    // `quien` is who this contact is, also on an undo: the app recognises its own marks by it.
-    return { paso, hecho, quien, hechoEn: marca.hecho_en };
-  });
+  app.post(
+    '/api/alertas/:id/bloqueo',
+    { schema: { params: ParamsAlerta, body: CuerpoBloqueo } },
+    async (request: ConId<TCuerpoBloqueo>) => {
+      const fila = await alerta(request.params.id);
+      const { paso, hecho } = request.body;
+      const contacto = await contactoDe(fila, request.body.contacto);
+      // After a cancellation the kit is closed: its data is gone and nothing more is marked.
+      if (fila.estado === 'cancelada') throw new ErrorPanel(409, CANCELADA);
+      if (fila.robo_confirmado === null) throw new ErrorPanel(409, 'primero hay que confirmar el robo');
+      const quien = nombreDe(contacto);
+      const marca = await ctx.alertas.marcarPaso(fila.id, paso, hecho, quien);
+      // `quien` is who this contact is, also on an undo: the app recognises its own marks by it.
+      return { paso, hecho, quien, hechoEn: marca.hecho_en };
+    },
+  );
 
-  app.post('/api/alertas/:id/encargado', async (request: ConId) => {
-    const fila = await alerta(request.params.id);
-    const contacto = await contactoDe(fila, v.cuerpo(request.body));
-    if (fila.estado === 'cancelada')
-      throw new ErrorPanel(409, 'la alerta fue cancelada con el PIN (fue una falsa alarma)');
-    const nombre = nombreDe(contacto) ?? 'Alguien de su red';
-    if (await ctx.alertas.encargar(fila.id, nombre)) {
-      // The others hear of it; a failed message does not undo taking charge.
-      void avisarEncargado(ctx, fila, contacto, nombre).catch(() => undefined);
-    }
-    return { encargado: ((await ctx.alertas.leer(fila.id)) as FilaAlerta).encargado };
-  });
+  app.post(
+    '/api/alertas/:id/encargado',
+    { schema: { params: ParamsAlerta, body: CuerpoEncargado } },
+    async (request: ConId<TCuerpoRobo>) => {
+      const fila = await alerta(request.params.id);
+      const contacto = await contactoDe(fila, request.body.contacto);
+      if (fila.estado === 'cancelada') throw new ErrorPanel(409, CANCELADA);
+      const nombre = nombreDe(contacto) ?? 'Alguien de su red';
+      if (await ctx.alertas.encargar(fila.id, nombre)) {
+        // The others hear of it; a failed message does not undo taking charge.
+        void avisarEncargado(ctx, fila, contacto, nombre).catch(() => undefined);
+      }
+      return { encargado: ((await ctx.alertas.leer(fila.id)) as FilaAlerta).encargado };
+    },
+  );
 }
 
 /** A confirmed snatch goes on the nearby map, anonymous and approximated. */

@@ -1,3 +1,4 @@
+import { ParamsCodigo } from '@tambra/contrato';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto';
 import { noEncontrada } from '../errores';
@@ -5,13 +6,18 @@ import { normalizarCodigo } from '../identificadores';
 
 /** A code typed by a contact (or opened from a link) gives the alert and who that contact is. */
 export function rutasCodigos(app: FastifyInstance, ctx: Contexto): void {
-  app.get('/api/codigo/:codigo', async (request: FastifyRequest<{ Params: { codigo: string } }>, reply) => {
-    await ctx.limitadores.codigos.contar(request.ip);
-    reply.header('cache-control', 'no-store');
-    const codigo = normalizarCodigo(request.params.codigo);
-    const encontrado =
-      codigo.length >= 7 && codigo.length <= 12 ? await ctx.alertas.buscarCodigo(codigo) : undefined;
-    if (!encontrado) throw noEncontrada('ese código no corresponde a ningún aviso');
-    return encontrado;
-  });
+  app.get(
+    '/api/codigo/:codigo',
+    { schema: { params: ParamsCodigo } },
+    async (request: FastifyRequest<{ Params: { codigo: string } }>, reply) => {
+      // Every lookup counts, found or not: a guesser cannot tell a hit from a try before the limit.
+      await ctx.limitadores.codigos(request);
+      reply.header('cache-control', 'no-store');
+      const codigo = normalizarCodigo(request.params.codigo);
+      const encontrado =
+        codigo.length >= 7 && codigo.length <= 12 ? await ctx.alertas.buscarCodigo(codigo) : undefined;
+      if (!encontrado) throw noEncontrada('ese código no corresponde a ningún aviso');
+      return encontrado;
+    },
+  );
 }

@@ -187,8 +187,8 @@ describe('messages that reach people', () => {
 
   test('one odd entry in her network never costs the alert: the others are told, the reply says who was not', async () => {
     const evento = eventoAlerta(Date.UTC(2026, 11, 4, 11));
-    // The app keeps any number with nine digits or more, as many contacts as she adds, names of any length.
-    const red = Array.from({ length: 25 }, (_, i) => ({
+    // The app keeps any number with nine digits or more and names of any length.
+    const red = Array.from({ length: 10 }, (_, i) => ({
       nombre: i === 0 ? 'María '.repeat(30) : `Contacto ${i}`,
       telefono: i === 1 ? '98765432101234567' : i === 2 ? '987+654321' : `9${String(10_000_000 + i)}`,
     }));
@@ -204,15 +204,35 @@ describe('messages that reach people', () => {
       { evento, nombre: largo, contactos: red },
       'android-redgrande',
     );
-    expect(r.cuerpo).toMatchObject({ avisados: 23, total: 25 });
+    expect(r.cuerpo).toMatchObject({ avisados: 8, total: 10 });
     expect(r.cuerpo.detalle).toBe(
-      'avisamos a 23 de 25 contactos (solo quedó en el registro del panel, no salió por WhatsApp); a los demás no: un número de tu red no es válido',
+      'avisamos a 8 de 10 contactos (solo quedó en el registro del panel, no salió por WhatsApp); a los demás no: un número de tu red no es válido',
     );
     const [fila] = await panel.filas(
       sql<{ nombre: string }>`SELECT nombre FROM alertas WHERE dispositivo = ${'android-redgrande'}`,
     );
-    expect([...fila.nombre].length).toBeLessThanOrEqual(80);
+    expect([...fila.nombre].length).toBeLessThanOrEqual(40);
     expect(fila.nombre.startsWith('Ana Lucía Ana Lucía')).toBe(true);
+  });
+
+  test('more than ten contacts in one message is refused in words the user reads, and nothing is sent', async () => {
+    const red = Array.from({ length: 11 }, (_, i) => ({
+      nombre: `C${i}`,
+      telefono: `9${String(10_000_000 + i)}`,
+    }));
+    const [mensajes, alertas] = [(await panel.s.mensajes()).length, await panel.contar('alertas')];
+    for (const [tipo, campos] of [
+      ['alerta', { ...mensajeAlerta(), contactos: red }],
+      ['prueba', { nombre: 'Ana', contactos: red }],
+    ] as const) {
+      const r = await panel.evento(tipo, campos);
+      expect(r).toMatchObject({
+        estado: 400,
+        cuerpo: { detalle: 'tu red pasa de 10 contactos; deja hasta 10' },
+      });
+    }
+    expect(await panel.s.mensajes()).toHaveLength(mensajes);
+    expect(await panel.contar('alertas')).toBe(alertas);
   });
 
   test('an own number that cannot take an SMS keeps the alert and says the SMS did not go out', async () => {

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { CuerpoEventos, type MensajeEventos } from '@tambra/contrato';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   avisarContactos,
   avisarQueEstaBien,
@@ -7,51 +8,81 @@ import {
   enviarSmsBloqueo,
 } from '../alertas/avisos';
 import type { Contexto } from '../contexto';
+import * as e from '../entrada';
 import { ErrorPanel, invalida, noEncontrada } from '../errores';
-import * as v from '../validacion';
+import { crearLimitador, esperaS, GRUPO_DE, type GrupoEventos, type Limitador } from '../limites';
+import { nombrePlano } from '../mensajeria/textos';
 
-const TIPOS = [
-  'alerta',
-  'ubicacion',
-  'notificar_familia',
-  'cancelada',
-  'motivo_falsa_alarma',
-  'prueba',
-  'probar_bloqueo',
-];
+const DEMASIADOS: Record<GrupoEventos, string> = {
+  alertas: 'demasiadas alertas seguidas desde este celular; espera unos minutos',
+  posiciones: 'demasiadas ubicaciones seguidas; espera unos segundos',
+  pruebas: 'hiciste muchas pruebas seguidas; espera un rato y vuelve a probar',
+  motivos: 'demasiados mensajes seguidos; espera unos minutos',
+};
+
+type ConMensaje = FastifyRequest<{ Body: MensajeEventos }>;
 
 /** `POST /api/eventos`: everything the protection service reports during an alert. */
 export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
-  app.post('/api/eventos', async (request, reply) => {
-    const m = v.cuerpo(request.body);
-    if (typeof m.tipo !== 'string') throw invalida('falta `tipo`');
-    if (!TIPOS.includes(m.tipo)) throw invalida('tipo de mensaje desconocido');
-    const dispositivo = v.dispositivo(m.dispositivo);
-    if (m.enviadoEn !== undefined) v.numero(m, 'enviadoEn', 0, 8.64e15);
+  // Each group of kinds is limited per device identity and per client address.
+  const limitadores = new Map<GrupoEventos, Limitador[]>();
+  for (const [grupo, l] of Object.entries(ctx.limites.eventos) as [
+    GrupoEventos,
+    typeof ctx.limites.eventos.alertas,
+  ][]) {
+    limitadores.set(grupo, [
+      crearLimitador(
+        app,
+        `eventos-${grupo}-d`,
+        l.porDispositivo,
+        (r) => (r as ConMensaje).body.dispositivo,
+        DEMASIADOS[grupo],
+      ),
+      crearLimitador(app, `eventos-${grupo}-ip`, l.porDireccion, (r) => r.ip, DEMASIADOS[grupo]),
+    ]);
+  }
+
+  /**
+   * A position or a cancellation for an identity with no alert is what a guesser of identities
+   * gets: those misses are counted per address and refused once there are too many.
+   */
+  const sinAlerta = async (request: FastifyRequest, detalle: string): Promise<ErrorPanel> => {
+    const l = ctx.limites.sinAlerta;
+    const { n, restaMs } = await ctx.contadores.sumar(`sin-alerta:${request.ip}`, 1, l.ventanaMs);
+    if (n > l.maximo) {
+      return new ErrorPanel(429, 'demasiados intentos de celulares sin alerta; espera unos minutos', {
+        'retry-after': esperaS(restaMs),
+      });
+    }
+    return noEncontrada(detalle);
+  };
+
+  app.post('/api/eventos', { schema: { body: CuerpoEventos } }, async (request: ConMensaje, reply) => {
+    const m = request.body;
+    for (const limitar of limitadores.get(GRUPO_DE[m.tipo]) ?? []) await limitar(request);
+    const dispositivo = m.dispositivo;
 
     switch (m.tipo) {
       case 'ubicacion': {
-        const lectura = v.lectura(m.lectura, '`lectura`');
-        if (!(await ctx.alertas.agregarUbicacion(dispositivo, lectura)))
-          throw noEncontrada('este dispositivo no tiene una alerta abierta');
+        if (!(await ctx.alertas.agregarUbicacion(dispositivo, e.lectura(m.lectura))))
+          throw await sinAlerta(request, 'este dispositivo no tiene una alerta abierta');
         return { detalle: 'ubicación guardada' };
       }
 
       case 'alerta': {
         const datos = {
           dispositivo,
-          evento: v.evento(m),
-          ruta: v.ruta(m),
-          nombre: v.nombrePersona(m),
-          contactos: v.contactos(m),
-          esperaS: m.esperaS === undefined ? null : v.numero(m, 'esperaS', 0, 3600),
-          perfil: v.perfil(m),
+          evento: e.evento(m.evento),
+          ruta: e.ruta(m.ruta),
+          nombre: nombrePlano(m.nombre),
+          contactos: e.contactos(m.contactos),
+          esperaS: m.esperaS ?? null,
+          perfil: e.perfil(m.bloqueo),
         };
-        const numeroPropio = v.numeroPropio(m);
         const { fila, nueva } = await ctx.alertas.registrar(datos);
         let detalle = nueva ? 'alerta registrada' : 'alerta actualizada';
-        if (numeroPropio !== undefined && nueva) {
-          const sms = await enviarSmsBloqueo(ctx, numeroPropio, fila.id);
+        if (m.numeroPropio !== undefined && nueva) {
+          const sms = await enviarSmsBloqueo(ctx, e.soloDigitos(m.numeroPropio), fila.id);
           detalle += sms.enviado
             ? '; SMS de bloqueo enviado'
             : `; el SMS de bloqueo no salió: ${sms.detalle}`;
@@ -63,14 +94,13 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
       case 'notificar_familia': {
         const datos = {
           dispositivo,
-          evento: v.evento(m),
+          evento: e.evento(m.evento),
           ruta: [],
-          nombre: v.nombrePersona(m),
-          contactos: v.contactos(m),
+          nombre: nombrePlano(m.nombre),
+          contactos: e.contactos(m.contactos),
           esperaS: null,
-          perfil: v.perfil(m),
+          perfil: e.perfil(m.bloqueo),
         };
-        const numeroPropio = v.numeroPropio(m);
         const previa = await ctx.alertas.porClave(dispositivo, datos.evento);
         if (previa?.estado === 'cancelada')
           throw new ErrorPanel(409, 'esta alerta ya fue cancelada con el PIN');
@@ -78,8 +108,8 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
         const { fila } = await ctx.alertas.registrar(datos);
         const [resumen, sms] = await Promise.all([
           avisarContactos(ctx, fila),
-          numeroPropio !== undefined
-            ? enviarSmsBloqueo(ctx, numeroPropio, fila.id)
+          m.numeroPropio !== undefined
+            ? enviarSmsBloqueo(ctx, e.soloDigitos(m.numeroPropio), fila.id)
             : Promise.resolve(undefined),
         ]);
         await ctx.alertas.marcarAvisada(fila.id);
@@ -97,8 +127,8 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
       }
 
       case 'cancelada': {
-        const fila = await ctx.alertas.porClave(dispositivo, v.evento(m));
-        if (!fila) throw noEncontrada('no hay una alerta de este dispositivo con ese evento');
+        const fila = await ctx.alertas.porClave(dispositivo, e.evento(m.evento));
+        if (!fila) throw await sinAlerta(request, 'no hay una alerta de este dispositivo con ese evento');
         if (!(await ctx.alertas.cancelar(fila.id))) return { detalle: 'la alerta ya estaba cancelada' };
         const n = await avisarQueEstaBien(ctx, fila);
         return {
@@ -110,23 +140,20 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
       }
 
       case 'motivo_falsa_alarma': {
-        const motivo = v.textoObligatorio(m, 'motivo', 200).trim();
-        if (!motivo) throw invalida('`motivo` está vacío');
-        await ctx.alertas.guardarMotivo(dispositivo, motivo);
+        await ctx.alertas.guardarMotivo(dispositivo, m.motivo.trim());
         return { detalle: 'motivo guardado' };
       }
 
       case 'prueba': {
-        const resumen = await enviarPrueba(ctx, v.nombrePersona(m), v.contactos(m));
+        const resumen = await enviarPrueba(ctx, nombrePlano(m.nombre), e.contactos(m.contactos));
         if (resumen.total === 0) reply.code(422);
         return resumen;
       }
 
       case 'probar_bloqueo': {
-        const numero = v.numeroPropio(m);
-        if (numero === undefined) throw invalida('falta `numeroPropio`');
+        const numero = e.soloDigitos(m.numeroPropio);
         // The user reads this one on the set-up screen: no field names.
-        if (!v.numeroUsable(numero)) throw invalida('tu número no es un celular válido');
+        if (!e.numeroUsable(numero)) throw invalida('tu número no es un celular válido');
         const sms = await enviarSmsBloqueo(ctx, numero, null);
         // The app counts any 2xx as "sent" for this kind: a failure must not be one.
         if (!sms.enviado) throw new ErrorPanel(ctx.ajustes.proveedor === 'ninguno' ? 503 : 502, sms.detalle);

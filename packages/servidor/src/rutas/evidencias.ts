@@ -1,5 +1,11 @@
 import fs from 'node:fs';
 import type { Readable } from 'node:stream';
+import {
+  CabecerasEvidencia,
+  CabecerasMiniatura,
+  ParamsEvidencia,
+  type CabecerasEvidencia as TCabeceras,
+} from '@tambra/contrato';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   MAX_BYTES_EVIDENCIA,
@@ -10,38 +16,22 @@ import {
 import type { Contexto } from '../contexto';
 import { ErrorPanel, invalida, noEncontrada } from '../errores';
 import { FORMA_ID } from '../identificadores';
+import { esperaS } from '../limites';
 import { aproximar } from '../reportes/almacen';
-import { FORMA_DISPOSITIVO } from '../validacion';
 
-type ConId = FastifyRequest<{ Params: { id: string } }>;
+type ConId = FastifyRequest<{ Params: { id: string }; Headers: { 'x-dispositivo': string } }>;
+type ConCabeceras = FastifyRequest<{ Headers: TCabeceras }>;
 
+const TIPOS_ADMITIDOS =
+  'tipo de archivo no admitido: usa video/mp4, video/quicktime, video/webm, audio/mp4 o audio/webm';
 const EXCESO_EVIDENCIA = 'pasa de 50 MB (graba algo más corto)';
 const EXCESO_MINIATURA = 'la miniatura pasa de 512 KB';
+const SIN_ESPACIO = 'el panel se quedó sin espacio para grabaciones; inténtalo más tarde';
+const PRESUPUESTO = 'subiste muchas grabaciones en la última hora; espera un rato y vuelve a intentar';
+const SIMULTANEAS = 'ya hay varias subidas en curso desde tu conexión; espera a que terminen';
 
-function cabecera(request: FastifyRequest, nombre: string): string | undefined {
-  const v = request.headers[nombre];
-  const texto = Array.isArray(v) ? v[0] : v;
-  return texto === undefined || texto.trim() === '' ? undefined : texto.trim();
-}
-
-function dispositivoDe(request: FastifyRequest): string {
-  const d = cabecera(request, 'x-dispositivo');
-  if (!d || !FORMA_DISPOSITIVO.test(d)) throw invalida('falta la cabecera X-Dispositivo o no es válida');
-  return d;
-}
-
-function coordenada(texto: string, nombre: string, limite: number): number {
-  const n = /^-?\d+(\.\d+)?$/.test(texto) ? Number(texto) : NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > limite)
-    throw invalida(`la cabecera ${nombre} no es una coordenada válida`);
-  return n;
-}
-
-/** Refuses before reading a byte when the declared length already says too much. */
-function revisarLargo(request: FastifyRequest, max: number, detalle: string): void {
-  const largo = Number(request.headers['content-length']);
-  if (Number.isFinite(largo) && largo > max) throw new ErrorPanel(413, detalle, { connection: 'close' });
-}
+/** Refusals sent before the body is read close the connection, so its bytes are never taken in. */
+const cerrar = { connection: 'close' };
 
 export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
   // Media bodies reach the handlers as the raw stream, to be written to disk as they arrive.
@@ -55,110 +45,158 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
     return e;
   };
 
-  app.post('/api/evidencias', async (request, reply) => {
-    const mime = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    const tipo = TIPOS_EVIDENCIA[mime];
-    if (!tipo)
-      throw new ErrorPanel(415, 'tipo de archivo no admitido: usa video/mp4, video/quicktime, video/webm, audio/mp4 o audio/webm');
-    const dispositivo = dispositivoDe(request);
-    const textoLat = cabecera(request, 'x-lat');
-    const textoLon = cabecera(request, 'x-lon');
-    if ((textoLat === undefined) !== (textoLon === undefined)) throw invalida('X-Lat y X-Lon van juntas');
-    const posicion =
-      textoLat !== undefined && textoLon !== undefined
-        ? { lat: coordenada(textoLat, 'X-Lat', 90), lon: coordenada(textoLon, 'X-Lon', 180) }
-        : null;
-    const textoDuracion = cabecera(request, 'x-duracion-ms');
-    let duracionMs: number | null = null;
-    if (textoDuracion !== undefined) {
-      if (!/^\d{1,9}$/.test(textoDuracion))
-        throw invalida('la cabecera X-Duracion-Ms debe ser un número entero de milisegundos');
-      duracionMs = Number(textoDuracion);
-    }
-    const onda = cabecera(request, 'x-onda') ?? null;
-    if (onda !== null && !/^\d{8,48}$/.test(onda)) throw invalida('la onda debe tener de 8 a 48 dígitos');
-    revisarLargo(request, MAX_BYTES_EVIDENCIA, EXCESO_EVIDENCIA);
-    // A recording far from any recent one opens a report: that counts like a report sent by hand,
-    // and is refused before a byte of the file is read.
-    const cercano = posicion
-      ? await ctx.reportes.grabacionCercana(aproximar(posicion.lat), aproximar(posicion.lon))
-      : undefined;
-    if (posicion && !cercano) await ctx.limitadores.reportes.contar(request.ip);
+  /** Uploads in progress per client address, and the bytes they may still write. */
+  const enCurso = new Map<string, number>();
+  let bytesEnCurso = 0;
 
-    const { archivo, bytes } = await ctx.medios.guardar(
-      request.body as Readable,
-      MAX_BYTES_EVIDENCIA,
-      tipo.ext,
-      EXCESO_EVIDENCIA,
-    );
-    if (bytes === 0) {
-      await ctx.medios.borrarArchivo(archivo);
-      throw invalida('el archivo llegó vacío');
-    }
-    let reporteId: string | null = null;
-    if (posicion) {
-      reporteId =
-        cercano ??
-        (await ctx.reportes.grabacionCercana(aproximar(posicion.lat), aproximar(posicion.lon))) ??
-        (
-          await ctx.reportes.crear({
-            tipo: 'grabacion',
-            ...posicion,
-            nota: null,
-            origen: 'grabacion',
-            dispositivo,
-          })
-        ).id;
-    }
-    const fila = await ctx.medios.registrar({
-      reporteId,
-      dispositivo,
-      mime,
-      archivo,
-      bytes,
-      duracionMs,
-      onda,
-    });
-    reply.code(201);
-    return {
-      id: fila.id,
-      enlace: `${ctx.urlPublica()}/api/evidencias/${fila.id}/archivo`,
-      reporte: reporteId ? ((await ctx.reportes.porId(reporteId)) ?? null) : null,
-    };
-  });
+  /** Refuses before reading a byte when the declared length already says too much. */
+  const largoDeclarado = (request: FastifyRequest): number | undefined => {
+    const largo = Number(request.headers['content-length']);
+    return Number.isFinite(largo) ? largo : undefined;
+  };
 
-  app.post('/api/evidencias/:id/miniatura', async (request: ConId, reply) => {
-    const e = await evidencia(request.params.id);
-    if (dispositivoDe(request) !== e.dispositivo) {
-      throw new ErrorPanel(403, 'solo el celular que subió la grabación puede ponerle miniatura');
-    }
-    if (e.tipo !== 'video') throw invalida('solo los videos llevan miniatura');
-    revisarLargo(request, MAX_BYTES_MINIATURA, EXCESO_MINIATURA);
-    const { archivo } = await ctx.medios.guardar(
-      request.body as Readable,
-      MAX_BYTES_MINIATURA,
-      'jpg',
-      EXCESO_MINIATURA,
-    );
-    if (!(await empiezaComoJpeg(ctx.medios.ruta(archivo)))) {
-      await ctx.medios.borrarArchivo(archivo);
-      throw invalida('la miniatura no es una imagen JPEG');
-    }
-    await ctx.medios.ponerMiniatura(e, archivo);
-    reply.code(201);
-    return { id: e.id, miniatura: `${ctx.urlPublica()}/api/evidencias/${e.id}/miniatura` };
-  });
+  app.post(
+    '/api/evidencias',
+    { schema: { headers: CabecerasEvidencia } },
+    async (request: ConCabeceras, reply) => {
+      const mime = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      const tipo = TIPOS_EVIDENCIA[mime];
+      if (!tipo) throw new ErrorPanel(415, TIPOS_ADMITIDOS, cerrar);
+      const h = request.headers;
+      const dispositivo = h['x-dispositivo'];
+      if ((h['x-lat'] === undefined) !== (h['x-lon'] === undefined))
+        throw invalida('X-Lat y X-Lon van juntas');
+      const posicion =
+        h['x-lat'] !== undefined && h['x-lon'] !== undefined ? { lat: h['x-lat'], lon: h['x-lon'] } : null;
+      const largo = largoDeclarado(request);
+      if (largo !== undefined && largo > MAX_BYTES_EVIDENCIA)
+        throw new ErrorPanel(413, EXCESO_EVIDENCIA, cerrar);
 
-  app.get('/api/evidencias/:id/archivo', async (request: ConId, reply) => {
-    const e = await evidencia(request.params.id);
-    return ctx.medios.servir(request, reply, e.archivo, e.mime);
-  });
+      const ip = request.ip;
+      if ((enCurso.get(ip) ?? 0) >= ctx.limites.subidasSimultaneas)
+        throw new ErrorPanel(429, SIMULTANEAS, cerrar);
+      // Every upload counts against the client's bytes of the hour, whatever it turns into.
+      const presupuesto = ctx.limites.bytesEvidencia;
+      const clave = `bytes-evidencia:${ip}`;
+      const usados = await ctx.contadores.leer(clave, presupuesto.ventanaMs);
+      const quedan = presupuesto.maximo - usados.n;
+      if (quedan <= 0 || (largo !== undefined && largo > quedan)) {
+        throw new ErrorPanel(429, PRESUPUESTO, { ...cerrar, 'retry-after': esperaS(usados.restaMs) });
+      }
+      const libre = ctx.ajustes.maxBytesEvidencias - (await ctx.medios.totalBytes()) - bytesEnCurso;
+      if (libre <= 0 || (largo !== undefined && largo > libre))
+        throw new ErrorPanel(507, SIN_ESPACIO, cerrar);
 
-  app.get('/api/evidencias/:id/miniatura', async (request: ConId, reply) => {
-    const e = await evidencia(request.params.id);
-    if (!e.miniatura) throw noEncontrada('esta grabación no tiene miniatura');
-    return ctx.medios.servir(request, reply, e.miniatura, 'image/jpeg');
-  });
+      // A recording far from any recent one opens a report: that counts like a report sent by hand,
+      // and is refused before a byte of the file is read.
+      const cercano = posicion
+        ? await ctx.reportes.grabacionCercana(aproximar(posicion.lat), aproximar(posicion.lon))
+        : undefined;
+      if (posicion && !cercano) await ctx.limitadores.reportes(request);
+
+      const max = Math.min(MAX_BYTES_EVIDENCIA, quedan, libre);
+      const exceso = () =>
+        max === MAX_BYTES_EVIDENCIA
+          ? new ErrorPanel(413, EXCESO_EVIDENCIA, cerrar)
+          : max === quedan
+            ? new ErrorPanel(429, PRESUPUESTO, cerrar)
+            : new ErrorPanel(507, SIN_ESPACIO, cerrar);
+      enCurso.set(ip, (enCurso.get(ip) ?? 0) + 1);
+      bytesEnCurso += max;
+      let guardado: { archivo: string; bytes: number };
+      try {
+        guardado = await ctx.medios.guardar(request.body as Readable, max, tipo.ext, exceso);
+      } finally {
+        bytesEnCurso -= max;
+        const n = (enCurso.get(ip) ?? 1) - 1;
+        if (n > 0) enCurso.set(ip, n);
+        else enCurso.delete(ip);
+      }
+      const { archivo, bytes } = guardado;
+      await ctx.contadores.sumar(clave, bytes, presupuesto.ventanaMs);
+      if (bytes === 0) {
+        await ctx.medios.borrarArchivo(archivo);
+        throw invalida('el archivo llegó vacío');
+      }
+      let reporteId: string | null = null;
+      if (posicion) {
+        reporteId =
+          cercano ??
+          (await ctx.reportes.grabacionCercana(aproximar(posicion.lat), aproximar(posicion.lon))) ??
+          (
+            await ctx.reportes.crear({
+              tipo: 'grabacion',
+              ...posicion,
+              nota: null,
+              origen: 'grabacion',
+              dispositivo,
+            })
+          ).id;
+      }
+      const fila = await ctx.medios.registrar({
+        reporteId,
+        dispositivo,
+        mime,
+        archivo,
+        bytes,
+        duracionMs: h['x-duracion-ms'] ?? null,
+        onda: h['x-onda'] ?? null,
+      });
+      reply.code(201);
+      return {
+        id: fila.id,
+        enlace: `${ctx.urlPublica()}/api/evidencias/${fila.id}/archivo`,
+        reporte: reporteId ? ((await ctx.reportes.porId(reporteId)) ?? null) : null,
+      };
+    },
+  );
+
+  app.post(
+    '/api/evidencias/:id/miniatura',
+    { schema: { params: ParamsEvidencia, headers: CabecerasMiniatura } },
+    async (request: ConId, reply) => {
+      const e = await evidencia(request.params.id);
+      if (request.headers['x-dispositivo'] !== e.dispositivo) {
+        throw new ErrorPanel(403, 'solo el celular que subió la grabación puede ponerle miniatura', cerrar);
+      }
+      if (e.tipo !== 'video') throw new ErrorPanel(400, 'solo los videos llevan miniatura', cerrar);
+      const largo = largoDeclarado(request);
+      if (largo !== undefined && largo > MAX_BYTES_MINIATURA)
+        throw new ErrorPanel(413, EXCESO_MINIATURA, cerrar);
+      const { archivo } = await ctx.medios.guardar(
+        request.body as Readable,
+        MAX_BYTES_MINIATURA,
+        'jpg',
+        () => new ErrorPanel(413, EXCESO_MINIATURA, cerrar),
+      );
+      if (!(await empiezaComoJpeg(ctx.medios.ruta(archivo)))) {
+        await ctx.medios.borrarArchivo(archivo);
+        throw invalida('la miniatura no es una imagen JPEG');
+      }
+      await ctx.medios.ponerMiniatura(e, archivo);
+      reply.code(201);
+      return { id: e.id, miniatura: `${ctx.urlPublica()}/api/evidencias/${e.id}/miniatura` };
+    },
+  );
+
+  app.get(
+    '/api/evidencias/:id/archivo',
+    { schema: { params: ParamsEvidencia } },
+    async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+      const e = await evidencia(request.params.id);
+      return ctx.medios.servir(reply, e.archivo, e.mime);
+    },
+  );
+
+  app.get(
+    '/api/evidencias/:id/miniatura',
+    { schema: { params: ParamsEvidencia } },
+    async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+      const e = await evidencia(request.params.id);
+      if (!e.miniatura) throw noEncontrada('esta grabación no tiene miniatura');
+      return ctx.medios.servir(reply, e.miniatura, 'image/jpeg');
+    },
+  );
 }
 
 async function empiezaComoJpeg(ruta: string): Promise<boolean> {

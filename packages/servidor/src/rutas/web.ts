@@ -29,14 +29,13 @@ export async function rutasWeb(app: FastifyInstance, ctx: Contexto): Promise<voi
   const carpeta = ctx.ajustes.carpetaWeb;
   const hayApp = fs.existsSync(path.join(carpeta, 'index.html'));
 
-  if (hayApp) {
-    await app.register(fastifyStatic, {
-      root: carpeta,
-      wildcard: true,
-      index: ['index.html'],
-      cacheControl: false,
-    });
-  }
+  // Without the web build the plugin only serves the evidence files (`reply.sendFile`).
+  await app.register(
+    fastifyStatic,
+    hayApp
+      ? { root: carpeta, wildcard: true, index: ['index.html'], cacheControl: false }
+      : { root: ctx.medios.carpeta, serve: false },
+  );
 
   app.get('/a/:codigo', async (request: FastifyRequest<{ Params: { codigo: string } }>, reply) => {
     reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
