@@ -33,9 +33,9 @@ module.exports = {
       displayName: 'servidor',
       rootDir: '<rootDir>/packages/servidor',
       testEnvironment: 'node',
-      // fastify's `inject` needs `cookie`, which ships as an ES module only.
-      transform: { ...nodeTransform, '/node_modules/cookie/.+\\.js$': nodeTransform['^.+\\.ts$'] },
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+      // Each test starts a real server on a real database; a loaded machine needs the room.
+      setupFilesAfterEnv: ['<rootDir>/src/pruebas/tiempo.ts'],
+      transform: nodeTransform,
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/', '\\.postgres\\.test\\.ts$'],
     },
