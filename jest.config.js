@@ -49,6 +49,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
       setupFiles: ['<rootDir>/src/pruebas/motorPostgres.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/pruebas/tiempo.ts'],
     },
     {
       displayName: 'app',
