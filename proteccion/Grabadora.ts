@@ -1,7 +1,7 @@
 import * as Device from 'expo-device';
-import { File, Paths } from 'expo-file-system';
-import * as Sharing from 'expo-sharing';
 import { CABECERA_CSV, filaCsv, type EntradaCaptura } from '@tambra/detector';
+
+import { exportarArchivo } from './exportarArchivo';
 
 export const LIMITE_FILAS = 30000;
 
@@ -79,16 +79,10 @@ export class Grabadora {
     return `${etiqueta}-${this.instante().replace(/[:.]/g, '-')}.csv`;
   }
 
-  /** Writes the capture to the cache directory and offers it to the share sheet; file failures raise. */
+  /** Saves and shares the capture (a download in the browser); file failures raise. */
   async exportar(): Promise<string> {
     const nombre = this.nombreArchivo();
-    const archivo = new File(Paths.cache, nombre);
-    if (archivo.exists) archivo.delete();
-    archivo.create();
-    archivo.write(this.aTexto());
-    if (await Sharing.isAvailableAsync()) {
-      await Sharing.shareAsync(archivo.uri, { mimeType: 'text/csv', dialogTitle: nombre });
-    }
+    await exportarArchivo(nombre, this.aTexto(), 'text/csv');
     return nombre;
   }
 }

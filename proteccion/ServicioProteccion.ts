@@ -119,6 +119,7 @@ export class ServicioProteccion {
   private pinEsperarHasta = 0;
   private estado: EstadoProteccion = ESTADO_INICIAL;
   private oyentes = new Set<Oyente>();
+  private observadoresEntradas = new Set<(entrada: EntradaCaptura) => void>();
   private detector = new DetectorArrebato(CONFIG_POR_DEFECTO);
   readonly grabadora = new Grabadora();
   private detenerTodo: Accion[] = [];
@@ -141,6 +142,17 @@ export class ServicioProteccion {
     this.oyentes.add(oyente);
     return () => {
       this.oyentes.delete(oyente);
+    };
+  }
+
+  /**
+   * Every motion sample and position reading as the feeds deliver it (the tools screen plots the
+   * last minute). The entry object may be reused for the next sample: copy what you keep.
+   */
+  observarEntradas(observador: (entrada: EntradaCaptura) => void): () => void {
+    this.observadoresEntradas.add(observador);
+    return () => {
+      this.observadoresEntradas.delete(observador);
     };
   }
 
@@ -386,9 +398,10 @@ export class ServicioProteccion {
         this.revisarCuentaFamilia();
       }
     }
-    if (this.grabadora.grabando) {
+    if (this.grabadora.grabando || this.observadoresEntradas.size > 0) {
       this.entradaImu.muestra = muestra;
       this.grabadora.agregar(this.entradaImu);
+      for (const o of this.observadoresEntradas) o(this.entradaImu);
     }
     if (this.ensayo) this.revisarEnsayo();
     if (!this.enPausa()) {
@@ -398,7 +411,9 @@ export class ServicioProteccion {
   }
 
   alGps(lectura: LecturaGps): void {
-    this.grabadora.agregar({ tipo: 'gps', lectura } as EntradaCaptura);
+    const entrada: EntradaCaptura = { tipo: 'gps', lectura };
+    this.grabadora.agregar(entrada);
+    for (const o of this.observadoresEntradas) o(entrada);
     const ruta = this.ruta.filter((r) => lectura.t - r.t <= VENTANA_RUTA_MS);
     ruta.push(lectura);
     this.ruta = ruta;

@@ -13,6 +13,7 @@ import { Prueba, type PropsPrueba } from '../pantallas/bienvenida/Prueba';
 import { Siempre, type PropsSiempre } from '../pantallas/bienvenida/Siempre';
 import { Cerca } from '../pantallas/cerca/Cerca';
 import { Grabar } from '../pantallas/cerca/Grabar';
+import { Herramientas } from '../pantallas/herramientas/Herramientas';
 import { AlertaSobreBloqueo } from '../pantallas/proteccion/AlertaSobreBloqueo';
 import { FalsaAlarma, type PropsFalsaAlarma } from '../pantallas/proteccion/FalsaAlarma';
 import { Inicio, type PropsInicio } from '../pantallas/proteccion/Inicio';
@@ -116,7 +117,7 @@ export const REGISTRO: Readonly<RegistroPantallas> = Object.freeze({
   WebContacto: sinPantalla<PropsPantallaWebContacto>('WebContacto'),
   Contacto: sinPantalla<PropsPantallaContacto>('Contacto'),
   BloqueoCuentas: sinPantalla<PropsPantallaBloqueoCuentas>('BloqueoCuentas'),
-  Herramientas: sinPantalla<PropsPantallaHerramientas>('Herramientas'),
+  Herramientas,
   MeRobaron: sinPantalla<PropsPantallaMeRobaron>('MeRobaron'),
   Cerca,
   Tu: sinPantalla<PropsPantallaTu>('Tu'),
