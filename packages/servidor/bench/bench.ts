@@ -13,7 +13,10 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { crearBasePostgres } from '../src/pruebas/basePostgres';
+import { LIMITES_POR_DEFECTO } from '../src/limites';
 import { crearServidor } from '../src/servidor';
+
+const SIN_TOPE = { maximo: 1_000_000_000, ventanaMs: 60_000 };
 
 const CONEXIONES = 50;
 // BENCH_SEGUNDOS changes the length of each run; BENCH_PERFIL=carpeta saves the servers' CPU profiles there.
@@ -36,6 +39,14 @@ async function servidorHijo(): Promise<void> {
     carpetaDatos: carpeta,
     urlBaseDatos: process.env.BENCH_URL_BASE || null,
     proveedor: 'registro',
+    // The limits stay on and are counted on every request (their cost is measured), but 200 phones
+    // from one address sending 40 positions a second each would exceed them by design.
+    limites: {
+      eventos: {
+        ...LIMITES_POR_DEFECTO.eventos,
+        posiciones: { porDispositivo: SIN_TOPE, porDireccion: SIN_TOPE },
+      },
+    },
   });
   process.send?.({ url: s.url });
   process.on('message', async () => {
