@@ -1,6 +1,6 @@
 import { ESPACIOS_DEMO, esEspacioDemo, type ClaveEspacioDemo } from '@tambra/detector';
 import { useState, type ReactNode } from 'react';
-import { Modal, Pressable, Switch, View } from 'react-native';
+import { Pressable, Switch, View } from 'react-native';
 
 import { AJUSTE_URL_EVENTOS, hayBackend } from '../../panel/configuracion';
 import { consultarBloqueo, faltaParaBloqueo } from '../../proteccion/bloqueoPantalla';
@@ -10,6 +10,7 @@ import type { EstadoProteccion, TipoRegistro } from '../../proteccion/tipos';
 import { useProteccion } from '../../proteccion/useProteccion';
 import { Boton } from '../../ui/Boton';
 import { Chip } from '../../ui/Chip';
+import { Dialogo } from '../../ui/Dialogo';
 import { Grupo } from '../../ui/Grupo';
 import { hora } from '../../ui/hora';
 import { Icono } from '../../ui/Icono';
@@ -18,7 +19,7 @@ import { Pantalla } from '../../ui/Pantalla';
 import { Rotulo } from '../../ui/Rotulo';
 import { T } from '../../ui/T';
 import { Tarjeta } from '../../ui/Tarjeta';
-import { RADIO, useTema, type Paleta } from '../../ui/tema';
+import { useTema, type Paleta } from '../../ui/tema';
 import { PedirPin } from '../proteccion/PedirPin';
 import { compartirTexto } from './compartirTexto';
 import { correrSimulacion, ESCENARIOS_APP, type SimulacionApp } from './correrSimulacion';
@@ -134,56 +135,25 @@ function DialogoEnsayo({
   onCancelar: () => void;
   onAccion: () => void;
 }) {
-  const tema = useTema();
   return (
-    <Modal
-      visible={confirmacion !== undefined}
-      transparent
-      animationType="fade"
-      onRequestClose={onCancelar}
-      statusBarTranslucent
-    >
-      <View
-        style={{
-          flex: 1,
-          backgroundColor: 'rgba(0,0,0,0.6)',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 16,
-        }}
-      >
-        <View
-          accessibilityViewIsModal
-          style={{
-            width: '100%',
-            maxWidth: 420,
-            backgroundColor: tema.superficie,
-            borderRadius: RADIO.m,
-            borderTopWidth: 1,
-            borderTopColor: tema.brillo,
-            padding: 24,
-            gap: 16,
-          }}
-        >
-          <T v="titulo" accessibilityRole="header">
-            Ensayar la alerta completa
-          </T>
-          <T v="apoyo" suave>
-            {confirmacion?.mensaje ?? ''}
-          </T>
-          <View style={{ flexDirection: 'row', gap: 12 }}>
-            <Boton texto="Cancelar" variante="secundario" principal={false} flex onPress={onCancelar} />
-            <Boton
-              texto={confirmacion?.arreglar ? 'Ir a arreglarlo' : 'Ensayar'}
-              variante={confirmacion?.arreglar ? 'proteger' : 'emergencia'}
-              principal={false}
-              flex
-              onPress={onAccion}
-            />
-          </View>
-        </View>
+    <Dialogo visible={confirmacion !== undefined} onCerrar={onCancelar}>
+      <T v="titulo" accessibilityRole="header">
+        Ensayar la alerta completa
+      </T>
+      <T v="apoyo" suave>
+        {confirmacion?.mensaje ?? ''}
+      </T>
+      <View style={{ flexDirection: 'row', gap: 12 }}>
+        <Boton texto="Cancelar" variante="secundario" principal={false} flex onPress={onCancelar} />
+        <Boton
+          texto={confirmacion?.arreglar ? 'Ir a arreglarlo' : 'Ensayar'}
+          variante={confirmacion?.arreglar ? 'proteger' : 'emergencia'}
+          principal={false}
+          flex
+          onPress={onAccion}
+        />
       </View>
-    </Modal>
+    </Dialogo>
   );
 }
 

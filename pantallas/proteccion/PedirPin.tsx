@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { Modal, Platform, TextInput, View, type TextStyle } from 'react-native';
+import { Platform, TextInput, View, type TextStyle } from 'react-native';
 
 import { pinValido } from '../../proteccion/pin';
 import { Boton } from '../../ui/Boton';
+import { Dialogo } from '../../ui/Dialogo';
 import { T } from '../../ui/T';
 import { FUENTES, RADIO, conRespaldo, useTema } from '../../ui/tema';
 
@@ -102,92 +103,68 @@ export function PedirPin({
   });
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={cerrar} statusBarTranslucent>
-      <View
-        style={{
-          flex: 1,
-          backgroundColor: 'rgba(0,0,0,0.6)',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 16,
-        }}
-      >
-        <View
-          accessibilityViewIsModal
-          style={{
-            width: '100%',
-            maxWidth: 420,
-            backgroundColor: tema.superficie,
-            borderRadius: RADIO.m,
-            borderTopWidth: 1,
-            borderTopColor: tema.brillo,
-            padding: 24,
-            gap: 16,
-          }}
+    <Dialogo visible={visible} onCerrar={cerrar}>
+      <T v="titulo" accessibilityRole="header">
+        {titulo}
+      </T>
+      <T v="apoyo" suave>
+        {explicacion}
+      </T>
+      <TextInput
+        value={pin}
+        onChangeText={(t) => setPin(soloDigitos(t))}
+        placeholder="PIN"
+        placeholderTextColor={tema.textoSuave}
+        accessibilityLabel="PIN"
+        keyboardType="number-pad"
+        secureTextEntry
+        autoFocus
+        autoComplete="off"
+        returnKeyType={crear ? 'next' : 'done'}
+        onFocus={() => setFoco('pin')}
+        onBlur={() => setFoco(undefined)}
+        onSubmitEditing={() => (crear ? campoRepite.current?.focus() : void confirmar())}
+        submitBehavior={crear ? 'submit' : 'blurAndSubmit'}
+        style={estiloCampo('pin', pin)}
+      />
+      {crear ? (
+        <TextInput
+          ref={campoRepite}
+          value={repite}
+          onChangeText={(t) => setRepite(soloDigitos(t))}
+          placeholder="Repite el PIN"
+          placeholderTextColor={tema.textoSuave}
+          accessibilityLabel="Repite el PIN"
+          keyboardType="number-pad"
+          secureTextEntry
+          autoComplete="off"
+          returnKeyType="done"
+          onFocus={() => setFoco('repite')}
+          onBlur={() => setFoco(undefined)}
+          onSubmitEditing={() => void confirmar()}
+          style={estiloCampo('repite', repite)}
+        />
+      ) : null}
+      {error ? (
+        <T
+          v="apoyo"
+          color={tema.alerta}
+          accessibilityLiveRegion="polite"
+          style={{ fontFamily: FUENTES.textoFuerte }}
         >
-          <T v="titulo" accessibilityRole="header">
-            {titulo}
-          </T>
-          <T v="apoyo" suave>
-            {explicacion}
-          </T>
-          <TextInput
-            value={pin}
-            onChangeText={(t) => setPin(soloDigitos(t))}
-            placeholder="PIN"
-            placeholderTextColor={tema.textoSuave}
-            accessibilityLabel="PIN"
-            keyboardType="number-pad"
-            secureTextEntry
-            autoFocus
-            autoComplete="off"
-            returnKeyType={crear ? 'next' : 'done'}
-            onFocus={() => setFoco('pin')}
-            onBlur={() => setFoco(undefined)}
-            onSubmitEditing={() => (crear ? campoRepite.current?.focus() : void confirmar())}
-            submitBehavior={crear ? 'submit' : 'blurAndSubmit'}
-            style={estiloCampo('pin', pin)}
-          />
-          {crear ? (
-            <TextInput
-              ref={campoRepite}
-              value={repite}
-              onChangeText={(t) => setRepite(soloDigitos(t))}
-              placeholder="Repite el PIN"
-              placeholderTextColor={tema.textoSuave}
-              accessibilityLabel="Repite el PIN"
-              keyboardType="number-pad"
-              secureTextEntry
-              autoComplete="off"
-              returnKeyType="done"
-              onFocus={() => setFoco('repite')}
-              onBlur={() => setFoco(undefined)}
-              onSubmitEditing={() => void confirmar()}
-              style={estiloCampo('repite', repite)}
-            />
-          ) : null}
-          {error ? (
-            <T
-              v="apoyo"
-              color={tema.alerta}
-              accessibilityLiveRegion="polite"
-              style={{ fontFamily: FUENTES.textoFuerte }}
-            >
-              {error}
-            </T>
-          ) : null}
-          <View style={{ flexDirection: 'row', gap: 12 }}>
-            <Boton texto="Volver" variante="secundario" flex onPress={cerrar} />
-            <Boton
-              texto={textoConfirmar}
-              principal={false}
-              flex
-              deshabilitado={ocupado}
-              onPress={() => void confirmar()}
-            />
-          </View>
-        </View>
+          {error}
+        </T>
+      ) : null}
+      <View style={{ flexDirection: 'row', gap: 12 }}>
+        <Boton texto="Volver" variante="secundario" flex onPress={cerrar} />
+        <Boton
+          texto={textoConfirmar}
+          principal={false}
+          flex
+          deshabilitado={ocupado}
+          onPress={() => void confirmar()}
+        />
       </View>
-    </Modal>
+    </Dialogo>
   );
 }

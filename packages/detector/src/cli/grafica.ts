@@ -12,6 +12,7 @@ import {
   escribir,
   guardarArchivo,
   leerArgumentos,
+  unSoloArgumento,
   leerDemo,
   pideAyuda,
   type Subcomando,
@@ -43,13 +44,12 @@ function ejecutar(args: string[]): number {
     return 0;
   }
   const leidos = leerArgumentos(args, { '--demo': 'valor', '--svg': 'valor', '--ancho': 'valor' });
-  if (leidos.posicionales.length !== 1) {
-    throw new ErrorDeUso(
-      leidos.posicionales.length === 0
-        ? `Falta el archivo de captura. Uso: ${USO}`
-        : `Indica un solo archivo de captura. Uso: ${USO}`,
-    );
-  }
+  const ruta = unSoloArgumento(
+    leidos,
+    'Falta el archivo de captura.',
+    'Indica un solo archivo de captura.',
+    USO,
+  );
   const salida = leidos.valores.get('--svg');
   if (salida === undefined) throw new ErrorDeUso(`Falta --svg SALIDA.svg. Uso: ${USO}`);
   const ancho = leerEntero(leidos.valores.get('--ancho'), '--ancho', ANCHO_POR_DEFECTO, 320);
@@ -57,7 +57,6 @@ function ejecutar(args: string[]): number {
     throw new ErrorDeUso(`Valor no válido para --ancho: "${ancho}". Debe ser de 320 a 4000 píxeles.`);
   }
   const elegida = leerDemo(leidos.valores.get('--demo'));
-  const ruta = leidos.posicionales[0];
   const texto = leerArchivo(ruta);
   const captura = leerCsv(texto);
   if (captura.entradas.length === 0) {

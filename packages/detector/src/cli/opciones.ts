@@ -100,6 +100,13 @@ export function leerArgumentos(
   return leidos;
 }
 
+/** The one positional argument of a subcommand; `falta` and `deMas` say what is wrong. */
+export function unSoloArgumento(leidos: ArgumentosLeidos, falta: string, deMas: string, uso: string): string {
+  if (leidos.posicionales.length === 0) throw new ErrorDeUso(`${falta} Uso: ${uso}`);
+  if (leidos.posicionales.length > 1) throw new ErrorDeUso(`${deMas} Uso: ${uso}`);
+  return leidos.posicionales[0];
+}
+
 export interface ConfigElegida {
   config: ConfigDetector;
   /** For people: "normal" or the demo space and distance. */

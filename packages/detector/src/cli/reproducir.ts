@@ -7,9 +7,9 @@ import type { EventoDetector } from '../detector';
 import {
   AYUDA_DEMO,
   ErrorCli,
-  ErrorDeUso,
   escribir,
   leerArgumentos,
+  unSoloArgumento,
   leerDemo,
   pideAyuda,
   type Subcomando,
@@ -76,15 +76,13 @@ function ejecutar(args: string[]): number {
     return 0;
   }
   const leidos = leerArgumentos(args, { '--demo': 'valor', '--json': 'bandera' });
-  if (leidos.posicionales.length !== 1) {
-    throw new ErrorDeUso(
-      leidos.posicionales.length === 0
-        ? `Falta el archivo de captura. Uso: ${USO}`
-        : `Indica un solo archivo de captura. Uso: ${USO}`,
-    );
-  }
+  const ruta = unSoloArgumento(
+    leidos,
+    'Falta el archivo de captura.',
+    'Indica un solo archivo de captura.',
+    USO,
+  );
   const elegida = leerDemo(leidos.valores.get('--demo'));
-  const ruta = leidos.posicionales[0];
   const texto = leerArchivo(ruta);
   const captura = leerCsv(texto);
   if (captura.entradas.length === 0 && !texto.split(/\r?\n/).some((l) => l.trim().startsWith('tipo,'))) {

@@ -9,6 +9,7 @@ import {
   escribir,
   guardarArchivo,
   leerArgumentos,
+  unSoloArgumento,
   leerDemo,
   pideAyuda,
   type Subcomando,
@@ -91,19 +92,13 @@ function ejecutar(args: string[]): number {
     return 0;
   }
   const leidos = leerArgumentos(args, { '--semilla': 'valor', '--csv': 'valor', '--demo': 'valor' });
-  if (leidos.posicionales.length !== 1) {
-    throw new ErrorDeUso(
-      leidos.posicionales.length === 0
-        ? `Falta el nombre del escenario. Uso: ${USO}`
-        : `Indica un solo escenario. Uso: ${USO}`,
-    );
-  }
+  const nombre = unSoloArgumento(leidos, 'Falta el nombre del escenario.', 'Indica un solo escenario.', USO);
   const semilla = leerEntero(leidos.valores.get('--semilla'), '--semilla', 1);
   const demoPedida = leidos.valores.get('--demo');
   const demo = demoPedida === undefined ? undefined : leerDemo(demoPedida);
   let escenario: Escenario;
   try {
-    escenario = buscarEscenario(leidos.posicionales[0]);
+    escenario = buscarEscenario(nombre);
   } catch (error) {
     throw new ErrorDeUso((error as Error).message);
   }

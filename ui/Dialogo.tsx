@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { Modal, View } from 'react-native';
+
+import { RADIO, useTema } from './tema';
+
+export interface PropsDialogo {
+  visible: boolean;
+  /** The system back button or the backdrop's dismissal. */
+  onCerrar: () => void;
+  children?: ReactNode;
+}
+
+/** A card over a dimmed screen that fades in; its content brings the title and the buttons. */
+export function Dialogo({ visible, onCerrar, children }: PropsDialogo) {
+  const tema = useTema();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCerrar} statusBarTranslucent>
+      <View
+        style={{
+          flex: 1,
+          backgroundColor: 'rgba(0,0,0,0.6)',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 16,
+        }}
+      >
+        <View
+          accessibilityViewIsModal
+          style={{
+            width: '100%',
+            maxWidth: 420,
+            backgroundColor: tema.superficie,
+            borderRadius: RADIO.m,
+            borderTopWidth: 1,
+            borderTopColor: tema.brillo,
+            padding: 24,
+            gap: 16,
+          }}
+        >
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
