@@ -51,19 +51,26 @@ module.exports = {
       setupFiles: ['<rootDir>/src/pruebas/motorPostgres.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/pruebas/tiempo.ts'],
     },
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      setupFiles: ['<rootDir>/jest.precarga.js'],
+    // The application's tests, as the Android build (`*.test.ts`) and as the web build
+    // (`*.web.test.ts`): each resolves its platform's files (`.native.ts` or `.web.ts`) as that
+    // build's bundler does.
+    ...[
+      ['android', '*.test.{ts,tsx}', ['\\.web\\.test\\.tsx?$'], ['<rootDir>/jest.android.js']],
+      ['web', '*.web.test.{ts,tsx}', [], []],
+    ].map(([plataforma, nombres, fuera, preparar]) => ({
+      displayName: `app-${plataforma}`,
+      preset: `jest-expo/${plataforma}`,
+      setupFiles: [...preparar, '<rootDir>/jest.precarga.js'],
       rootDir: '<rootDir>',
-      testMatch: ['<rootDir>/{proteccion,panel,ui,pantallas,raiz}/**/*.test.{ts,tsx}'],
+      testMatch: [`<rootDir>/{proteccion,panel,ui,pantallas,raiz}/**/${nombres}`],
+      testPathIgnorePatterns: ['/node_modules/', ...fuera],
       moduleNameMapper: {
         '^@tambra/detector$': '<rootDir>/packages/detector/src/index.ts',
         '^@tambra/contrato$': '<rootDir>/packages/contrato/src/index.ts',
         // No native audio module under jest.
         '^expo-audio$': '<rootDir>/pantallas/cerca/pruebas/expoAudio.ts',
       },
-    },
+    })),
     {
       // Browser tests against the web build and the real server.
       displayName: 'navegador',

@@ -25,7 +25,9 @@ for (const nombre of [
 ]) {
   void nativo[nombre];
 }
-// The renderer behind findNodeHandle and the animated views, loaded on its first call, and the
-// public instance it wraps each view in, loaded when the first view is mounted.
-require('react-native/Libraries/Renderer/shims/ReactNative');
-require('react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactFabricPublicInstance');
+if (nativo.Platform.OS !== 'web') {
+  // The renderer behind findNodeHandle and the animated views, loaded on its first call, and the
+  // public instance it wraps each view in, loaded when the first view is mounted.
+  require('react-native/Libraries/Renderer/shims/ReactNative');
+  require('react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactFabricPublicInstance');
+}

@@ -32,7 +32,7 @@ describe('icon set', () => {
 
   test('an icon at size 18 keeps the 24-grid drawing, so its stroke of 2.2 scales with it', async () => {
     await render(<Icono nombre="escudo" tam={18} color="#f00" grosor={2.2} />);
-    const [svg] = screen.container.queryAll((n) => n.type === 'RNSVGSvgView');
+    const [svg] = screen.container.queryAll((n) => /^RNSVGSvgView(Android)?$/.test(String(n.type)));
     expect(svg.props).toMatchObject({ width: 18, height: 18, vbWidth: 24, vbHeight: 24 });
     const [trazo] = screen.container.queryAll((n) => n.type === 'RNSVGPath');
     expect(trazo.props).toMatchObject({
