@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import type { BaseDatos, Consultas } from '../baseDatos';
 import { nuevoCodigo, nuevoId } from '../identificadores';
 import type { ContactoEntrante, EventoAlerta, Lectura, PerfilEntrante } from '../entrada';
@@ -76,6 +76,23 @@ export function claveEvento(e: EventoAlerta): string {
   return `${e.t}:${e.tJalon}`;
 }
 
+/**
+ * PostgreSQL may still pick a transaction as a deadlock victim or a failed serialization under
+ * heavy contention; the batch is then run again instead of failing many phones at once.
+ */
+async function reintentarSiChocan<T>(hacer: () => Promise<T>): Promise<T> {
+  for (let intento = 1; ; intento++) {
+    try {
+      return await hacer();
+    } catch (e) {
+      const codigo = (e as { code?: string }).code;
+      if (intento >= 3 || (codigo !== '40P01' && codigo !== '40001')) throw e;
+    }
+  }
+}
+
+type FilaVersion = CompiledQuery<{ version: number; creada: number; datos_borrados: number }>;
+
 /** Most points one statement carries (6 parameters each, well under either engine's limit). */
 const PUNTOS_POR_SENTENCIA = 500;
 
@@ -96,6 +113,8 @@ export class AlmacenAlertas {
     private readonly reloj: () => number,
   ) {}
 
+  private consultaVersion?: FilaVersion;
+
   private get k() {
     return this.bd.k;
   }
@@ -112,11 +131,15 @@ export class AlmacenAlertas {
   async version(
     id: string,
   ): Promise<{ version: number; fila: Pick<FilaAlerta, 'creada' | 'datos_borrados'> } | undefined> {
-    const f = await this.k
+    // Every contact's poll runs this: built once, only the id changes.
+    this.consultaVersion ??= this.k
       .selectFrom('alertas')
       .select(['version', 'creada', 'datos_borrados'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+      .where('id', '=', '')
+      .compile();
+    const consulta: FilaVersion = { ...this.consultaVersion, parameters: [id] };
+    const { rows } = await this.k.executeQuery(consulta);
+    const f = rows[0];
     return f ? { version: f.version, fila: f } : undefined;
   }
 
@@ -124,9 +147,10 @@ export class AlmacenAlertas {
     if (ids.length === 0) return;
     const unicos = [...new Set(ids)].sort();
     if (this.bd.motor === 'postgres' && unicos.length > 1) {
-      // Rows locked in one order by everyone: two processes bumping the same alerts never deadlock.
+      // Rows locked in one order by everyone, so two processes bumping the same alerts never
+      // deadlock; NO KEY UPDATE, like the update itself, lets the points' foreign-key checks through.
       await sql`UPDATE alertas SET version = version + 1 WHERE id IN (
-        SELECT id FROM alertas WHERE id IN (${sql.join(unicos)}) ORDER BY id FOR UPDATE)`.execute(c);
+        SELECT id FROM alertas WHERE id IN (${sql.join(unicos)}) ORDER BY id FOR NO KEY UPDATE)`.execute(c);
       return;
     }
     await c
@@ -187,6 +211,10 @@ export class AlmacenAlertas {
   /** Records the alert, or brings an existing one up to date; answers it and whether it is new. */
   async registrar(d: DatosNuevaAlerta): Promise<{ fila: FilaAlerta; nueva: boolean }> {
     const clave = claveEvento(d.evento);
+    return reintentarSiChocan(() => this.registrarEn(d, clave));
+  }
+
+  private registrarEn(d: DatosNuevaAlerta, clave: string): Promise<{ fila: FilaAlerta; nueva: boolean }> {
     const p = d.perfil;
     return this.k.transaction().execute(async (trx) => {
       const codigo = await this.codigoLibre(trx);
@@ -223,7 +251,7 @@ export class AlmacenAlertas {
         .selectAll()
         .where('dispositivo', '=', d.dispositivo)
         .where('clave_evento', '=', clave)
-        .$if(this.bd.motor === 'postgres', (q) => q.forUpdate())
+        .$if(this.bd.motor === 'postgres', (q) => q.forNoKeyUpdate())
         .executeTakeFirstOrThrow()) as FilaAlerta;
       if (!nueva) {
         await trx
@@ -341,19 +369,23 @@ export class AlmacenAlertas {
     this.pendientes = [];
     let abiertas: Map<string, string>;
     try {
-      abiertas = await this.k.transaction().execute(async (trx) => {
-        const porDispositivo = await this.abiertasEn(trx, [...new Set(pendientes.map((p) => p.dispositivo))]);
-        const puntos = pendientes.flatMap((p) => {
-          const alertaId = porDispositivo.get(p.dispositivo);
-          return alertaId ? [{ alertaId, lectura: p.lectura }] : [];
-        });
-        await this.insertarPuntos(trx, puntos);
-        await this.tocar(
-          trx,
-          puntos.map((p) => p.alertaId),
-        );
-        return porDispositivo;
-      });
+      abiertas = await reintentarSiChocan(() =>
+        this.k.transaction().execute(async (trx) => {
+          const porDispositivo = await this.abiertasEn(trx, [
+            ...new Set(pendientes.map((p) => p.dispositivo)),
+          ]);
+          const puntos = pendientes.flatMap((p) => {
+            const alertaId = porDispositivo.get(p.dispositivo);
+            return alertaId ? [{ alertaId, lectura: p.lectura }] : [];
+          });
+          await this.insertarPuntos(trx, puntos);
+          await this.tocar(
+            trx,
+            puntos.map((p) => p.alertaId),
+          );
+          return porDispositivo;
+        }),
+      );
     } catch (e) {
       for (const p of pendientes) p.rechazar(e);
       return;
