@@ -294,12 +294,17 @@ test('contacts reached while the cancellation arrives are told she is well too, 
   // A provider whose alert messages wait until the test lets them go.
   let soltar: () => void = () => undefined;
   const retenidos = new Promise<void>((r) => (soltar = r));
+  let llego: () => void = () => undefined;
+  const primerAviso = new Promise<void>((r) => (llego = r));
   const enviados: MensajeSaliente[] = [];
   const proveedorMensajes: ProveedorMensajes = {
     nombre: 'de prueba',
     como: 'de prueba',
     async enviar(m) {
-      if (m.motivo === 'aviso') await retenidos;
+      if (m.motivo === 'aviso') {
+        llego();
+        await retenidos;
+      }
       enviados.push(m);
       return { enviado: true, detalle: 'ok' };
     },
@@ -309,7 +314,8 @@ test('contacts reached while the cancellation arrives are told she is well too, 
     const evento = eventoAlerta();
     await lento.evento('alerta', mensajeAlerta(evento));
     const aviso = lento.evento('notificar_familia', { evento, nombre: 'Ana', contactos: CONTACTOS });
-    await new Promise((r) => setTimeout(r, 50));
+    // The cancellation arrives while the alert messages are on their way.
+    await primerAviso;
     const cancelada = await lento.evento('cancelada', { evento });
     expect(cancelada.estado).toBe(200);
     soltar();
