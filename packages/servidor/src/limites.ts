@@ -98,7 +98,10 @@ export class ContadoresEnBase {
   ): Promise<Map<string, { n: number; restaMs: number }>> {
     const ahora = this.reloj();
     const vencida = ahora - ventanaMs;
-    const filas = [...cantidades].map(([clave, n]) => sql`(${clave}, ${ahora}, ${n})`);
+    // Rows are locked in this order: sorted, two processes counting the same keys never deadlock.
+    const filas = [...cantidades]
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([clave, n]) => sql`(${clave}, ${ahora}, ${n})`);
     const r = await sql<{ clave: string; desde: number; n: number }>`
       INSERT INTO limites (clave, desde, n) VALUES ${sql.join(filas)}
       ON CONFLICT (clave) DO UPDATE SET

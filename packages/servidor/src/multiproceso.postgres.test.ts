@@ -33,17 +33,26 @@ afterAll(async () => {
   fs.rmSync(carpeta, { recursive: true, force: true });
 });
 
-async function pedir(url: string, metodo: string, ruta: string, cuerpo?: unknown) {
+/** `direccion` is the client's address as the proxy passes it on. */
+async function pedir(url: string, metodo: string, ruta: string, cuerpo?: unknown, direccion?: string) {
   const r = await fetch(`${url}${ruta}`, {
     method: metodo,
-    headers: cuerpo === undefined ? {} : { 'content-type': 'application/json' },
+    headers: {
+      ...(cuerpo === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(direccion ? { 'x-forwarded-for': direccion } : {}),
+    },
     body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
   });
   return { estado: r.status, cuerpo: (await r.json()) as Record<string, unknown> };
 }
 
-const evento = (url: string, dispositivo: string, tipo: string, campos: Record<string, unknown>) =>
-  pedir(url, 'POST', '/api/eventos', { dispositivo, enviadoEn: Date.now(), tipo, ...campos });
+const evento = (
+  url: string,
+  dispositivo: string,
+  tipo: string,
+  campos: Record<string, unknown>,
+  direccion?: string,
+) => pedir(url, 'POST', '/api/eventos', { dispositivo, enviadoEn: Date.now(), tipo, ...campos }, direccion);
 
 async function alertaAvisada(url: string, dispositivo: string, t: number) {
   const e = eventoAlerta(t);
@@ -159,11 +168,19 @@ test('the code-lookup limit holds across both processes: the 21st lookup in a mi
 });
 
 test('kill -9 of one process under load: every acknowledged position is stored, the other keeps answering', async () => {
-  const env = { URL_BASE_DATOS: base.url, CARPETA_DATOS: carpeta };
+  const env = { URL_BASE_DATOS: base.url, CARPETA_DATOS: carpeta, CONFIAR_PROXY: '1' };
   const victima = await arrancarProceso(env);
-  const dispositivos = Array.from({ length: 20 }, (_, i) => `android-carga${String(i).padStart(3, '0')}`);
+  // Each phone on its own address, within the per-phone position limit (one a second, with bursts).
+  const dispositivos = Array.from({ length: 40 }, (_, i) => `android-carga${String(i).padStart(3, '0')}`);
+  const direccion = (i: number) => `198.51.100.${i + 1}`;
   for (const [i, d] of dispositivos.entries()) {
-    const r = await evento(b.url, d, 'alerta', mensajeAlerta(eventoAlerta(Date.UTC(2026, 11, 2, 8, i))));
+    const r = await evento(
+      b.url,
+      d,
+      'alerta',
+      mensajeAlerta(eventoAlerta(Date.UTC(2026, 11, 2, 8, i))),
+      direccion(i),
+    );
     expect(r.estado).toBe(201);
   }
   const confirmadas: { dispositivo: string; t: number }[] = [];
@@ -175,13 +192,18 @@ test('kill -9 of one process under load: every acknowledged position is stored, 
   const trabajador = async (k: number) => {
     while (n < TOTAL) {
       const i = n++;
-      const dispositivo = dispositivos[i % dispositivos.length];
+      const d = i % dispositivos.length;
+      const dispositivo = dispositivos[d];
       const t = Date.UTC(2026, 11, 2, 9) + i;
       const haciaVictima = k % 2 === 0;
       try {
-        const r = await evento(haciaVictima ? victima.url : b.url, dispositivo, 'ubicacion', {
-          lectura: { t, lat: -12.09, lon: -77.03 },
-        });
+        const r = await evento(
+          haciaVictima ? victima.url : b.url,
+          dispositivo,
+          'ubicacion',
+          { lectura: { t, lat: -12.09, lon: -77.03 } },
+          direccion(d),
+        );
         if (r.estado === 200) confirmadas.push({ dispositivo, t });
         else if (!haciaVictima) fallosSobreviviente.push(`respuesta ${r.estado}`);
       } catch (e) {
