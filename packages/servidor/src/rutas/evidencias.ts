@@ -75,39 +75,44 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
       const ip = request.ip;
       if ((enCurso.get(ip) ?? 0) >= ctx.limites.subidasSimultaneas)
         throw new ErrorPanel(429, SIMULTANEAS, cerrar);
+      // The slot is taken before the first await: uploads arriving together cannot all pass the check.
+      enCurso.set(ip, (enCurso.get(ip) ?? 0) + 1);
       // Every upload counts against the client's bytes of the hour, whatever it turns into.
       const presupuesto = ctx.limites.bytesEvidencia;
       const clave = `bytes-evidencia:${ip}`;
-      const usados = await ctx.contadores.leer(clave, presupuesto.ventanaMs);
-      const quedan = presupuesto.maximo - usados.n;
-      if (quedan <= 0 || (largo !== undefined && largo > quedan)) {
-        throw new ErrorPanel(429, PRESUPUESTO, { ...cerrar, 'retry-after': esperaS(usados.restaMs) });
-      }
-      const libre = ctx.ajustes.maxBytesEvidencias - (await ctx.medios.totalBytes()) - bytesEnCurso;
-      if (libre <= 0 || (largo !== undefined && largo > libre))
-        throw new ErrorPanel(507, SIN_ESPACIO, cerrar);
-
-      // A recording far from any recent one opens a report: that counts like a report sent by hand,
-      // and is refused before a byte of the file is read.
-      const cercano = posicion
-        ? await ctx.reportes.grabacionCercana(aproximar(posicion.lat), aproximar(posicion.lon))
-        : undefined;
-      if (posicion && !cercano) await ctx.limitadores.reportes(request);
-
-      const max = Math.min(MAX_BYTES_EVIDENCIA, quedan, libre);
-      const exceso = () =>
-        max === MAX_BYTES_EVIDENCIA
-          ? new ErrorPanel(413, EXCESO_EVIDENCIA, cerrar)
-          : max === quedan
-            ? new ErrorPanel(429, PRESUPUESTO, cerrar)
-            : new ErrorPanel(507, SIN_ESPACIO, cerrar);
-      enCurso.set(ip, (enCurso.get(ip) ?? 0) + 1);
-      bytesEnCurso += max;
       let guardado: { archivo: string; bytes: number };
+      let cercano: string | undefined;
       try {
-        guardado = await ctx.medios.guardar(request.body as Readable, max, tipo.ext, exceso);
+        const usados = await ctx.contadores.leer(clave, presupuesto.ventanaMs);
+        const quedan = presupuesto.maximo - usados.n;
+        if (quedan <= 0 || (largo !== undefined && largo > quedan)) {
+          throw new ErrorPanel(429, PRESUPUESTO, { ...cerrar, 'retry-after': esperaS(usados.restaMs) });
+        }
+        const libre = ctx.ajustes.maxBytesEvidencias - (await ctx.medios.totalBytes()) - bytesEnCurso;
+        if (libre <= 0 || (largo !== undefined && largo > libre))
+          throw new ErrorPanel(507, SIN_ESPACIO, cerrar);
+
+        // A recording far from any recent one opens a report: that counts like a report sent by hand,
+        // and is refused before a byte of the file is read.
+        cercano = posicion
+          ? await ctx.reportes.grabacionCercana(aproximar(posicion.lat), aproximar(posicion.lon))
+          : undefined;
+        if (posicion && !cercano) await ctx.limitadores.reportes(request);
+
+        const max = Math.min(MAX_BYTES_EVIDENCIA, quedan, libre);
+        const exceso = () =>
+          max === MAX_BYTES_EVIDENCIA
+            ? new ErrorPanel(413, EXCESO_EVIDENCIA, cerrar)
+            : max === quedan
+              ? new ErrorPanel(429, PRESUPUESTO, cerrar)
+              : new ErrorPanel(507, SIN_ESPACIO, cerrar);
+        bytesEnCurso += max;
+        try {
+          guardado = await ctx.medios.guardar(request.body as Readable, max, tipo.ext, exceso);
+        } finally {
+          bytesEnCurso -= max;
+        }
       } finally {
-        bytesEnCurso -= max;
         const n = (enCurso.get(ip) ?? 1) - 1;
         if (n > 0) enCurso.set(ip, n);
         else enCurso.delete(ip);
