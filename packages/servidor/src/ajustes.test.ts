@@ -1,4 +1,4 @@
-import { AJUSTES_POR_DEFECTO, leerAjustes } from './ajustes';
+import { AJUSTES_POR_DEFECTO, leerAjustes, type Ajustes } from './ajustes';
 
 test('defaults are safe: loopback, no messaging provider', () => {
   const a = leerAjustes({});
@@ -24,6 +24,13 @@ test('every setting is read from the environment', () => {
     WHATSAPP_ID_NUMERO: '123',
     WHATSAPP_PLANTILLA: 'aviso',
     CONFIAR_PROXY: '1',
+    TIEMPO_CABECERAS_S: '10',
+    TIEMPO_PETICION_S: '300',
+    TIEMPO_INACTIVIDAD_S: '20',
+    EVIDENCIAS_MAX_MB: '1024',
+    EVIDENCIA_SUELTA_HORAS: '48',
+    UBICACIONES_POR_MINUTO: '90',
+    UBICACIONES_POR_MINUTO_DIRECCION: '5000',
   });
   expect(a).toMatchObject({
     host: '0.0.0.0',
@@ -40,13 +47,31 @@ test('every setting is read from the environment', () => {
       idioma: 'es',
     },
     confiarProxy: 1,
+    tiempoCabecerasMs: 10_000,
+    tiempoPeticionMs: 300_000,
+    tiempoInactividadMs: 20_000,
+    maxBytesEvidencias: 1024 * 1024 * 1024,
+    vidaEvidenciaSueltaMs: 48 * 60 * 60_000,
+    ubicacionesPorMinuto: { dispositivo: 90, direccion: 5000 },
   });
+});
+
+test.each<[string, Ajustes['confiarProxy']]>([
+  ['0', false],
+  ['si', 1],
+  ['2', 2],
+  ['10.0.0.5, 10.0.0.6', ['10.0.0.5', '10.0.0.6']],
+])('CONFIAR_PROXY=%s trusts %j', (valor, esperado) => {
+  expect(leerAjustes({ CONFIAR_PROXY: valor }).confiarProxy).toEqual(esperado);
 });
 
 test.each<[string, Record<string, string>]>([
   ['a port out of range', { PUERTO: '70000' }],
   ['a public address with a path', { URL_PUBLICA: 'https://panel.ejemplo.pe/app' }],
   ['an unknown provider', { PROVEEDOR_MENSAJES: 'palomas' }],
+  ['a proxy that is neither hops nor addresses', { CONFIAR_PROXY: 'cualquiera' }],
+  ['a time limit in hexadecimal', { TIEMPO_PETICION_S: '0x10' }],
+  ['an evidence cap of zero', { EVIDENCIAS_MAX_MB: '0' }],
   ['WhatsApp without a token', { PROVEEDOR_MENSAJES: 'whatsapp', WHATSAPP_ID_NUMERO: '1' }],
   [
     'a token sent in the clear to another machine',

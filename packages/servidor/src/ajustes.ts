@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { LIMITES_POR_DEFECTO } from './limites';
 
 export type NombreProveedor = 'ninguno' | 'registro' | 'whatsapp';
 
@@ -47,6 +48,8 @@ export interface Ajustes {
   maxBytesEvidencias: number;
   /** Recordings on no report are removed this long after their upload. */
   vidaEvidenciaSueltaMs: number;
+  /** "ubicacion" messages a minute per device and per client address (load tests raise them). */
+  ubicacionesPorMinuto: { dispositivo: number; direccion: number };
 }
 
 export const RAIZ_REPOSITORIO = path.resolve(__dirname, '..', '..', '..');
@@ -67,6 +70,10 @@ export const AJUSTES_POR_DEFECTO: Ajustes = {
   tiempoInactividadMs: 30_000,
   maxBytesEvidencias: 20 * 1024 * 1024 * 1024,
   vidaEvidenciaSueltaMs: 7 * 24 * 60 * 60_000,
+  ubicacionesPorMinuto: {
+    dispositivo: LIMITES_POR_DEFECTO.eventos.posiciones.porDispositivo.maximo,
+    direccion: LIMITES_POR_DEFECTO.eventos.posiciones.porDireccion.maximo,
+  },
 };
 
 export class ErrorAjustes extends Error {}
@@ -160,6 +167,10 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
   a.maxBytesEvidencias = entero('EVIDENCIAS_MAX_MB', 1, 100_000_000, 1024 * 1024) ?? a.maxBytesEvidencias;
   a.vidaEvidenciaSueltaMs =
     entero('EVIDENCIA_SUELTA_HORAS', 1, 100_000, 60 * 60_000) ?? a.vidaEvidenciaSueltaMs;
+  a.ubicacionesPorMinuto = {
+    dispositivo: entero('UBICACIONES_POR_MINUTO', 1, 1e9, 1) ?? a.ubicacionesPorMinuto.dispositivo,
+    direccion: entero('UBICACIONES_POR_MINUTO_DIRECCION', 1, 1e9, 1) ?? a.ubicacionesPorMinuto.direccion,
+  };
   return a;
 }
 

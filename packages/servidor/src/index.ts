@@ -1,4 +1,12 @@
-export { cerrarAlTerminar, crearServidor, type OpcionesServidor, type Servidor } from './servidor';
+export {
+  cerrarAlTerminar,
+  construirApp,
+  crearServidor,
+  type AppPanel,
+  type OpcionesServidor,
+  type Servidor,
+} from './servidor';
+export { LIMITES_POR_DEFECTO, type Limite, type LimitesPanel } from './limites';
 export {
   leerAjustes,
   AJUSTES_POR_DEFECTO,

@@ -179,7 +179,18 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
   let urlPublica = ajustes.urlPublica;
   const log = (linea: string) => app.log.info(linea);
   const alertas = new AlmacenAlertas(db, reloj);
-  const l: LimitesPanel = { ...LIMITES_POR_DEFECTO, ...limites };
+  const { dispositivo: porMinuto, direccion: porMinutoDireccion } = ajustes.ubicacionesPorMinuto;
+  const l: LimitesPanel = {
+    ...LIMITES_POR_DEFECTO,
+    eventos: {
+      ...LIMITES_POR_DEFECTO.eventos,
+      posiciones: {
+        porDispositivo: { maximo: porMinuto, ventanaMs: 60_000 },
+        porDireccion: { maximo: porMinutoDireccion, ventanaMs: 60_000 },
+      },
+    },
+    ...limites,
+  };
   const contadores = new ContadoresEnBase(db, reloj);
   await app.register(rateLimit, { global: false, store: contadores.almacen() });
   await app.register(cors, {

@@ -3,6 +3,9 @@ import type { BaseDatos, Consultas } from '../baseDatos';
 import { nuevoCodigo, nuevoId } from '../identificadores';
 import type { ContactoEntrante, EventoAlerta, Lectura, PerfilEntrante } from '../entrada';
 
+/** What an erasure leaves of her line, IMEI and DNI. */
+const DATOS_BORRADOS = { linea: null, imei: null, dni: null, datos_borrados: 1 } as const;
+
 /** The user's line, IMEI and DNI are kept this long after the alert, then erased. */
 export const VIDA_DATOS_MS = 24 * 60 * 60 * 1000;
 /** Positions stop extending an alert this long after it started. */
@@ -196,10 +199,7 @@ export class AlmacenAlertas {
     await this.k
       .updateTable('alertas')
       .set((eb) => ({
-        linea: null,
-        imei: null,
-        dni: null,
-        datos_borrados: 1,
+        ...DATOS_BORRADOS,
         version: eb('version', '+', 1),
       }))
       .where('id', '=', id)
@@ -500,10 +500,7 @@ export class AlmacenAlertas {
       .set((eb) => ({
         estado: 'cancelada',
         cancelada: this.reloj(),
-        linea: null,
-        imei: null,
-        dni: null,
-        datos_borrados: 1,
+        ...DATOS_BORRADOS,
         version: eb('version', '+', 1),
       }))
       .where('id', '=', alertaId)
@@ -605,10 +602,7 @@ export class AlmacenAlertas {
     const r = await this.k
       .updateTable('alertas')
       .set((eb) => ({
-        linea: null,
-        imei: null,
-        dni: null,
-        datos_borrados: 1,
+        ...DATOS_BORRADOS,
         version: eb('version', '+', 1),
       }))
       .where('datos_borrados', '=', 0)

@@ -47,6 +47,7 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
 
   /** Uploads in progress per client address, and the bytes they may still write. */
   const enCurso = new Map<string, number>();
+  const reservaPorCliente = new Map<string, number>();
   let bytesEnCurso = 0;
 
   /** Refuses before reading a byte when the declared length already says too much. */
@@ -71,20 +72,22 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
       const largo = largoDeclarado(request);
       if (largo !== undefined && largo > MAX_BYTES_EVIDENCIA)
         throw new ErrorPanel(413, EXCESO_EVIDENCIA, cerrar);
+      let cercano: string | undefined;
 
       const ip = request.ip;
+      // Taken before the first wait, so uploads arriving together cannot all pass the check.
       if ((enCurso.get(ip) ?? 0) >= ctx.limites.subidasSimultaneas)
         throw new ErrorPanel(429, SIMULTANEAS, cerrar);
-      // The slot is taken before the first await: uploads arriving together cannot all pass the check.
       enCurso.set(ip, (enCurso.get(ip) ?? 0) + 1);
-      // Every upload counts against the client's bytes of the hour, whatever it turns into.
+      let reservado = 0;
+      let guardado: { archivo: string; bytes: number };
       const presupuesto = ctx.limites.bytesEvidencia;
       const clave = `bytes-evidencia:${ip}`;
-      let guardado: { archivo: string; bytes: number };
-      let cercano: string | undefined;
       try {
+        // Every upload counts against the client's bytes of the hour, whatever it turns into; what
+        // its other uploads in progress may still write counts as spent.
         const usados = await ctx.contadores.leer(clave, presupuesto.ventanaMs);
-        const quedan = presupuesto.maximo - usados.n;
+        const quedan = presupuesto.maximo - usados.n - (reservaPorCliente.get(ip) ?? 0);
         if (quedan <= 0 || (largo !== undefined && largo > quedan)) {
           throw new ErrorPanel(429, PRESUPUESTO, { ...cerrar, 'retry-after': esperaS(usados.restaMs) });
         }
@@ -92,27 +95,29 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
         if (libre <= 0 || (largo !== undefined && largo > libre))
           throw new ErrorPanel(507, SIN_ESPACIO, cerrar);
 
-        // A recording far from any recent one opens a report: that counts like a report sent by hand,
-        // and is refused before a byte of the file is read.
+        // A recording far from any recent one opens a report: that counts like a report sent by
+        // hand, and is refused before a byte of the file is read.
         cercano = posicion
           ? await ctx.reportes.grabacionCercana(aproximar(posicion.lat), aproximar(posicion.lon))
           : undefined;
         if (posicion && !cercano) await ctx.limitadores.reportes(request);
 
-        const max = Math.min(MAX_BYTES_EVIDENCIA, quedan, libre);
+        const max = Math.min(MAX_BYTES_EVIDENCIA, quedan, libre, largo ?? Infinity);
         const exceso = () =>
-          max === MAX_BYTES_EVIDENCIA
+          max === MAX_BYTES_EVIDENCIA || max === largo
             ? new ErrorPanel(413, EXCESO_EVIDENCIA, cerrar)
             : max === quedan
               ? new ErrorPanel(429, PRESUPUESTO, cerrar)
               : new ErrorPanel(507, SIN_ESPACIO, cerrar);
+        reservado = max;
         bytesEnCurso += max;
-        try {
-          guardado = await ctx.medios.guardar(request.body as Readable, max, tipo.ext, exceso);
-        } finally {
-          bytesEnCurso -= max;
-        }
+        reservaPorCliente.set(ip, (reservaPorCliente.get(ip) ?? 0) + max);
+        guardado = await ctx.medios.guardar(request.body as Readable, max, tipo.ext, exceso);
       } finally {
+        bytesEnCurso -= reservado;
+        const r = (reservaPorCliente.get(ip) ?? 0) - reservado;
+        if (r > 0) reservaPorCliente.set(ip, r);
+        else reservaPorCliente.delete(ip);
         const n = (enCurso.get(ip) ?? 1) - 1;
         if (n > 0) enCurso.set(ip, n);
         else enCurso.delete(ip);
