@@ -50,7 +50,7 @@ import {
   guardarPreferencias,
   PREFERENCIAS_POR_DEFECTO,
 } from '../../proteccion/preferencias';
-import { ServicioProteccion } from '../../proteccion/ServicioProteccion';
+import { FALLOS_PIN_ANTES_DE_ESPERAR, ServicioProteccion } from '../../proteccion/ServicioProteccion';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { Herramientas } from './Herramientas';
 
@@ -60,6 +60,11 @@ let s: ServicioProteccion;
 
 const boton = (nombre: string | RegExp) => screen.getByRole('button', { name: nombre });
 const textos = () => [...s.obtener().registros].reverse().map((r) => r.texto);
+// Android's switch takes its position as `on`, the other platforms' as `value`.
+const demoEncendida = () => {
+  const { on, value } = screen.getByLabelText('Modo demo').props;
+  return on ?? value;
+};
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: INICIO });
@@ -124,7 +129,7 @@ test('demo mode shows the spaces; "Solo sensores" hides the distance; the log fo
   await mostrar();
   expect(screen.queryByText('¿Dónde es la demo?')).toBeNull();
   await fireEvent(screen.getByLabelText('Modo demo'), 'valueChange', true);
-  expect(screen.getByLabelText('Modo demo').props.value).toBe(true);
+  expect(demoEncendida()).toBe(true);
   expect(screen.getByText('¿Dónde es la demo?')).toBeOnTheScreen();
   expect(screen.getByLabelText('Distancia de huida')).toBeOnTheScreen();
   await fireEvent.press(boton('Solo sensores'));
@@ -144,7 +149,7 @@ test('during an alert the demo switch is refused and the rehearsal is disabled',
   await act(async () => s.atender([alertaSintetica()]));
   await fireEvent(screen.getByLabelText('Modo demo'), 'valueChange', true);
   expect(s.obtener().modoDemo).toBe(false);
-  expect(screen.getByLabelText('Modo demo').props.value).toBe(false);
+  expect(demoEncendida()).toBe(false);
   expect(textos()).toContain('Hay una alerta en curso: cambia el ajuste de la demo cuando termine.');
   expect(boton('Ensayar en 5 s')).toBeDisabled();
 });
@@ -205,6 +210,20 @@ describe('the rehearsal asks first', () => {
     await act(() => jest.advanceTimersByTimeAsync(5000));
     expect(s.obtener().alerta?.familia).toBe('esperando');
     expect(boton('Ensayar en 5 s')).toBeDisabled();
+  });
+
+  test('without the lock module (a browser) it says the phone cannot be locked and still offers "Ensayar"', async () => {
+    bloqueo.estado.disponible = false;
+    await encender();
+    await mostrar();
+    await fireEvent.press(boton('Ensayar en 5 s'));
+    expect(
+      screen.getByText(
+        'Es una alerta real: este celular no se puede bloquear desde la app, pero verás el "¿Todo bien?" y, si no cancelas con tu PIN a tiempo, se avisará a tu red.',
+      ),
+    ).toBeOnTheScreen();
+    expect(boton('Ensayar')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Ir a arreglarlo' })).toBeNull();
   });
 
   test('"Cancelar" closes it and schedules nothing', async () => {
@@ -298,6 +317,33 @@ test('the reset asks for the PIN: a wrong one erases nothing, the right one goes
   expect(textos()).toContain('Se borró todo: la app vuelve a la bienvenida.');
   expect((await cargarPreferencias()).bienvenidaHecha).toBe(false);
   expect(screen.queryByText('Borrar todo', { exact: true })).toBeNull();
+});
+
+test('during an alert, wrong PINs at the reset count towards the wait the dialog then shows', async () => {
+  await encender();
+  await mostrar();
+  await act(async () => s.atender([alertaSintetica()]));
+  await fireEvent.press(boton('Borrar todo y ver la bienvenida'));
+  const probar = async (pin: string) => {
+    await fireEvent.changeText(screen.getByLabelText('PIN'), pin);
+    await act(async () => {
+      fireEvent.press(boton('Borrar todo'));
+    });
+  };
+  for (let i = 1; i < FALLOS_PIN_ANTES_DE_ESPERAR; i++) {
+    await probar('1111');
+    expect(screen.getByText('PIN incorrecto.')).toBeOnTheScreen();
+  }
+  await probar('1111');
+  expect(screen.getByText('Demasiados intentos. Espera 30 s para volver a intentar.')).toBeOnTheScreen();
+  // the right PIN waits too, and nothing is erased
+  await probar(PIN);
+  expect(screen.getByText(/^Demasiados intentos\. Espera \d+ s/)).toBeOnTheScreen();
+  expect(s.obtener().alerta).toBeDefined();
+  expect((await cargarPreferencias()).bienvenidaHecha).toBe(true);
+  expect(textos().filter((t) => t === 'PIN incorrecto: no se borró nada.')).toHaveLength(
+    FALLOS_PIN_ANTES_DE_ESPERAR,
+  );
 });
 
 test('with protection on, the last minute of samples is plotted, the yank peak included', async () => {

@@ -401,6 +401,7 @@ export function Herramientas({ onVolver }: PropsHerramientas) {
         textoConfirmar="Borrar todo"
         alConfirmar={(pin) => servicio.borrarTodo(pin)}
         alCerrar={() => setPidePin(false)}
+        mensajeError={() => servicio.mensajePin()}
       />
     </Pantalla>
   );
