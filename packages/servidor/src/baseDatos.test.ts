@@ -72,21 +72,6 @@ test('a new database gets the whole schema; reopening keeps the data; a newer on
 });
 
 test('several servers opening one new database at once migrate it once and all start', async () => {
-  if (MOTOR_PRUEBAS === 'sqlite') {
-    // SQLite belongs to one process: the second opener is told why, whatever the order.
-    const [a, b] = await Promise.allSettled([abrirBaseDatos(destino), abrirBaseDatos(destino)]);
-    const abiertas = [a, b].filter((r) => r.status === 'fulfilled');
-    const rechazos = [a, b].filter((r) => r.status === 'rejected');
-    expect(abiertas).toHaveLength(1);
-    expect(String((rechazos[0] as PromiseRejectedResult).reason.message)).toMatch(
-      /^otro proceso del panel ya usa la carpeta de datos .*: SQLite no se comparte entre procesos\. Para varios procesos usa PostgreSQL \(URL_BASE_DATOS=postgres:\/\/…\)\.$/,
-    );
-    const db = (abiertas[0] as PromiseFulfilledResult<BaseDatos>).value;
-    await db.cerrar();
-    // Closed, the folder is free again.
-    await (await abrirBaseDatos(destino)).cerrar();
-    return;
-  }
   const todas = await Promise.all(Array.from({ length: 4 }, () => abrirBaseDatos(destino)));
   for (const db of todas) expect(await version(db)).toBe(VERSION_ESQUEMA);
   await Promise.all(todas.map((db) => db.cerrar()));

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import {
@@ -512,7 +511,9 @@ function conSentenciasGuardadas(db: Database.Database): SqliteDatabase {
     prepare(texto: string) {
       let s = guardadas.get(texto);
       if (!s) {
-        s = db.prepare(texto);
+        // Another process may share the file: a transaction takes the write lock when it begins
+        // (waiting its turn), instead of failing when a read inside it turns into a write.
+        s = db.prepare(texto === 'begin' ? 'BEGIN IMMEDIATE' : texto);
         if (guardadas.size < 500) guardadas.set(texto, s);
       }
       return s;
@@ -522,15 +523,10 @@ function conSentenciasGuardadas(db: Database.Database): SqliteDatabase {
 
 async function abrirSqlite(ruta: string): Promise<BaseDatos> {
   const enMemoria = ruta === ':memory:';
-  const soltar = enMemoria ? () => undefined : tomarCarpeta(ruta);
-  let db: Database.Database;
+  const db = new Database(ruta);
   try {
-    db = new Database(ruta);
-  } catch (e) {
-    soltar();
-    throw e;
-  }
-  try {
+    // Several processes on one machine may share the file (WAL): each waits its turn to write.
+    db.pragma('busy_timeout = 5000');
     if (!enMemoria) {
       db.pragma('journal_mode = WAL');
       // Checkpoints run on their own thread (see `puntosDeControl`); this is only the safety net.
@@ -541,11 +537,9 @@ async function abrirSqlite(ruta: string): Promise<BaseDatos> {
     // Erased values are overwritten, not just unlinked, so they do not linger in free pages.
     db.pragma('secure_delete = ON');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
     migrarSqlite(db);
   } catch (e) {
     db.close();
-    soltar();
     throw e;
   }
   const k = new Kysely<Esquema>({ dialect: new SqliteDialect({ database: conSentenciasGuardadas(db) }) });
@@ -567,7 +561,6 @@ async function abrirSqlite(ruta: string): Promise<BaseDatos> {
     cerrar: unaVez(async () => {
       await pararPuntos();
       await k.destroy();
-      soltar();
     }),
   };
 }
@@ -582,35 +575,6 @@ export function migrarSqlite(db: Database.Database): void {
       db.pragma(`user_version = ${v + 1}`);
     }
   }).immediate();
-}
-
-/**
- * A SQLite file belongs to one process: its caches and counters would not see another's writes in
- * time. The claim is an exclusive lock on a side file that the system drops with the process, also
- * when it is killed, so nothing stale is left behind.
- */
-function tomarCarpeta(ruta: string): () => void {
-  const cerrojo = new Database(`${ruta}.cerrojo`);
-  try {
-    cerrojo.pragma('busy_timeout = 0');
-    cerrojo.pragma('locking_mode = EXCLUSIVE');
-    cerrojo.exec('BEGIN EXCLUSIVE');
-  } catch (e) {
-    cerrojo.close();
-    if ((e as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
-      throw new ErrorBaseDatos(
-        `otro proceso del panel ya usa la carpeta de datos ${path.dirname(ruta)}: SQLite no se comparte entre procesos. Para varios procesos usa PostgreSQL (URL_BASE_DATOS=postgres://…).`,
-      );
-    }
-    throw e;
-  }
-  return () => {
-    try {
-      cerrojo.exec('ROLLBACK');
-    } finally {
-      cerrojo.close();
-    }
-  };
 }
 
 const CODIGO_PUNTOS_DE_CONTROL = `

@@ -1,9 +1,23 @@
 import { abrirPanel, CONTACTOS, eventoAlerta, mensajeAlerta, type Panel } from './pruebas/ayuda';
 
 let panel: Panel;
+/** The server log, to wait for what the server does after its reply. */
+let lineas: string[];
+let alEscribir = () => undefined as void;
 beforeEach(async () => {
-  panel = await abrirPanel();
+  lineas = [];
+  const salidaRegistro = {
+    write(l: string) {
+      lineas.push(l);
+      alEscribir();
+    },
+  };
+  panel = await abrirPanel({ registro: true, salidaRegistro });
 });
+
+async function enElRegistro(texto: string): Promise<void> {
+  while (!lineas.some((l) => l.includes(texto))) await new Promise<void>((r) => (alEscribir = r));
+}
 afterEach(async () => {
   await panel.cerrar();
 });
@@ -138,9 +152,8 @@ test('the whole life of an alert, from the yank to the cancellation', async () =
 
   expect((await panel.pedir('POST', `/api/alertas/${id}/encargado`, { contacto })).estado).toBe(200);
   expect((await panel.pedir('GET', `/api/alertas/${id}`)).cuerpo.encargado).toBe('Rosa');
-  // The others are told after the reply: wait for it, up to a second.
-  const alRestoEnviado = async () => (await panel.s.mensajes()).some((m) => m.motivo === 'encargado');
-  for (let i = 0; i < 100 && !(await alRestoEnviado()); i++) await new Promise((r) => setTimeout(r, 10));
+  // The others are told after the reply.
+  await enElRegistro('mensaje (encargado)');
   const alResto = (await panel.s.mensajes()).filter((m) => m.motivo === 'encargado');
   expect(alResto.map((m) => m.destino)).toEqual(['+51912345678']);
 

@@ -33,7 +33,10 @@ async function conAdministrador<T>(hacer: (c: pg.Client) => Promise<T>): Promise
 /** A new, empty database for one server (or several sharing it), dropped afterwards. */
 export async function crearBasePostgres(): Promise<BasePostgresDePrueba> {
   const nombre = `tambra_prueba_${randomBytes(6).toString('hex')}`;
-  await conAdministrador((c) => c.query(`CREATE DATABASE ${nombre}`));
+  // UTF-8 whatever the cluster was made with (a machine without a locale gets SQL_ASCII).
+  await conAdministrador((c) =>
+    c.query(`CREATE DATABASE ${nombre} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`),
+  );
   const url = new URL(URL_POSTGRES_PRUEBAS);
   url.pathname = `/${nombre}`;
   return {

@@ -173,8 +173,8 @@ test('exactly 50 MiB is accepted; one byte more is refused and leaves no partial
 
   const resultado = await enviarSinLargo(panel.s.url, MAX_BYTES_EVIDENCIA + 1);
   // The server answers 413 and closes; a client still writing may only see the connection cut.
+  // The partial file is removed before the refusal goes out.
   expect([413, 'cortada']).toContain(resultado);
-  await new Promise((r) => setTimeout(r, 100));
   expect(archivos()).toHaveLength(1);
   expect(await panel.contar('evidencias')).toBe(1);
 
