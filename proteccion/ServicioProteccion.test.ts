@@ -551,6 +551,27 @@ describe('switching protection', () => {
     expect(s.mensajePin()).toBeUndefined();
   });
 
+  test('the PIN asked before changing it shares the attempt limit with cancelling and unlocking', async () => {
+    await guardarPin(PIN);
+    for (let i = 0; i < 4; i++) expect(await s.comprobarPin('0000')).toBe(false);
+    expect(s.mensajePin()).toBeUndefined();
+    expect(await s.comprobarPin('0000')).toBe(false);
+    expect(s.mensajePin()).toBe('Demasiados intentos. Espera 30 s para volver a intentar.');
+    // Blocked: even the right PIN is refused, here and for the other counted checks, without counting.
+    expect(await s.comprobarPin(PIN)).toBe(false);
+    expect(await s.desbloquearApps(PIN)).toBe(false);
+    expect(textos().filter((t) => t === 'PIN incorrecto: tu PIN sigue igual.')).toHaveLength(5);
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(s.mensajePin()).toBeUndefined();
+    expect(await s.comprobarPin('0000')).toBe(false);
+    expect(s.mensajePin()).toBe('Demasiados intentos. Espera 60 s para volver a intentar.');
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(await s.comprobarPin(PIN)).toBe(true);
+    // A right PIN starts the count again.
+    for (let i = 0; i < 4; i++) expect(await s.cancelarAlerta('0000')).toBe(false);
+    expect(s.mensajePin()).toBeUndefined();
+  });
+
   test('desactivar cancels a running alert and clears the wish; borrarTodo keeps the identity', async () => {
     await encender();
     expect(await s.desactivar('0000')).toBe(false);

@@ -709,6 +709,21 @@ export class ServicioProteccion {
     return true;
   }
 
+  /**
+   * The current PIN, asked before changing it. Counted like cancelling: otherwise whoever holds the
+   * phone could try PINs here without limit, set her own and switch protection off.
+   */
+  async comprobarPin(pin: string): Promise<boolean> {
+    if (this.mensajePin()) return false;
+    if (!(await verificarPin(pin))) {
+      this.contarFallo();
+      this.registrar('PIN incorrecto: tu PIN sigue igual.', 'error');
+      return false;
+    }
+    this.limpiarFallos();
+    return true;
+  }
+
   async desbloquearApps(pin: string): Promise<boolean> {
     if (this.mensajePin()) return false;
     if (!(await verificarPin(pin))) {
