@@ -147,7 +147,7 @@ export function Navegacion({ registro }: PropsNavegacion) {
       contenido = <Herramientas onVolver={cerrarCapa} />;
       break;
     case 'meRobaron':
-      contenido = <MeRobaron nombreUsuaria={preferencias?.nombre} onCerrar={cerrarCapa} />;
+      contenido = <MeRobaron nombre={preferencias?.nombre ?? ''} onCerrar={cerrarCapa} />;
       break;
     case 'cerca':
       contenido = <Cerca onPestana={onPestana} />;

@@ -3,6 +3,7 @@
 import type { LecturaGps, PosicionGps } from '@tambra/detector';
 import type { ComponentType } from 'react';
 
+import { Tu } from '../pantallas/ajustes/Tu';
 import { AtajosBienvenida, type PropsAtajosBienvenida } from '../pantallas/bienvenida/AtajosBienvenida';
 import { Bienvenida, type PropsBienvenida } from '../pantallas/bienvenida/Bienvenida';
 import { ContactoBienvenida, type PropsContactoBienvenida } from '../pantallas/bienvenida/ContactoBienvenida';
@@ -18,6 +19,9 @@ import { AlertaSobreBloqueo } from '../pantallas/proteccion/AlertaSobreBloqueo';
 import { FalsaAlarma, type PropsFalsaAlarma } from '../pantallas/proteccion/FalsaAlarma';
 import { Inicio, type PropsInicio } from '../pantallas/proteccion/Inicio';
 import { TodoBien, type PropsTodoBien } from '../pantallas/proteccion/TodoBien';
+import { BloqueoCuentas } from '../pantallas/red/BloqueoCuentas';
+import { Contacto } from '../pantallas/red/Contacto';
+import { MeRobaron } from '../pantallas/red/MeRobaron';
 import type { IdPestana } from '../ui/BarraPestanas';
 import { SinPantalla } from '../ui/SinPantalla';
 import type { DatosVistaContacto } from './decidirPantalla';
@@ -44,7 +48,8 @@ export interface PropsPantallaHerramientas {
 }
 
 export interface PropsPantallaMeRobaron {
-  nombreUsuaria: string | undefined;
+  /** The user's own name, "" when she gave none. */
+  nombre: string;
   onCerrar: () => void;
 }
 
@@ -115,11 +120,11 @@ export const REGISTRO: Readonly<RegistroPantallas> = Object.freeze({
   Inicio,
   TodoBien,
   WebContacto: sinPantalla<PropsPantallaWebContacto>('WebContacto'),
-  Contacto: sinPantalla<PropsPantallaContacto>('Contacto'),
-  BloqueoCuentas: sinPantalla<PropsPantallaBloqueoCuentas>('BloqueoCuentas'),
+  Contacto,
+  BloqueoCuentas,
   Herramientas,
-  MeRobaron: sinPantalla<PropsPantallaMeRobaron>('MeRobaron'),
+  MeRobaron,
   Cerca,
-  Tu: sinPantalla<PropsPantallaTu>('Tu'),
+  Tu,
   Grabar,
 });
