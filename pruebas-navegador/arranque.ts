@@ -1,8 +1,10 @@
-// `npm start` for the browser tests: a free port, its own data folder and build folder, and a
-// clean stop of the whole process group.
+// `npm start` for the browser tests: a free port, its own data folder and build folder, a clean
+// stop of the whole process group, and the messages the server's log provider kept.
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { RAIZ } from './entorno';
 
@@ -62,3 +64,21 @@ export function detener(a: Arranque | undefined): Promise<void> {
   });
 }
 
+export interface MensajeGuardado {
+  destino: string;
+  texto: string;
+  motivo: string;
+  enlace: string | null;
+}
+
+/** What the server's log provider kept, oldest first. */
+export function mensajesGuardados(datos: string): MensajeGuardado[] {
+  const db = new Database(join(datos, 'panel.sqlite'), { readonly: true });
+  try {
+    return db
+      .prepare('SELECT destino, texto, motivo, enlace FROM mensajes ORDER BY id')
+      .all() as MensajeGuardado[];
+  } finally {
+    db.close();
+  }
+}

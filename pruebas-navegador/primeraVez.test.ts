@@ -4,11 +4,10 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
-import { detener, iniciar, puertoLibre, type Arranque } from './arranque';
+import { detener, iniciar, mensajesGuardados, puertoLibre, type Arranque } from './arranque';
 import { RAIZ, SALIDA, abrirChromium, buscarChromium } from './entorno';
 
 jest.setTimeout(60_000);
@@ -28,19 +27,6 @@ if (!CHROMIUM) {
     console.warn(
       '\n\n*** PRUEBA DE PRIMERA VEZ EN NAVEGADOR OMITIDA: no se encontró Chromium (paquete "chromium" en el PATH o variable CHROMIUM). ***\n\n',
     );
-  }
-}
-
-function mensajesGuardados(datos: string): { destino: string; texto: string; motivo: string }[] {
-  const db = new Database(join(datos, 'panel.sqlite'), { readonly: true });
-  try {
-    return db.prepare('SELECT destino, texto, motivo FROM mensajes ORDER BY id').all() as {
-      destino: string;
-      texto: string;
-      motivo: string;
-    }[];
-  } finally {
-    db.close();
   }
 }
 

@@ -33,7 +33,7 @@ export function OpcionRedonda({
       style={({ pressed }) => ({
         minWidth: 48,
         minHeight: 48,
-        paddingHorizontal: 12,
+        paddingHorizontal: 10,
         borderRadius: RADIO.total,
         alignItems: 'center',
         justifyContent: 'center',

@@ -96,7 +96,6 @@ const fila = (titulo: string) => {
   return nodo;
 };
 const fondoDe = (titulo: string) => StyleSheet.flatten(fila(titulo).props.style)?.backgroundColor;
-const colorDe = (texto: string) => StyleSheet.flatten(screen.getByText(texto).props.style).color;
 const panelListo = () => waitFor(() => expect(screen.queryByText('Revisando…')).toBeNull());
 
 describe('the panel row asks the real /api/salud once', () => {
@@ -147,7 +146,7 @@ test('the network row names the contacts, or nobody; it opens the network screen
 
 test('a countdown choice is stored at once, without the PIN, and drawn as chosen', async () => {
   await mostrar();
-  const opcion = (s: number) => screen.getByRole('button', { name: `${s} segundos` });
+  const opcion = (s: number) => screen.getByRole('button', { name: `${s} s` });
   expect(opcion(10).props.accessibilityState).toMatchObject({ selected: true });
   await fireEvent.press(opcion(20));
   expect(preferencias().esperaFamiliaS).toBe(20);

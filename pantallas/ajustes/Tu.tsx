@@ -214,7 +214,6 @@ export function Tu({ onPestana, onRed, onCuentas, onHerramientas, onMeRobaron }:
                   <OpcionRedonda
                     key={s}
                     texto={`${s} s`}
-                    accessibilityLabel={`${s} segundos`}
                     elegida={preferencias.esperaFamiliaS === s}
                     onPress={() => void guardarPreferencias({ esperaFamiliaS: s }).catch(() => undefined)}
                   />

@@ -1,0 +1,312 @@
+// After the first run, in Chromium against `npm start`: the settings tab and the screens it opens
+// change what the next alert does — its countdown, who receives it, the blocking data a contact
+// sees after confirming the robbery, and the PIN that cancels it.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { comprobarAccesibilidad } from './accesibilidad';
+import { detener, iniciar, mensajesGuardados, puertoLibre, type Arranque } from './arranque';
+import { SALIDA, abrirChromium, buscarChromium } from './entorno';
+
+jest.setTimeout(90_000);
+
+const CHROMIUM = buscarChromium();
+const CAPTURAS = join(SALIDA, 'ajustes');
+// Miraflores, Lima.
+const POSICION = { latitude: -12.1211, longitude: -77.0297, accuracy: 10 };
+const QUIETO = {
+  accelerometer: { x: 0.2, y: 9.7, z: 0.9 },
+  'linear-acceleration': { x: 0, y: 0, z: 0 },
+  gyroscope: { x: 0, y: 0, z: 0 },
+};
+type Sensor = keyof typeof QUIETO;
+
+if (!CHROMIUM && process.env.CI) {
+  test('Chromium is installed for the settings browser test', () => {
+    throw new Error('No se encontró Chromium: instala el paquete "chromium" o indica su ruta en CHROMIUM.');
+  });
+}
+
+const describir = CHROMIUM ? describe : describe.skip;
+
+describir('settings after the first run, in Chromium against npm start', () => {
+  let datos: string;
+  let arranque: Arranque | undefined;
+  let navegador: Browser;
+  let contexto: BrowserContext;
+  let pagina: Page;
+  let cdp: CDPSession;
+
+  const boton = (nombre: string) => pagina.getByRole('button', { name: nombre, exact: true });
+  const texto = (t: string) => pagina.getByText(t, { exact: true });
+  const campo = (etiqueta: string) => pagina.getByLabel(etiqueta, { exact: true });
+  const captura = (nombre: string) => pagina.screenshot({ path: join(CAPTURAS, `${nombre}.png`) });
+  // Dialogs fade in and out over 300 ms.
+  const esperarDialogo = () => pagina.waitForTimeout(350);
+  const revisar = async (pantalla: string) => comprobarAccesibilidad(pagina, pantalla);
+
+  const fijar = (type: Sensor, xyz: { x: number; y: number; z: number }) =>
+    cdp.send('Emulation.setSensorOverrideReadings', { type, reading: { xyz } });
+
+  /** A hard yank with a turn, then a getaway at about 20 m/s, until the banner asks. */
+  async function arrebato() {
+    await fijar('accelerometer', { x: 18, y: 28, z: 6 });
+    await fijar('linear-acceleration', { x: 18, y: 18, z: 5 });
+    await fijar('gyroscope', { x: 6, y: 5, z: 3 });
+    await pagina.waitForTimeout(300);
+    for (const [type, xyz] of Object.entries(QUIETO)) await fijar(type as Sensor, xyz);
+    let lat = POSICION.latitude;
+    for (let i = 1; i <= 6; i++) {
+      lat += 0.00018;
+      await contexto.setGeolocation({ ...POSICION, latitude: lat, accuracy: 5 });
+      await pagina.waitForTimeout(1000);
+      if (await texto('¿Todo bien?').count()) break;
+    }
+    await texto('¿Todo bien?').waitFor({ timeout: 10_000 });
+  }
+
+  beforeAll(async () => {
+    rmSync(CAPTURAS, { recursive: true, force: true });
+    mkdirSync(CAPTURAS, { recursive: true });
+    datos = mkdtempSync(join(tmpdir(), 'tambra-ajustes-'));
+    arranque = await iniciar(await puertoLibre(), datos);
+    navegador = await abrirChromium(CHROMIUM as string);
+    contexto = await navegador.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'es-PE',
+      geolocation: POSICION,
+      permissions: ['geolocation', 'notifications', 'accelerometer', 'gyroscope'],
+    });
+    // Nothing leaves this machine: only the local server answers.
+    const origen = new URL(arranque.url).origin;
+    await contexto.route('**/*', (ruta) =>
+      new URL(ruta.request().url()).origin === origen ? ruta.continue() : ruta.abort(),
+    );
+    pagina = await contexto.newPage();
+    // A phone's browser: motion readings from the start.
+    cdp = await contexto.newCDPSession(pagina);
+    for (const [type, xyz] of Object.entries(QUIETO)) {
+      await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: type as Sensor });
+      await fijar(type as Sensor, xyz);
+    }
+  }, 300_000);
+
+  afterAll(async () => {
+    await contexto?.close();
+    await navegador?.close();
+    await detener(arranque);
+    if (datos) rmSync(datos, { recursive: true, force: true });
+  });
+
+  test('first run with protection on', async () => {
+    await pagina.goto(arranque!.url);
+    await boton('Empezar').click({ timeout: 20_000 });
+    await campo('Tu nombre').fill('Lucía');
+    await boton('Seguir').click();
+    await campo('Nombre de tu contacto').fill('Mamá');
+    await campo('Celular de tu contacto').fill('987 654 321');
+    await boton('Guardar y seguir').click();
+    await boton('Dar permisos').click();
+    await campo('Crea tu PIN').fill('1234', { timeout: 20_000 });
+    await texto('Repite tu PIN').waitFor();
+    await campo('Repite tu PIN').fill('1234');
+    await boton('Saltar').click({ timeout: 20_000 });
+    await texto('Protección limitada').waitFor({ timeout: 20_000 });
+  });
+
+  test('Tú: the panel without WhatsApp, the lock card, 20 s and a new PIN', async () => {
+    await pagina.getByRole('tab', { name: 'Tú' }).click();
+    await pagina.getByRole('heading', { name: 'Tú' }).waitFor();
+    // `npm start` keeps messages in the panel's own log: connected, but nothing goes out by WhatsApp.
+    await texto('Conectado, pero sin WhatsApp todavía').waitFor({ timeout: 10_000 });
+    await texto('A medias').waitFor();
+    await texto('Mamá').waitFor();
+    // A browser has no lock module and cannot open the phone's settings: both say so.
+    await texto(
+      'Requiere recompilar la app Android con el módulo de bloqueo. No funciona en el cliente de desarrollo de Expo.',
+    ).waitFor();
+    await texto('Solo con la app abierta').waitFor();
+    await captura('tu');
+    await revisar('Tú');
+    await pagina.getByRole('button', { name: /^Herramientas del equipo/ }).scrollIntoViewIfNeeded();
+    await captura('tu-abajo');
+    await pagina.getByText('Bloquear tu celular si te lo arranchan').scrollIntoViewIfNeeded();
+    await pagina
+      .getByText('Bloquear tu celular si te lo arranchan')
+      .locator('xpath=..')
+      .screenshot({ path: join(CAPTURAS, 'tarjeta-bloqueo.png') });
+    await pagina.getByRole('button', { name: /^Inicio automático y batería/ }).click();
+    await pagina.getByText(/^Esto se ajusta en la app de Android/).waitFor();
+
+    await boton('20 s').click();
+    await expect(boton('20 s').getAttribute('aria-pressed')).resolves.toBe('true');
+
+    await pagina.getByRole('button', { name: /^Cambiar mi PIN/ }).click();
+    await texto('Escríbelo para poder cambiarlo.').waitFor();
+    await campo('PIN').fill('9999');
+    await boton('Confirmar').click();
+    await texto('PIN incorrecto.').waitFor();
+    await esperarDialogo();
+    await captura('tu-pin-incorrecto');
+    await campo('PIN').fill('1234');
+    await boton('Confirmar').click();
+    await texto('De 4 a 6 números.').waitFor();
+    await esperarDialogo();
+    await campo('PIN').fill('5678');
+    await campo('Repite el PIN').fill('5678');
+    await revisar('Nuevo PIN');
+    await boton('Guardar PIN').click();
+    await texto('Listo: desde ahora tu PIN es el nuevo.').waitFor();
+  });
+
+  test('the network: a second contact added, a third removed, the invitation and its link', async () => {
+    await pagina.getByRole('button', { name: /^Mi red/ }).click();
+    await pagina.getByRole('heading', { name: '¿A quién avisamos?' }).waitFor();
+    await texto('+51 9•• ••• 321').waitFor();
+    await campo('Nombre del contacto').fill('Tía Carmen');
+    await campo('Celular del contacto').fill('91234567');
+    await boton('Agregar').click();
+    await texto('El celular debe tener al menos 9 números.').waitFor();
+    await campo('Celular del contacto').fill('912 345 678');
+    await boton('Agregar').click();
+    await boton('Quitar a Tía Carmen').waitFor();
+    await campo('Nombre del contacto').fill('Papá');
+    await campo('Celular del contacto').fill('999 888 777');
+    await boton('Agregar').click();
+    await boton('Quitar a Papá').click();
+    await boton('Quitar a Papá').waitFor({ state: 'detached' });
+    await texto('+51 9•• ••• 678').waitFor();
+    await pagina
+      .getByText(
+        'Lucía te eligió como contacto de confianza en Tambra. Si alguna vez le arranchan el celular, te llegará un mensaje con su ubicación. No tienes que instalar nada.',
+      )
+      .waitFor();
+    await captura('red');
+    await revisar('Mi red');
+
+    // The invitation opens WhatsApp's click-to-chat page in a new tab (blocked here: nothing leaves).
+    const pedido = contexto.waitForEvent('request', (r) => r.url().startsWith('https://wa.me/'));
+    await boton('Invitar a Mamá por WhatsApp').click();
+    const enlace = new URL((await pedido).url());
+    expect(`${enlace.origin}${enlace.pathname}`).toBe('https://wa.me/51987654321');
+    expect(enlace.searchParams.get('text')).toMatch(
+      /^Lucía te eligió como contacto de confianza en Tambra\./,
+    );
+    for (const otra of contexto.pages()) if (otra !== pagina) await otra.close();
+
+    await boton('Guardar').click();
+    await texto('Mamá, Tía Carmen').waitFor();
+  });
+
+  test('blocking data and the first-hour guide', async () => {
+    await pagina.getByRole('button', { name: /^Para bloquear tus cuentas/ }).click();
+    await pagina.getByRole('heading', { name: 'Para bloquear tus cuentas' }).waitFor();
+    await boton('BCP').click();
+    await boton('Yape').click();
+    await boton('Claro').click();
+    await captura('bloqueo-cuentas');
+    await revisar('Para bloquear tus cuentas');
+    await campo('Tu número de celular').fill('87654321');
+    await campo('IMEI de este celular').fill('35 209900 17614');
+    await boton('Guardar').click();
+    await texto('Tu número debe tener 9 dígitos y empezar con 9.').waitFor();
+    await texto('El IMEI tiene 15 números. Revisa que esté completo.').waitFor();
+    await captura('bloqueo-cuentas-errores');
+    await revisar('Para bloquear tus cuentas, con errores');
+    await campo('Tu número de celular').fill('51 955 123 456');
+    await campo('IMEI de este celular').fill('35 209900 176148 1');
+    await boton('Guardar').click();
+    await texto('Yape, BCP, Claro, tu número, IMEI').waitFor();
+
+    await pagina.getByRole('button', { name: /^Qué hacer en la primera hora/ }).click();
+    await pagina.getByRole('heading', { name: 'Hola, Lucía. Vamos paso a paso.' }).waitFor();
+    await texto('0 de 4').waitFor();
+    await pagina.getByRole('checkbox', { name: 'Suspende tu línea con tu operadora' }).click();
+    await pagina
+      .getByRole('checkbox', { name: 'Pide que bloqueen el celular (IMEI) en la misma llamada' })
+      .click();
+    await texto('2 de 4').waitFor();
+    await expect(
+      pagina
+        .getByRole('checkbox', { name: 'Suspende tu línea con tu operadora' })
+        .getAttribute('aria-checked'),
+    ).resolves.toBe('true');
+    await texto(
+      'Empieza por el correo: desde ahí se pueden recuperar las demás cuentas. Cierra las sesiones abiertas en el celular robado.',
+    ).waitFor();
+    await captura('me-robaron');
+    await revisar('Qué hacer en la primera hora');
+    await boton('Cerrar').click();
+    await pagina.getByRole('heading', { name: 'Tú' }).waitFor();
+  });
+
+  test('the next alert: 20 s, the network as it is now, the blocking data, the new PIN', async () => {
+    await pagina.getByRole('tab', { name: 'Protección' }).click();
+    await texto('Protección limitada').waitFor();
+    // Every countdown text the banner shows, from its first drawing on.
+    await pagina.evaluate(() => {
+      const vistos: string[] = [];
+      (window as unknown as { cuentas: string[] }).cuentas = vistos;
+      const anotar = () => {
+        const m = /avisaremos en 0:\d\d/.exec(document.body.innerText);
+        if (m && vistos[vistos.length - 1] !== m[0]) vistos.push(m[0]);
+      };
+      new MutationObserver(anotar).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    const antes = mensajesGuardados(datos).length;
+    await arrebato();
+    const cuentas = () => pagina.evaluate(() => (window as unknown as { cuentas: string[] }).cuentas);
+    await expect(cuentas()).resolves.toEqual(expect.arrayContaining(['avisaremos en 0:20']));
+    expect((await cuentas())[0]).toBe('avisaremos en 0:20');
+    await captura('alerta-20-s');
+
+    // No answer: after 20 s the network is told.
+    await texto('ALERTA ENVIADA').waitFor({ timeout: 40_000 });
+    const avisos = mensajesGuardados(datos)
+      .slice(antes)
+      .filter((m) => m.motivo === 'aviso');
+    expect(avisos.map((m) => m.destino.replace(/\D/g, '').slice(-9)).sort()).toEqual([
+      '912345678',
+      '987654321',
+    ]);
+    expect(avisos.every((m) => m.texto.includes('Lucía'))).toBe(true);
+
+    // A contact confirms the robbery: only then does the kit carry the blocking data.
+    const enlace = avisos[0].enlace as string;
+    const codigo = new URL(enlace).pathname.split('/').pop() as string;
+    const api = (ruta: string, init?: RequestInit) =>
+      fetch(`${arranque!.url}${ruta}`, init).then((r) => r.json() as Promise<Record<string, unknown>>);
+    const { id } = (await api(`/api/codigo/${codigo}`)) as { id: string };
+    const previa = (await api(`/api/alertas/${id}`)) as { kit?: { datos: unknown } | null };
+    expect(previa.kit?.datos ?? null).toBeNull();
+    await api(`/api/alertas/${id}/robo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ contacto: null }),
+    });
+    const confirmada = (await api(`/api/alertas/${id}`)) as { kit: { datos: Record<string, string | null> } };
+    expect(confirmada.kit.datos).toMatchObject({ linea: '955123456', imei: '352099001761481' });
+
+    // The old PIN no longer cancels; the one set in Tú does.
+    await boton('Fue falsa alarma: avisar que estoy bien').click();
+    await campo('PIN').fill('1234');
+    await boton('Confirmar').click();
+    await texto('PIN incorrecto.').waitFor();
+    await campo('PIN').fill('5678');
+    await boton('Confirmar').click();
+    await texto('ALERTA ENVIADA').waitFor({ state: 'detached' });
+    await texto('Protección limitada').waitFor();
+    // Both contacts are told that she is well.
+    for (let i = 0; i < 50 && mensajesGuardados(datos).filter((m) => m.motivo === 'bien').length < 2; i++) {
+      await pagina.waitForTimeout(200);
+    }
+    expect(mensajesGuardados(datos).filter((m) => m.motivo === 'bien')).toHaveLength(2);
+  });
+});
