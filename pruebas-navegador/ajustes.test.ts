@@ -5,25 +5,17 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
 import { detener, iniciar, mensajesGuardados, puertoLibre, type Arranque } from './arranque';
 import { SALIDA, abrirChromium, buscarChromium } from './entorno';
+import { arrebato, contextoDeTelefono, emularSensores, type Sensores } from './telefono';
 
 jest.setTimeout(90_000);
 
 const CHROMIUM = buscarChromium();
 const CAPTURAS = join(SALIDA, 'ajustes');
-// Miraflores, Lima.
-const POSICION = { latitude: -12.1211, longitude: -77.0297, accuracy: 10 };
-const QUIETO = {
-  accelerometer: { x: 0.2, y: 9.7, z: 0.9 },
-  'linear-acceleration': { x: 0, y: 0, z: 0 },
-  gyroscope: { x: 0, y: 0, z: 0 },
-};
-type Sensor = keyof typeof QUIETO;
-
 if (!CHROMIUM && process.env.CI) {
   test('Chromium is installed for the settings browser test', () => {
     throw new Error('No se encontró Chromium: instala el paquete "chromium" o indica su ruta en CHROMIUM.');
@@ -38,7 +30,7 @@ describir('settings after the first run, in Chromium against npm start', () => {
   let navegador: Browser;
   let contexto: BrowserContext;
   let pagina: Page;
-  let cdp: CDPSession;
+  let sensores: Sensores;
 
   const boton = (nombre: string) => pagina.getByRole('button', { name: nombre, exact: true });
   const texto = (t: string) => pagina.getByText(t, { exact: true });
@@ -48,50 +40,16 @@ describir('settings after the first run, in Chromium against npm start', () => {
   const esperarDialogo = () => pagina.waitForTimeout(350);
   const revisar = async (pantalla: string) => comprobarAccesibilidad(pagina, pantalla);
 
-  const fijar = (type: Sensor, xyz: { x: number; y: number; z: number }) =>
-    cdp.send('Emulation.setSensorOverrideReadings', { type, reading: { xyz } });
-
-  /** A hard yank with a turn, then a getaway at about 20 m/s, until the banner asks. */
-  async function arrebato() {
-    await fijar('accelerometer', { x: 18, y: 28, z: 6 });
-    await fijar('linear-acceleration', { x: 18, y: 18, z: 5 });
-    await fijar('gyroscope', { x: 6, y: 5, z: 3 });
-    await pagina.waitForTimeout(300);
-    for (const [type, xyz] of Object.entries(QUIETO)) await fijar(type as Sensor, xyz);
-    let lat = POSICION.latitude;
-    for (let i = 1; i <= 6; i++) {
-      lat += 0.00018;
-      await contexto.setGeolocation({ ...POSICION, latitude: lat, accuracy: 5 });
-      await pagina.waitForTimeout(1000);
-      if (await texto('¿Todo bien?').count()) break;
-    }
-    await texto('¿Todo bien?').waitFor({ timeout: 10_000 });
-  }
-
   beforeAll(async () => {
     rmSync(CAPTURAS, { recursive: true, force: true });
     mkdirSync(CAPTURAS, { recursive: true });
     datos = mkdtempSync(join(tmpdir(), 'tambra-ajustes-'));
     arranque = await iniciar(await puertoLibre(), datos);
     navegador = await abrirChromium(CHROMIUM as string);
-    contexto = await navegador.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'es-PE',
-      geolocation: POSICION,
-      permissions: ['geolocation', 'notifications', 'accelerometer', 'gyroscope'],
-    });
-    // Nothing leaves this machine: only the local server answers.
-    const origen = new URL(arranque.url).origin;
-    await contexto.route('**/*', (ruta) =>
-      new URL(ruta.request().url()).origin === origen ? ruta.continue() : ruta.abort(),
-    );
+    contexto = await contextoDeTelefono(navegador, arranque.url);
     pagina = await contexto.newPage();
     // A phone's browser: motion readings from the start.
-    cdp = await contexto.newCDPSession(pagina);
-    for (const [type, xyz] of Object.entries(QUIETO)) {
-      await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: type as Sensor });
-      await fijar(type as Sensor, xyz);
-    }
+    sensores = await emularSensores(contexto, pagina);
   }, 300_000);
 
   afterAll(async () => {
@@ -261,7 +219,7 @@ describir('settings after the first run, in Chromium against npm start', () => {
       });
     });
     const antes = mensajesGuardados(datos).length;
-    await arrebato();
+    await arrebato(contexto, pagina, sensores);
     const cuentas = () => pagina.evaluate(() => (window as unknown as { cuentas: string[] }).cuentas);
     await expect(cuentas()).resolves.toEqual(expect.arrayContaining(['avisaremos en 0:20']));
     expect((await cuentas())[0]).toBe('avisaremos en 0:20');

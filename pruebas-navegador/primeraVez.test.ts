@@ -9,14 +9,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { comprobarAccesibilidad } from './accesibilidad';
 import { detener, iniciar, mensajesGuardados, puertoLibre, type Arranque } from './arranque';
 import { RAIZ, SALIDA, abrirChromium, buscarChromium } from './entorno';
+import { arrebato, contextoDeTelefono, emularSensores } from './telefono';
 
 jest.setTimeout(60_000);
 
 const CHROMIUM = buscarChromium();
 const EN_CI = Boolean(process.env.CI);
 const CAPTURAS = join(SALIDA, 'primera-vez');
-// Miraflores, Lima.
-const POSICION = { latitude: -12.1211, longitude: -77.0297, accuracy: 10 };
 
 if (!CHROMIUM) {
   if (EN_CI) {
@@ -67,17 +66,7 @@ describir('first run in Chromium against npm start', () => {
     datos = mkdtempSync(join(tmpdir(), 'tambra-datos-'));
     arranque = await iniciar(await puertoLibre(), datos);
     navegador = await abrirChromium(CHROMIUM as string);
-    contexto = await navegador.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'es-PE',
-      geolocation: POSICION,
-      permissions: ['geolocation', 'notifications', 'accelerometer', 'gyroscope'],
-    });
-    // Nothing leaves this machine: only the local server answers.
-    const origen = new URL(arranque.url).origin;
-    await contexto.route('**/*', (ruta) =>
-      new URL(ruta.request().url()).origin === origen ? ruta.continue() : ruta.abort(),
-    );
+    contexto = await contextoDeTelefono(navegador, arranque.url);
     pagina = await contexto.newPage();
   }, 300_000);
 
@@ -155,16 +144,7 @@ describir('first run in Chromium against npm start', () => {
     await expect(boton('Entrar a la app').isVisible()).resolves.toBe(true);
 
     // A phone's browser does have them: from now on the page gets motion readings, as on a phone.
-    const cdp = await contexto.newCDPSession(pagina);
-    const lecturas = {
-      accelerometer: { x: 0.2, y: 9.7, z: 0.9 },
-      'linear-acceleration': { x: 0, y: 0, z: 0 },
-      gyroscope: { x: 0, y: 0, z: 0 },
-    };
-    for (const [type, xyz] of Object.entries(lecturas)) {
-      await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: type as 'gyroscope' });
-      await cdp.send('Emulation.setSensorOverrideReadings', { type: type as 'gyroscope', reading: { xyz } });
-    }
+    const sensores = await emularSensores(contexto, pagina);
     await boton('Intentar otra vez').click();
     // A browser has no background sampler: the service reports protection with the app open only.
     await texto('Protección limitada').waitFor({ timeout: 20_000 });
@@ -185,21 +165,7 @@ describir('first run in Chromium against npm start', () => {
     await captura('inicio-reabierto');
 
     // A snatch: a hard yank with a turn, then a getaway at about 20 m/s. The banner asks "¿Todo bien?".
-    const fijar = (
-      type: 'accelerometer' | 'linear-acceleration' | 'gyroscope',
-      xyz: { x: number; y: number; z: number },
-    ) => cdp.send('Emulation.setSensorOverrideReadings', { type, reading: { xyz } });
-    await fijar('accelerometer', { x: 18, y: 28, z: 6 });
-    await fijar('linear-acceleration', { x: 18, y: 18, z: 5 });
-    await fijar('gyroscope', { x: 6, y: 5, z: 3 });
-    await pagina.waitForTimeout(300);
-    for (const [type, xyz] of Object.entries(lecturas)) await fijar(type as 'gyroscope', xyz);
-    for (let i = 1; i <= 5; i++) {
-      await contexto.setGeolocation({ ...POSICION, latitude: POSICION.latitude + i * 0.00018, accuracy: 5 });
-      await pagina.waitForTimeout(1000);
-      if (await texto('¿Todo bien?').count()) break;
-    }
-    await texto('¿Todo bien?').waitFor({ timeout: 10_000 });
+    await arrebato(contexto, pagina, sensores, 5);
     await pagina.getByText(/^avisaremos en 0:[0-2]\d$/).waitFor();
     await texto('Tambra · ahora').waitFor();
     await captura('todo-bien');

@@ -12,7 +12,8 @@ import { telefonoOculto } from '../../proteccion/telefonoOculto';
 import { useProteccion } from '../../proteccion/useProteccion';
 import { Boton } from '../../ui/Boton';
 import { T } from '../../ui/T';
-import { FUENTES, RADIO, useTema } from '../../ui/tema';
+import { FUENTES, useTema } from '../../ui/tema';
+import { useEstiloCampo } from '../bienvenida/PasoBienvenida';
 import { numeroParaSms } from '../bienvenida/telefono';
 import { abrirDireccion } from './enlaces';
 import { OpcionRedonda } from './OpcionRedonda';
@@ -54,6 +55,7 @@ function Numerados({ pasos }: { pasos: string[] }) {
 /** iPhone: the Shortcuts automation that locks the phone when the lock SMS arrives, and its test. */
 export function GuiaAtajos() {
   const tema = useTema();
+  const campo = useEstiloCampo();
   const preferencias = usePreferencias();
   const { servicio } = useProteccion();
   const [escrito, setEscrito] = useState<string | undefined>(undefined);
@@ -126,15 +128,7 @@ export function GuiaAtajos() {
         accessibilityLabel="Tu propio número de celular"
         returnKeyType="send"
         onSubmitEditing={() => void probar()}
-        style={{
-          backgroundColor: tema.superficie2,
-          borderRadius: RADIO.s,
-          minHeight: 52,
-          paddingHorizontal: 16,
-          color: tema.texto,
-          fontFamily: FUENTES.datos,
-          fontSize: 16,
-        }}
+        style={campo}
       />
       <Boton
         texto={ocupado ? 'Enviando…' : 'Probar'}

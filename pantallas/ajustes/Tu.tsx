@@ -13,6 +13,7 @@ import {
 import { revisarPermisosUbicacion } from '../../proteccion/ubicacion';
 import { useProteccion } from '../../proteccion/useProteccion';
 import { BarraPestanas, type IdPestana } from '../../ui/BarraPestanas';
+import { EtiquetaAviso } from '../../ui/EtiquetaAviso';
 import { Fila } from '../../ui/Fila';
 import { Grupo } from '../../ui/Grupo';
 import { Icono } from '../../ui/Icono';
@@ -20,7 +21,7 @@ import type { NombreIcono } from '../../ui/iconos';
 import { Pantalla } from '../../ui/Pantalla';
 import { Rotulo } from '../../ui/Rotulo';
 import { T } from '../../ui/T';
-import { RADIO, useTema, type RolColor } from '../../ui/tema';
+import { useTema, type RolColor } from '../../ui/tema';
 import { PedirPin } from '../proteccion/PedirPin';
 import { abrirAjustesDeFondo, pedirSinOptimizacionBateria, sinOptimizacionBateria } from './ajustesDeFondo';
 import { ConfiguracionBloqueo } from './ConfiguracionBloqueo';
@@ -96,24 +97,6 @@ function Derecha({ texto, tono }: { texto: string; tono?: RolColor }) {
 function Flecha({ icono = 'flecha' }: { icono?: NombreIcono }) {
   const tema = useTema();
   return <Icono nombre={icono} tam={18} color={tema.textoSuave} />;
-}
-
-function Etiqueta({ texto }: { texto: string }) {
-  const tema = useTema();
-  return (
-    <View
-      style={{
-        paddingHorizontal: 10,
-        paddingVertical: 4,
-        borderRadius: RADIO.total,
-        backgroundColor: tema.aviso,
-      }}
-    >
-      <T v="etiqueta" color={tema.avisoFondo} style={{ fontSize: 11 }}>
-        {texto}
-      </T>
-    </View>
-  );
 }
 
 /** The "tu" tab: the network, the countdown, the PIN, the lock and the checks that keep protection on. */
@@ -267,7 +250,7 @@ export function Tu({ onPestana, onRed, onCuentas, onHerramientas, onMeRobaron }:
             <Fila
               titulo="Funcionar con la pantalla apagada"
               detalle="Quita la optimización de batería"
-              derecha={<Etiqueta texto="Arreglar" />}
+              derecha={<EtiquetaAviso texto="Arreglar" />}
               fondo={sinOptimizacion === false ? tema.avisoFondo : undefined}
               onPress={soloEnAndroid(() => pedirSinOptimizacionBateria())}
             />

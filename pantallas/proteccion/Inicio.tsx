@@ -6,6 +6,7 @@ import type { EstadoProteccion } from '../../proteccion/tipos';
 import { useProteccion } from '../../proteccion/useProteccion';
 import { BarraPestanas, type IdPestana } from '../../ui/BarraPestanas';
 import { Boton } from '../../ui/Boton';
+import { EtiquetaAviso } from '../../ui/EtiquetaAviso';
 import { Hoja } from '../../ui/Hoja';
 import { hora } from '../../ui/hora';
 import { Icono } from '../../ui/Icono';
@@ -299,18 +300,7 @@ export function Inicio({ onPestana, onCerca }: PropsInicio) {
                 {aviso}
               </T>
             </View>
-            <View
-              style={{
-                paddingHorizontal: 10,
-                paddingVertical: 4,
-                borderRadius: RADIO.total,
-                backgroundColor: tema.aviso,
-              }}
-            >
-              <T v="etiqueta" color={tema.avisoFondo} style={{ fontSize: 11 }}>
-                Arreglar
-              </T>
-            </View>
+            <EtiquetaAviso texto="Arreglar" />
           </Pressable>
         ) : null}
 
