@@ -1,10 +1,7 @@
-import { sql } from 'kysely';
-/**
- * @jest-environment node
- */
 // The lock SMS test runs for real: the protection service sends it to the panel on 127.0.0.1,
 // whose log provider keeps the SMS in its `mensajes` table.
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { sql } from 'kysely';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../proteccion/pruebas/almacenFalso').modulo);
 
@@ -13,6 +10,11 @@ import { fetchNodo } from '../../panel/pruebas/fetchNodo';
 import { cargarPreferencias, guardarPreferencias, preferencias } from '../../proteccion/preferencias';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { GuiaAtajos, explicacionMomento } from './GuiaAtajos';
+
+// The first render loads the whole kit, which takes long on a cold cache or a busy machine.
+jest.setTimeout(30_000);
+// Answers of the real panel may take a while on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 
 let panel: Panel;
 

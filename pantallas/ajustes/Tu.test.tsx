@@ -1,5 +1,5 @@
 // The settings tab. Its panel row asks the real server on 127.0.0.1 for its health.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../proteccion/pruebas/almacenFalso').modulo);
@@ -13,6 +13,11 @@ jest.mock('expo-location', () => ({
 }));
 
 import { nativosFalsos } from '../../proteccion/pruebas/nativos';
+
+// The first render loads the whole kit, which takes long on a cold cache or a busy machine.
+jest.setTimeout(30_000);
+// Answers of the real panel may take a while on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 
 // The background sampler answers whether the application is exempt from battery optimisation.
 const sampler = { exenta: false as boolean | 'falla' };
@@ -116,7 +121,7 @@ describe('the panel row asks the real /api/salud once', () => {
         ? await abrirPanel(typeof servidor === 'object' ? servidor : {})
         : undefined;
     try {
-      if (servidor === 'cerrada') otro?.s.db.close();
+      if (servidor === 'cerrada') await otro?.s.db.cerrar();
       process.env.EXPO_PUBLIC_URL_EVENTOS = otro ? `${otro.s.url}/api/eventos` : '';
       await mostrar();
       if (otro) expect(screen.getByText('Revisando…')).toBeOnTheScreen();

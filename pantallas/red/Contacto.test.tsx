@@ -10,6 +10,9 @@ import { Entorno } from '../../ui/pruebas-utiles';
 import { Contacto, MAX_CONTACTOS } from './Contacto';
 import { enlaceWhatsApp, textoInvitacion } from './invitacion';
 
+// The first render loads the whole kit, which takes long on a cold cache or a busy machine.
+jest.setTimeout(30_000);
+
 const abrirUrl = Linking.openURL as jest.Mock;
 const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
 const deshabilitado = (nombre: string) => boton(nombre).props.accessibilityState?.disabled === true;
