@@ -8,7 +8,7 @@ jest.mock('../../proteccion/useProteccion', () => ({
 
 import { nativosFalsos } from '../../proteccion/pruebas/nativos';
 
-// The first render loads the whole kit, which takes long on a cold cache or a busy machine.
+// A render can take seconds on a machine busy with other test runs.
 jest.setTimeout(30_000);
 
 // The lock module is looked up when its layer loads: a fake that follows its operations, with the

@@ -14,7 +14,7 @@ jest.mock('expo-location', () => ({
 
 import { nativosFalsos } from '../../proteccion/pruebas/nativos';
 
-// The first render loads the whole kit, which takes long on a cold cache or a busy machine.
+// A render can take seconds on a machine busy with other test runs.
 jest.setTimeout(30_000);
 // Answers of the real panel may take a while on a busy machine.
 configure({ asyncUtilTimeout: 5000 });

@@ -14,7 +14,7 @@ import { Entorno } from '../../ui/pruebas-utiles';
 import { COLORES } from '../../ui/tema';
 import { BloqueoCuentas, ERROR_DNI, ERROR_IMEI, ERROR_LINEA, revisarBloqueo } from './BloqueoCuentas';
 
-// The first render loads the whole kit, which takes long on a cold cache or a busy machine.
+// A render can take seconds on a machine busy with other test runs.
 jest.setTimeout(30_000);
 
 const ANTES: PerfilBloqueo = { ...PERFIL_VACIO, entidades: ['plin'], operador: 'entel' };

@@ -10,7 +10,7 @@ import { Entorno } from '../../ui/pruebas-utiles';
 import { Contacto, MAX_CONTACTOS } from './Contacto';
 import { enlaceWhatsApp, textoInvitacion } from './invitacion';
 
-// The first render loads the whole kit, which takes long on a cold cache or a busy machine.
+// A render can take seconds on a machine busy with other test runs.
 jest.setTimeout(30_000);
 
 const abrirUrl = Linking.openURL as jest.Mock;

@@ -5,7 +5,7 @@ import { Entorno } from '../../ui/pruebas-utiles';
 import { COLORES } from '../../ui/tema';
 import { MeRobaron, PASOS_PRIMERA_HORA } from './MeRobaron';
 
-// The first render loads the whole kit, which takes long on a cold cache or a busy machine.
+// A render can take seconds on a machine busy with other test runs.
 jest.setTimeout(30_000);
 
 const paso = (i: number) => screen.getByRole('checkbox', { name: PASOS_PRIMERA_HORA[i].titulo });
