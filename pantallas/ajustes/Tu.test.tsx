@@ -7,6 +7,15 @@ jest.mock('../../proteccion/useProteccion', () => ({
   useProteccion: jest.requireActual('../pruebas/servicioFalso').useProteccionFalso,
 }));
 const mockPermisos = { primerPlano: true, segundoPlano: true };
+// A Xiaomi phone whose system screens all open; each one opened is recorded.
+const mockPantallasAbiertas: unknown[][] = [];
+jest.mock('expo-device', () => ({ manufacturer: 'Xiaomi', brand: 'Redmi' }));
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: async (...args: unknown[]) => {
+    mockPantallasAbiertas.push(args);
+    return { resultCode: 0 };
+  },
+}));
 jest.mock('expo-location', () => ({
   getForegroundPermissionsAsync: jest.fn(async () => ({ granted: mockPermisos.primerPlano })),
   getBackgroundPermissionsAsync: jest.fn(async () => ({ granted: mockPermisos.segundoPlano })),
@@ -62,6 +71,7 @@ beforeEach(async () => {
   process.env.EXPO_PUBLIC_URL_EVENTOS = `${panel.s.url}/api/eventos`;
   Object.assign(mockPermisos, { primerPlano: true, segundoPlano: true });
   sampler.exenta = false;
+  mockPantallasAbiertas.length = 0;
   await cargarPreferencias();
   await guardarPreferencias({
     contactos: [
@@ -286,11 +296,23 @@ describe('the battery row', () => {
     await panelListo();
   });
 
-  test('where the system settings cannot be opened, pressing says so plainly', async () => {
+  test("on Android the rows open the exemption request and the maker's autostart screen", async () => {
     sampler.exenta = false;
     await mostrar();
     await fireEvent.press(await screen.findByRole('button', { name: /^Funcionar con la pantalla apagada/ }));
-    expect(screen.getByText(SOLO_EN_ANDROID)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: /^Inicio automático y batería/ }));
+    await waitFor(() => expect(mockPantallasAbiertas).toHaveLength(2));
+    expect(mockPantallasAbiertas).toEqual([
+      ['android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS', { data: 'package:pe.nodrix.zarvel' }],
+      [
+        'android.intent.action.MAIN',
+        {
+          packageName: 'com.miui.securitycenter',
+          className: 'com.miui.permcenter.autostart.AutoStartManagementActivity',
+        },
+      ],
+    ]);
+    expect(screen.queryByText(SOLO_EN_ANDROID)).toBeNull();
     await panelListo();
   });
 });
