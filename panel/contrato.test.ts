@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { crearServidor, type ProveedorMensajes, type Servidor } from '@tambra/servidor';
+import { crearServidor, LIMITES_POR_DEFECTO, type ProveedorMensajes, type Servidor } from '@tambra/servidor';
 
 import { confirmarRobo, encargarme, leerAlerta, marcarPaso } from './alertas';
 import { buscarCodigo } from './codigos';
@@ -212,6 +212,63 @@ describe('codes and the contact view', () => {
       alerta: null,
     });
     expect(await encargarme(id, contacto)).toBe(false);
+    expect(await marcarPaso(id, 'bancos', true, contacto)).toEqual({
+      error: 'No se pudo guardar: la alerta fue cancelada con el PIN (fue una falsa alarma).',
+      quien: '',
+    });
+  });
+});
+
+describe("the panel's refusals of abuse, as the app shows them", () => {
+  test('past each limit the 429 reaches every client as its failure text', async () => {
+    const otra = fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-contrato-'));
+    const una = { maximo: 1, ventanaMs: 60 * 60_000 };
+    const estricto = await crearServidor({
+      host: '127.0.0.1',
+      puerto: 0,
+      carpetaDatos: otra,
+      carpetaWeb: path.join(otra, 'sin-web'),
+      proveedorMensajes: proveedor,
+      limites: {
+        codigos: una,
+        reportes: una,
+        bytesEvidencia: { maximo: 10, ventanaMs: 60 * 60_000 },
+        eventos: { ...LIMITES_POR_DEFECTO.eventos, pruebas: { porDispositivo: una, porDireccion: una } },
+      },
+    });
+    try {
+      process.env.EXPO_PUBLIC_URL_EVENTOS = `${estricto.url}/api/eventos`;
+      expect(await enviar({ tipo: 'prueba', nombre: 'Ana', contactos })).toMatchObject({ enviado: true });
+      expect(await enviar({ tipo: 'prueba', nombre: 'Ana', contactos })).toEqual({
+        enviado: false,
+        detalle: 'hiciste muchas pruebas seguidas; espera un rato y vuelve a probar',
+      });
+      await buscarCodigo('ZZZZZZZZ');
+      expect(await buscarCodigo('ZZZZZZZZ')).toEqual({
+        ok: false,
+        error: 'No se pudo abrir: demasiados intentos con códigos; espera un minuto y vuelve a probar.',
+      });
+      expect(await reportar('robo', '', { lat: -12.05, lon: -77.04 })).toMatchObject({ ok: true });
+      expect(await reportar('robo', '', { lat: -12.05, lon: -77.04 })).toEqual({
+        ok: false,
+        motivo: 'enviaste muchos reportes seguidos; espera unos minutos',
+      });
+      expect(await enviarEvidencia(new Uint8Array(11), 'audio/webm', null)).toEqual({
+        ok: false,
+        motivo: 'subiste muchas grabaciones en la última hora; espera un rato y vuelve a intentar',
+      });
+    } finally {
+      await estricto.cerrar();
+      fs.rmSync(otra, { recursive: true, force: true });
+    }
+  });
+
+  test('a network of more than ten is refused in words she reads', async () => {
+    const once = Array.from({ length: 11 }, (_, i) => ({ nombre: `C${i}`, telefono: `9${10_000_000 + i}` }));
+    expect(await enviar({ tipo: 'prueba', nombre: 'Ana', contactos: once })).toEqual({
+      enviado: false,
+      detalle: 'tu red pasa de 10 contactos; deja hasta 10',
+    });
   });
 });
 

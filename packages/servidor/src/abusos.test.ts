@@ -248,6 +248,41 @@ describe('evidence storage', () => {
     expect((await subir(600)).estado).toBe(201);
   });
 
+  test('what uploads in progress may still write counts as spent: uploads sent together cannot all pass', async () => {
+    panel = await abrirPanel({ limites: { bytesEvidencia: { maximo: 1000, ventanaMs: HORA } } });
+    const s = net.connect(puerto(), '127.0.0.1');
+    let respuesta = '';
+    const respondida = new Promise<void>((listo) =>
+      s.on('data', (d) => {
+        respuesta += d.toString();
+        if (respuesta.includes('\r\n\r\n')) listo();
+      }),
+    );
+    await new Promise<void>((listo) => s.once('connect', () => listo()));
+    try {
+      s.write(
+        `POST /api/evidencias HTTP/1.1\r\nHost: x\r\nContent-Type: audio/webm\r\nX-Dispositivo: ${DISPOSITIVO}\r\nContent-Length: 600\r\n\r\nab`,
+      );
+      // Its file is being written once the panel has set its bytes aside.
+      const carpeta = path.join(panel.carpeta, 'evidencias');
+      while (!fs.existsSync(carpeta) || !fs.readdirSync(carpeta).some((f) => f.startsWith('.parcial-')))
+        await new Promise((listo) => setImmediate(listo));
+      expect(await subir(600)).toMatchObject({
+        estado: 429,
+        cuerpo: {
+          detalle: 'subiste muchas grabaciones en la última hora; espera un rato y vuelve a intentar',
+        },
+      });
+      expect((await subir(400)).estado).toBe(201);
+      s.write(Buffer.alloc(598, 3));
+      await respondida;
+      expect(respuesta).toMatch(/^HTTP\/1\.1 201/);
+      expect((await subir(1)).estado).toBe(429);
+    } finally {
+      s.destroy();
+    }
+  });
+
   test('a full evidence folder answers 507 with detalle', async () => {
     panel = await abrirPanel({ maxBytesEvidencias: 1500 });
     expect((await subir(1000)).estado).toBe(201);
