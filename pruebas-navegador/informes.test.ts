@@ -1,6 +1,6 @@
 // The detector tool's pictures in a real browser: the SVG plot of a capture and the evaluation
 // report open without console errors and without a single request beyond the file itself.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -74,6 +74,13 @@ describir('the detector tool’s SVG and HTML in Chromium', () => {
     const caja = await pagina.locator('svg').first().boundingBox();
     expect(caja?.width).toBe(960);
     await pagina.screenshot({ path: join(SALIDA, 'grafica-arrebato-moto.png') });
+    // axe reads HTML documents: the same drawing inline in a page, as a report would embed it
+    const envuelta = await navegador.newPage({ viewport: { width: 1000, height: 900 } });
+    await envuelta.setContent(
+      `<!DOCTYPE html><html lang="es-PE"><head><title>Gráfica</title></head><body><main>${readFileSync(svg, 'utf8')}</main></body></html>`,
+    );
+    await comprobarAccesibilidad(envuelta, 'gráfica de una captura');
+    await envuelta.close();
     await pagina.close();
   });
 

@@ -10,11 +10,23 @@ import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 
 import { trazaDelDia } from '../packages/detector/bench/simulacion';
-import { CONFIG_POR_DEFECTO, datosDeTraza, reproducirConTraza } from '../packages/detector/src';
+import {
+  CONFIG_POR_DEFECTO,
+  datosDeTraza,
+  dibujarTraza,
+  reproducirConTraza,
+  type PanelTraza,
+} from '../packages/detector/src';
 import { SALIDA, abrirChromium, buscarChromium } from '../pruebas-navegador/entorno';
 
 const ANCHO = 326; // a 390 px phone minus the screen's and the card's margins
 const VECES = 15;
+
+/** The highest value the panel's line reaches, read back from its pixels. */
+function picoDibujado(panel: PanelTraza): number {
+  const ys = [...panel.trazo.matchAll(/[ML][\d.]+ ([\d.]+)/g)].map((m) => Number(m[1]));
+  return ((panel.y + panel.alto - Math.min(...ys)) / panel.alto) * panel.maximo;
+}
 
 async function principal(): Promise<void> {
   const chromium = buscarChromium();
@@ -22,7 +34,13 @@ async function principal(): Promise<void> {
     throw new Error('No se encontró Chromium (paquete "chromium" en el PATH o variable CHROMIUM).');
   const entradas = trazaDelDia(1, 30);
   const traza = reproducirConTraza(entradas, CONFIG_POR_DEFECTO);
-  const datos = datosDeTraza(traza, CONFIG_POR_DEFECTO);
+  const delDetector = datosDeTraza(traza, CONFIG_POR_DEFECTO);
+  // One sample of a 5 g yank in the middle of the half hour: the reduction must keep it.
+  const medio = Math.floor(delDetector.tS.length / 2) + 7;
+  const aceleracionG = Array.from(delDetector.aceleracionG);
+  aceleracionG[medio] = 5;
+  const datos = { ...delDetector, aceleracionG };
+  const pico = picoDibujado(dibujarTraza(datos, { ancho: ANCHO, altoPanel: 80 }).paneles[0]);
   const dir = mkdtempSync(join(tmpdir(), 'tambra-banco-grafica-'));
   try {
     await build({
@@ -71,6 +89,9 @@ async function principal(): Promise<void> {
       );
       console.log(
         `  mediana ${mediana.toFixed(1)} ms, peor ${peor.toFixed(1)} ms (meta < 100 ms) ${peor < 100 ? 'ok' : mediana < 100 ? 'ok en la mediana' : 'NO CUMPLE'}`,
+      );
+      console.log(
+        `  jalón de 5 g en una sola muestra (a los ${datos.tS[medio].toFixed(2)} s): dibujado a ${pico.toFixed(2)} g ${pico > 4.9 ? 'ok' : 'SE PERDIÓ'}`,
       );
       console.log(`  series dibujadas: ${series}; captura en salida-pruebas/banco-grafica.png`);
     } finally {
