@@ -241,6 +241,7 @@ export function Cerca({ onPestana }: PropsCerca) {
         {aqui ? (
           <View
             pointerEvents="none"
+            accessibilityRole="image"
             accessibilityLabel="Tú estás aquí"
             style={{
               position: 'absolute',
