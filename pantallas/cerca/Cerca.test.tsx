@@ -74,15 +74,13 @@ test('searches 1 km around the user and keeps reports up to 1150 m; the first is
     expect.stringMatching(/^Arrebato desde moto, (\d\d:\d\d|ayer), 1 video · 2 audios\. Abrir el detalle$/),
     expect.stringMatching(/^Zona oscura o sin vigilancia, (\d\d:\d\d|ayer)\. Abrir el detalle$/),
   ]);
-  const [primera, segunda] = tarjetas();
-  expect(within(primera).getByText('ARREBATO · AHORA', { includeHiddenElements: true })).toBeOnTheScreen();
-  expect(
-    within(primera).getByText('1,1 km al norte', { exact: false, includeHiddenElements: true }),
-  ).toBeOnTheScreen();
-  expect(within(primera).getByText('1 video · 2 audios', { includeHiddenElements: true })).toBeOnTheScreen();
-  expect(within(segunda).getByText('AVISO', { includeHiddenElements: true })).toBeOnTheScreen();
-  expect(within(segunda).getByText('“sin postes”', { includeHiddenElements: true })).toBeOnTheScreen();
-  expect(within(segunda).getByText(/· aquí cerca$/, { includeHiddenElements: true })).toBeOnTheScreen();
+  const [primera, segunda] = screen.getAllByTestId('tarjeta-reporte');
+  expect(within(primera).getByText('ARREBATO · AHORA')).toBeOnTheScreen();
+  expect(within(primera).getByText('1,1 km al norte', { exact: false })).toBeOnTheScreen();
+  expect(within(primera).getByText('1 video · 2 audios')).toBeOnTheScreen();
+  expect(within(segunda).getByText('AVISO')).toBeOnTheScreen();
+  expect(within(segunda).getByText('“sin postes”')).toBeOnTheScreen();
+  expect(within(segunda).getByText(/· aquí cerca$/)).toBeOnTheScreen();
   expect(screen.queryByText('Robo')).toBeNull();
   expect(screen.getByLabelText(/^arrebato: Arrebato desde moto, /)).toBeOnTheScreen();
 });
@@ -160,9 +158,9 @@ test('publishing: a failure keeps the sheet with the reason; success puts the re
   expect(screen.queryByText('¿Qué viste?')).toBeNull();
   expect(screen.getByText('2 cosas cerca')).toBeOnTheScreen();
   expect(screen.getByRole('tab', { name: 'Todo' })).toBeSelected();
-  const [primera] = tarjetas();
-  expect(within(primera).getByText('AVISO · AHORA', { includeHiddenElements: true })).toBeOnTheScreen();
-  expect(primera.props.accessibilityLabel).toMatch(
+  const [primera] = screen.getAllByTestId('tarjeta-reporte');
+  expect(within(primera).getByText('AVISO · AHORA')).toBeOnTheScreen();
+  expect(tarjetas()[0].props.accessibilityLabel).toMatch(
     /^Moto o persona sospechosa, \d\d:\d\d\. Abrir el detalle$/,
   );
 

@@ -15,6 +15,7 @@ import { useEscalaX } from '../contacto/useEscalaX';
 import { ChipsPestana } from './ChipsPestana';
 import { DetalleReporte } from './DetalleReporte';
 import { HojaReportar } from './HojaReportar';
+import { OndaPin } from './OndaPin';
 import {
   CENTRO,
   MAX_DISTANCIA_M,
@@ -106,7 +107,7 @@ const Pin = memo(function Pin({
         zIndex: seleccionado ? 2 : 1,
       }}
     >
-      {v.reciente ? <Onda tam={40} color={v.estilo.halo} duracionMs={2200} /> : null}
+      {v.reciente ? <OndaPin tam={40} color={v.estilo.halo} duracionMs={2200} /> : null}
       <View
         style={{
           width: tam,
@@ -122,6 +123,51 @@ const Pin = memo(function Pin({
         <Icono nombre={v.estilo.nombreIcono} tam={16} color={v.estilo.icono} />
       </View>
     </Pressable>
+  );
+});
+
+/** Pins drawn per frame: hundreds at once would hold the page for longer than a frame. */
+export const PINES_POR_CUADRO = 75;
+
+/** The pins, drawn in frame-sized batches: the selected one and the recent ones first. */
+const CapaPines = memo(function CapaPines({
+  vistas,
+  aqui,
+  seleccionado,
+  onElegir,
+}: {
+  vistas: Vista[];
+  aqui: Punto;
+  seleccionado: string | undefined;
+  onElegir: (id: string) => void;
+}) {
+  const x = useEscalaX();
+  const [cuantos, setCuantos] = useState(PINES_POR_CUADRO);
+  const orden = useMemo(() => {
+    const peso = (v: Vista) => (v.reporte.id === seleccionado ? 0 : v.reciente ? 1 : 2);
+    return [...vistas].sort((a, b) => peso(a) - peso(b));
+  }, [vistas, seleccionado]);
+  useEffect(() => {
+    if (cuantos >= orden.length) return;
+    const id = requestAnimationFrame(() => setCuantos((c) => c + PINES_POR_CUADRO));
+    return () => cancelAnimationFrame(id);
+  }, [cuantos, orden.length]);
+  return (
+    <>
+      {orden.slice(0, cuantos).map((v) => {
+        const p = posicionPin(aqui, v.reporte);
+        return (
+          <Pin
+            key={v.reporte.id}
+            v={v}
+            x={x(p.x)}
+            y={p.y}
+            seleccionado={v.reporte.id === seleccionado}
+            onElegir={onElegir}
+          />
+        );
+      })}
+    </>
   );
 });
 
@@ -223,21 +269,14 @@ export function Cerca({ onPestana }: PropsCerca) {
             />
           </Svg>
         </View>
-        {listo
-          ? vistas.map((v) => {
-              const p = posicionPin(listo.aqui, v.reporte);
-              return (
-                <Pin
-                  key={v.reporte.id}
-                  v={v}
-                  x={x(p.x)}
-                  y={p.y}
-                  seleccionado={v.reporte.id === seleccionado}
-                  onElegir={setSeleccionado}
-                />
-              );
-            })
-          : null}
+        {listo ? (
+          <CapaPines
+            vistas={vistas}
+            aqui={listo.aqui}
+            seleccionado={seleccionado}
+            onElegir={setSeleccionado}
+          />
+        ) : null}
         {aqui ? (
           <View
             pointerEvents="none"
