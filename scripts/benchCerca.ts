@@ -1,7 +1,7 @@
 // Benchmark (not a test): the nearby screen of the web build in Chromium with 300 reports within
 // 1 km. Prints the time from the reports reply to the map and sheet drawn, the longest main-thread
 // task in that span, and the web build's total JavaScript size after gzip.
-//   npx tsx scripts/benchCerca.ts
+//   npx tsx scripts/benchCerca.ts   (RONDAS=n rounds; CONSTRUCCION=dir reuses an exported build)
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,7 +10,7 @@ import { RAIZ, abrirChromium, buscarChromium, construirWeb, servir } from '../pr
 
 const AQUI = { lat: -12.1211, lon: -77.0297 };
 const N = 300;
-const RONDAS = 5;
+const RONDAS = Number(process.env.RONDAS ?? 5);
 
 function reportes(ahora: number) {
   const tipos = [
@@ -60,7 +60,7 @@ async function principal(): Promise<void> {
   const cache = join(RAIZ, '.expo', 'cache-bench');
   mkdirSync(cache, { recursive: true });
   process.env.TMPDIR = cache;
-  const web = await construirWeb();
+  const web = process.env.CONSTRUCCION ?? (await construirWeb());
   const js = archivosJs(web);
   const gzip = js.reduce((t, f) => t + gzipSync(readFileSync(f), { level: 9 }).length, 0);
   const sitio = await servir(web);
@@ -88,10 +88,14 @@ async function principal(): Promise<void> {
         new PerformanceObserver((l) => {
           for (const e of l.getEntries()) w.__tareas.push(e.startTime, e.duration);
         }).observe({ type: 'longtask', buffered: true });
-        // Drawn: two frames after the commit that shows the count of the list.
+        // Drawn: two frames after the commit that completes the sheet's count and every pin.
         const m = window as unknown as { __dibujado?: number };
         new MutationObserver((_c, o) => {
-          if (!document.body?.textContent?.includes(`${300} cosas cerca`)) return;
+          if (!document.body?.textContent?.includes('300 cosas cerca')) return;
+          const pins = document.querySelectorAll(
+            '[aria-label^="arrebato: "],[aria-label^="aviso: "],[aria-label^="robo: "]',
+          );
+          if (pins.length < 300) return;
           o.disconnect();
           requestAnimationFrame(() => requestAnimationFrame(() => (m.__dibujado = performance.now())));
         }).observe(document, { subtree: true, childList: true, characterData: true });
@@ -115,7 +119,9 @@ async function principal(): Promise<void> {
         console.error(await pagina.locator('body').innerText());
         throw e;
       }
-      await pagina.waitForFunction(() => (window as unknown as { __dibujado?: number }).__dibujado !== undefined);
+      await pagina.waitForFunction(
+        () => (window as unknown as { __dibujado?: number }).__dibujado !== undefined,
+      );
       const r = await pagina.evaluate(async () => {
         const fin = (window as unknown as { __dibujado: number }).__dibujado;
         const respuesta = performance
@@ -140,7 +146,7 @@ async function principal(): Promise<void> {
   } finally {
     await navegador.close();
     await sitio.cerrar();
-    rmSync(web, { recursive: true, force: true });
+    if (!process.env.CONSTRUCCION) rmSync(web, { recursive: true, force: true });
   }
   const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
   console.log(`Cerca con ${N} reportes a menos de 1 km, ${RONDAS} rondas en Chromium:`);
