@@ -1,7 +1,7 @@
 // Benchmark (not a test): the nearby screen of the web build in Chromium with 300 reports within
 // 1 km. Prints the time from the reports reply to the map and sheet drawn, the longest main-thread
 // task in that span, and the web build's total JavaScript size after gzip.
-//   npx tsx scripts/benchCerca.ts   (RONDAS=n rounds; CONSTRUCCION=dir reuses an exported build)
+//   npm run banco:cerca   (RONDAS=n rounds; CONSTRUCCION=dir reuses an exported build)
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';

@@ -64,6 +64,9 @@ test.each([
   ['no duration anywhere', {}, null, '–:––', 0],
   ['playing at 3 s of 10', { playing: true, currentTime: 3, duration: 10 }, 12000, '0:03', 0.3],
   ['paused half way', { currentTime: 5, duration: 10 }, null, '0:05', 0.5],
+  // A browser's recording carries no length in its header: the player says Infinity (or NaN).
+  ['a player with an endless length', { playing: true, currentTime: 1, duration: Infinity }, 3000, '0:01', 1 / 3],
+  ['a player with no number for its length', { duration: NaN }, 3000, '0:03', 0],
 ])('audio row times: %s', (_caso, estado, duracionMs, texto, avance) => {
   const t = tiemposAudio(
     { playing: false, currentTime: 0, duration: 0, didJustFinish: false, ...estado },
@@ -101,7 +104,7 @@ test('play on an ended audio starts again from the beginning; 0.1 s before the e
   Object.assign(mockEstado, { currentTime: 9.9, duration: 10 });
   await render(mostrar(rep('uno', { audios: 1 })));
   await act(async () => undefined);
-  expect(screen.getByRole('progressbar', { name: 'Avance del audio' }).props.accessibilityValue.now).toBe(99);
+  expect(screen.getByRole('progressbar', { name: 'Avance del audio' }).props['aria-valuenow']).toBe(99);
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Escuchar el audio' }));
   });

@@ -17,7 +17,9 @@ export interface EstadoReproductor {
 
 /** Duration in seconds, progress 0..1 and the time text of an audio row. */
 export function tiemposAudio(s: EstadoReproductor, duracionMs: number | null | undefined) {
-  const d = s.duration > 0 ? s.duration : (duracionMs ?? 0) / 1000;
+  // A browser's recording has no length in its header until it has been read to the end, and its
+  // player reports Infinity or NaN meanwhile: then the recorded duration stands in.
+  const d = Number.isFinite(s.duration) && s.duration > 0 ? s.duration : (duracionMs ?? 0) / 1000;
   const avance = d > 0 ? s.currentTime / d : 0;
   const texto = d > 0 ? textoDuracion((s.playing || avance > 0 ? s.currentTime : d) * 1000) : '–:––';
   return { d, avance, texto };
@@ -74,7 +76,10 @@ export function FilaAudio({ grabacion }: { grabacion: Grabacion }) {
         accessible
         accessibilityRole="progressbar"
         accessibilityLabel="Avance del audio"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(Math.min(1, avance) * 100) }}
+        // The aria props reach the page as well as the phone; the web ignores accessibilityValue.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(Math.min(1, avance) * 100)}
         style={{ flex: 1, justifyContent: 'center' }}
       >
         {esOnda(grabacion.onda) ? (

@@ -23,45 +23,49 @@ export function FilaVideo({ grabacion }: { grabacion: Grabacion }) {
   };
   return (
     <View style={{ gap: 6 }}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Ver el video"
-        onPress={() => void abrir()}
-        style={{
-          height: 202,
-          borderRadius: RADIO.s,
-          backgroundColor: tema.superficie2,
-          overflow: 'hidden',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {grabacion.miniatura ? (
-          <Image
-            source={{ uri: grabacion.miniatura }}
-            accessibilityIgnoresInvertColors
-            style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}
-            resizeMode="cover"
-          />
-        ) : (
-          <View style={{ position: 'absolute' }}>
-            <Icono nombre="video" tam={72} color={tema.textoSuave} />
-          </View>
-        )}
-        <View
+      {/* The duration chip lies over the tile, outside the control: its spoken name stays "Ver el video". */}
+      <View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Ver el video"
+          onPress={() => void abrir()}
           style={{
-            width: 56,
-            height: 56,
-            borderRadius: 28,
-            backgroundColor: 'rgba(255,255,255,0.92)',
+            height: 202,
+            borderRadius: RADIO.s,
+            backgroundColor: tema.superficie2,
+            overflow: 'hidden',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <Icono nombre="reproducir" tam={24} color="#111111" />
-        </View>
+          {grabacion.miniatura ? (
+            <Image
+              source={{ uri: grabacion.miniatura }}
+              accessibilityIgnoresInvertColors
+              style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}
+              resizeMode="cover"
+            />
+          ) : (
+            <View style={{ position: 'absolute' }}>
+              <Icono nombre="video" tam={72} color={tema.textoSuave} />
+            </View>
+          )}
+          <View
+            style={{
+              width: 56,
+              height: 56,
+              borderRadius: 28,
+              backgroundColor: 'rgba(255,255,255,0.92)',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Icono nombre="reproducir" tam={24} color="#111111" />
+          </View>
+        </Pressable>
         {grabacion.duracionMs !== null && grabacion.duracionMs !== undefined ? (
           <View
+            pointerEvents="none"
             style={{
               position: 'absolute',
               right: 10,
@@ -77,7 +81,7 @@ export function FilaVideo({ grabacion }: { grabacion: Grabacion }) {
             </T>
           </View>
         ) : null}
-      </Pressable>
+      </View>
       {error ? (
         <T v="apoyo13" color={tema.aviso}>
           {error}

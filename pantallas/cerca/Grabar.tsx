@@ -110,8 +110,8 @@ function LineaSubida({
       accessibilityLabel={`Reintentar la subida. ${local}`}
       onPress={onReintentar}
     >
-      {/* Two lines: the reason and how to retry must both be read. */}
-      <T v="apoyo13" color={tema.aviso} numberOfLines={2}>
+      {/* Room for the whole text beside the share button: the reason and how to retry must both be read. */}
+      <T v="apoyo13" color={tema.aviso} numberOfLines={3}>
         {local}
       </T>
     </Pressable>
