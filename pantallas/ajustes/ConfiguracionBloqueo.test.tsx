@@ -8,8 +8,6 @@ jest.mock('../../proteccion/useProteccion', () => ({
 
 import { nativosFalsos } from '../../proteccion/pruebas/nativos';
 
-// A render can take seconds on a machine busy with other test runs.
-jest.setTimeout(30_000);
 
 // The lock module is looked up when its layer loads: a fake that follows its operations, with the
 // phone's conditions changed by each test.

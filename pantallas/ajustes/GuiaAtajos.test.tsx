@@ -1,6 +1,6 @@
 // The lock SMS test runs for real: the protection service sends it to the panel on 127.0.0.1,
 // whose log provider keeps the SMS in its `mensajes` table.
-import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { sql } from 'kysely';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../proteccion/pruebas/almacenFalso').modulo);
@@ -11,10 +11,6 @@ import { cargarPreferencias, guardarPreferencias, preferencias } from '../../pro
 import { Entorno } from '../../ui/pruebas-utiles';
 import { GuiaAtajos, explicacionMomento } from './GuiaAtajos';
 
-// A render can take seconds on a machine busy with other test runs.
-jest.setTimeout(30_000);
-// Answers of the real panel may take a while on a busy machine.
-configure({ asyncUtilTimeout: 5000 });
 
 let panel: Panel;
 

@@ -1,5 +1,5 @@
 // The settings tab. Its panel row asks the real server on 127.0.0.1 for its health.
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../proteccion/pruebas/almacenFalso').modulo);
@@ -23,10 +23,6 @@ jest.mock('expo-location', () => ({
 
 import { nativosFalsos } from '../../proteccion/pruebas/nativos';
 
-// A render can take seconds on a machine busy with other test runs.
-jest.setTimeout(30_000);
-// Answers of the real panel may take a while on a busy machine.
-configure({ asyncUtilTimeout: 5000 });
 
 // The background sampler answers whether the application is exempt from battery optimisation.
 const sampler = { exenta: false as boolean | 'falla' };

@@ -14,8 +14,6 @@ import { Entorno } from '../../ui/pruebas-utiles';
 import { COLORES } from '../../ui/tema';
 import { BloqueoCuentas, ERROR_DNI, ERROR_IMEI, ERROR_LINEA, revisarBloqueo } from './BloqueoCuentas';
 
-// A render can take seconds on a machine busy with other test runs.
-jest.setTimeout(30_000);
 
 const ANTES: PerfilBloqueo = { ...PERFIL_VACIO, entidades: ['plin'], operador: 'entel' };
 

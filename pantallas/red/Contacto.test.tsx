@@ -10,8 +10,6 @@ import { Entorno } from '../../ui/pruebas-utiles';
 import { Contacto, MAX_CONTACTOS } from './Contacto';
 import { enlaceWhatsApp, textoInvitacion } from './invitacion';
 
-// A render can take seconds on a machine busy with other test runs.
-jest.setTimeout(30_000);
 
 const abrirUrl = Linking.openURL as jest.Mock;
 const boton = (nombre: string) => screen.getByRole('button', { name: nombre });

@@ -5,8 +5,6 @@ import { Entorno } from '../../ui/pruebas-utiles';
 import { COLORES } from '../../ui/tema';
 import { MeRobaron, PASOS_PRIMERA_HORA } from './MeRobaron';
 
-// A render can take seconds on a machine busy with other test runs.
-jest.setTimeout(30_000);
 
 const paso = (i: number) => screen.getByRole('checkbox', { name: PASOS_PRIMERA_HORA[i].titulo });
 const marcado = (i: number) => paso(i).props.accessibilityState?.checked === true;
