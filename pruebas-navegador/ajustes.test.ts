@@ -36,8 +36,13 @@ describir('settings after the first run, in Chromium against npm start', () => {
   const texto = (t: string) => pagina.getByText(t, { exact: true });
   const campo = (etiqueta: string) => pagina.getByLabel(etiqueta, { exact: true });
   const captura = (nombre: string) => pagina.screenshot({ path: join(CAPTURAS, `${nombre}.png`) });
-  // Dialogs fade in and out over 300 ms.
-  const esperarDialogo = () => pagina.waitForTimeout(350);
+  // Dialogs fade in and out (a CSS animation): until it ends, the closing one is still on the page.
+  const esperarDialogo = () =>
+    pagina.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    );
   const revisar = async (pantalla: string) => comprobarAccesibilidad(pagina, pantalla);
 
   beforeAll(async () => {
@@ -154,6 +159,8 @@ describir('settings after the first run, in Chromium against npm start', () => {
       /^Lucía te eligió como contacto de confianza en Tambra\./,
     );
     for (const otra of contexto.pages()) if (otra !== pagina) await otra.close();
+    // Back to the app's tab: a tab in the background gets its frames and timers throttled.
+    await pagina.bringToFront();
 
     await boton('Guardar').click();
     await texto('Mamá, Tía Carmen').waitFor();
@@ -219,6 +226,8 @@ describir('settings after the first run, in Chromium against npm start', () => {
       });
     });
     const antes = mensajesGuardados(datos).length;
+    // From here the page's clock runs as the real one until the countdown, which the test jumps over.
+    await pagina.clock.install();
     await arrebato(contexto, pagina, sensores);
     const cuentas = () => pagina.evaluate(() => (window as unknown as { cuentas: string[] }).cuentas);
     await expect(cuentas()).resolves.toEqual(expect.arrayContaining(['avisaremos en 0:20']));
@@ -226,7 +235,8 @@ describir('settings after the first run, in Chromium against npm start', () => {
     await captura('alerta-20-s');
 
     // No answer: after 20 s the network is told.
-    await texto('ALERTA ENVIADA').waitFor({ timeout: 40_000 });
+    await pagina.clock.fastForward(20_000);
+    await texto('ALERTA ENVIADA').waitFor();
     const avisos = mensajesGuardados(datos)
       .slice(antes)
       .filter((m) => m.motivo === 'aviso');
@@ -258,13 +268,15 @@ describir('settings after the first run, in Chromium against npm start', () => {
     await boton('Confirmar').click();
     await texto('PIN incorrecto.').waitFor();
     await campo('PIN').fill('5678');
+    // The server answers the cancellation once it has told the network.
+    const cancelada = pagina.waitForResponse(
+      (r) => r.url().endsWith('/api/eventos') && r.request().postData()?.includes('"cancelada"') === true,
+    );
     await boton('Confirmar').click();
     await texto('ALERTA ENVIADA').waitFor({ state: 'detached' });
     await texto('Protección limitada').waitFor();
+    expect((await cancelada).status()).toBe(200);
     // Both contacts are told that she is well.
-    for (let i = 0; i < 50 && mensajesGuardados(datos).filter((m) => m.motivo === 'bien').length < 2; i++) {
-      await pagina.waitForTimeout(200);
-    }
     expect(mensajesGuardados(datos).filter((m) => m.motivo === 'bien')).toHaveLength(2);
   });
 });
