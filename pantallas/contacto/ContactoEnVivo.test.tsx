@@ -22,6 +22,7 @@ const ID = 'AbCdEfGhIjKlMnOpQrStUv';
 const T0 = new Date(2026, 11, 1, 19, 42, 5).getTime();
 
 const alerta = (cambios: Partial<AlertaEnVivo> = {}): AlertaEnVivo => ({
+  id: ID,
   nombre: 'Lucía',
   estado: 'avisada',
   ruta: [{ t: T0 + 5000, lat: -12.12, lon: -77.03, velocidad: null }],

@@ -1,7 +1,9 @@
 import { hora } from '../../ui/hora';
 import { datosVista, haceTextoDe, velocidadKmhDe } from './datosVista';
 import { rumbo } from './rumbo';
-import type { AlertaEnVivo, PuntoRuta } from './tipos';
+import type { AlertaEnVivo } from './tipos';
+
+type PuntoRuta = AlertaEnVivo['ruta'][number];
 
 const T0 = new Date(2026, 11, 1, 19, 42, 5).getTime();
 const LAT = -12.1211;
@@ -16,6 +18,7 @@ const p = (s: number, dLat = 0, dLon = 0, velocidad: number | null = null): Punt
 });
 
 const alerta = (cambios: Partial<AlertaEnVivo> = {}): AlertaEnVivo => ({
+  id: 'AbCdEfGhIjKlMnOpQrStUv',
   nombre: 'Lucía',
   estado: 'avisada',
   ruta: [],

@@ -27,7 +27,10 @@ const redondear = (v: number) => Math.floor(v + 0.5);
 const numero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The speed of the last fix when the phone measured it, else the one it measured at the alert. */
-export function velocidadKmhDe(alerta: Pick<AlertaEnVivo, 'ruta' | 'velocidadMs'>): number | undefined {
+export function velocidadKmhDe(alerta: {
+  ruta: readonly PuntoRuta[];
+  velocidadMs?: number | null;
+}): number | undefined {
   const ultimo = alerta.ruta.length > 0 ? alerta.ruta[alerta.ruta.length - 1] : undefined;
   if (ultimo && numero(ultimo.velocidad) && ultimo.velocidad >= 0) return redondear(ultimo.velocidad * 3.6);
   return numero(alerta.velocidadMs) ? redondear(alerta.velocidadMs * 3.6) : undefined;
