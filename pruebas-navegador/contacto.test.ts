@@ -55,7 +55,6 @@ describir('a trusted contact follows the alert in her browser', () => {
   let rosa: Page;
   let luz: Page;
   let enlace: string;
-  // The phone keeps moving north at about 20 m/s, one fix a second, as in a getaway.
   let paso = 0;
   let moverse: ReturnType<typeof setInterval> | undefined;
 
@@ -92,14 +91,46 @@ describir('a trusted contact follows the alert in her browser', () => {
   const fijar = (type: Sensor, xyz: { x: number; y: number; z: number }) =>
     cdp.send('Emulation.setSensorOverrideReadings', { type, reading: { xyz } });
 
-  /** A hard yank with a turn, then the getaway the fixes already show. */
+  /** The thief rides off north at about 20 m/s, one fix a second, until `parar`. */
+  function huir(): void {
+    parar();
+    moverse = setInterval(() => {
+      paso += 1;
+      void celular
+        .setGeolocation({ ...POSICION, latitude: POSICION.latitude + paso * 0.00018 })
+        .catch(() => undefined);
+    }, 1000);
+  }
+  function parar(): void {
+    if (moverse) clearInterval(moverse);
+    moverse = undefined;
+  }
+  /** She stands where the getaway left off: fixes a second that barely move (a held fix keeps its speed). */
+  function quieta(): void {
+    parar();
+    let n = 0;
+    moverse = setInterval(() => {
+      n += 1;
+      void celular
+        .setGeolocation({ ...POSICION, latitude: POSICION.latitude + paso * 0.00018 + (n % 2) * 0.000001 })
+        .catch(() => undefined);
+    }, 1000);
+  }
+
+  /** A hard yank with a turn while standing, then the getaway. */
   async function arrebato(): Promise<void> {
     await fijar('accelerometer', { x: 18, y: 28, z: 6 });
     await fijar('linear-acceleration', { x: 18, y: 18, z: 5 });
     await fijar('gyroscope', { x: 6, y: 5, z: 3 });
     await usuaria.waitForTimeout(300);
     for (const [type, xyz] of Object.entries(QUIETO)) await fijar(type as Sensor, xyz);
-    await texto(usuaria, '¿Todo bien?').waitFor({ timeout: 15_000 });
+    huir();
+    try {
+      await texto(usuaria, '¿Todo bien?').waitFor({ timeout: 15_000 });
+    } catch (e) {
+      await captura(usuaria, 'sin-todo-bien');
+      throw e;
+    }
   }
 
   /** Nobody answers "¿Todo bien?": the countdown runs out and the panel notifies the contact. */
@@ -144,7 +175,7 @@ describir('a trusted contact follows the alert in her browser', () => {
   }, 300_000);
 
   afterAll(async () => {
-    if (moverse) clearInterval(moverse);
+    parar();
     await celular?.close();
     await contacto?.close();
     await otro?.close();
@@ -169,13 +200,10 @@ describir('a trusted contact follows the alert in her browser', () => {
     await usuaria.getByLabel('Repite tu PIN', { exact: true }).fill(PIN);
     await boton(usuaria, 'Saltar').click();
     await texto(usuaria, 'Protección limitada').waitFor({ timeout: 20_000 });
+    // The detector needs the position feed running before the snatch.
+    await usuaria.getByLabel(/^GPS: ±\d+ m/).waitFor({ timeout: 10_000 });
+    await captura(usuaria, 'usuaria-protegida');
 
-    moverse = setInterval(() => {
-      paso += 1;
-      void celular
-        .setGeolocation({ ...POSICION, latitude: POSICION.latitude + paso * 0.00018 })
-        .catch(() => undefined);
-    }, 1000);
     await arrebato();
     enlace = await avisoSinRespuesta();
     await captura(usuaria, 'usuaria-alerta-enviada');
@@ -234,14 +262,15 @@ describir('a trusted contact follows the alert in her browser', () => {
 
     await rosa.getByRole('checkbox', { name: 'Marcar como hecho: Hacer la denuncia policial' }).click();
     await texto(rosa, 'Hecho por ti').waitFor();
-    await texto(luz, 'Hecho por Mamá').waitFor({ timeout: 4500 });
+    await luz.getByText(/^Hecho por Mamá · \d\d:\d\d$/).waitFor({ timeout: 4500 });
     await texto(rosa, '1 de 4').waitFor();
     await captura(rosa, 'contacto-robo-kit', 'contacto-robo-kit.png');
     await comprobarAccesibilidad(rosa, 'kit de bloqueo');
 
     await boton(rosa, 'Yo me encargo (avisa al resto)').click();
     await texto(rosa, 'Avisamos al resto de la red que tú te encargas').waitFor();
-    await texto(luz, 'Mamá se está encargando').waitFor({ timeout: 4500 });
+    // In the strip and in the timeline.
+    await texto(luz, 'Mamá se está encargando').first().waitFor({ timeout: 4500 });
     await captura(luz, 'otro-contacto-encargada');
     await comprobarAccesibilidad(luz, 'kit visto por otro contacto');
 
@@ -265,7 +294,8 @@ describir('a trusted contact follows the alert in her browser', () => {
   });
 
   test('a second alert cancelled with the PIN before anyone confirms: the contact reads that she is well', async () => {
-    // The first alert ends; its contact is told she is well.
+    // The first alert ends with her PIN.
+    quieta();
     await cancelarConPin();
     await texto(usuaria, 'Protección limitada').waitFor({ timeout: 15_000 });
 
@@ -273,11 +303,20 @@ describir('a trusted contact follows the alert in her browser', () => {
     const guardado = await usuaria.evaluate(() => JSON.stringify({ ...localStorage }));
     const vistazo = await celular.newPage();
     await vistazo.goto(enlace);
-    await texto(vistazo, 'Le arrancharon el celular a Lucía').waitFor({ timeout: 30_000 });
+    // That alert ended with her PIN after the robbery was confirmed; whatever its state, it is the
+    // contact's view that opens, not her tabs.
+    await vistazo.getByRole('heading', { name: /Lucía/ }).waitFor({ timeout: 30_000 });
+    await texto(vistazo, 'Ocultar para ver el mapa ▾').waitFor();
     expect(await vistazo.getByRole('tab').count()).toBe(0);
     await vistazo.close();
     expect(await usuaria.evaluate(() => JSON.stringify({ ...localStorage }))).toBe(guardado);
 
+    // The getaway she just lived through reads, for two minutes, as riding a bus, where a jolt is no
+    // snatch: she reopens the app, which switches protection back on by itself, standing still.
+    await usuaria.reload();
+    await texto(usuaria, 'Protección limitada').waitFor({ timeout: 20_000 });
+    await usuaria.getByLabel(/^GPS: ±\d+ m/).waitFor({ timeout: 10_000 });
+    await usuaria.waitForTimeout(2000);
     await arrebato();
     const segundo = await avisoSinRespuesta();
     expect(segundo).not.toBe(enlace);

@@ -58,10 +58,11 @@ export const COLORES: Readonly<{ noche: Readonly<Paleta>; dia: Readonly<Paleta> 
     texto: '#1b1814',
     textoSuave: '#5f564c',
     protegido: '#0b7a5c',
-    protegidoFondo: '#dcf1e7',
+    // The two badge grounds are light enough for their small text to keep a 4.5:1 contrast.
+    protegidoFondo: '#e1f3ea',
     sobreProtegido: '#ffffff',
     alerta: '#c2412d',
-    alertaFondo: '#fbe4dd',
+    alertaFondo: '#fdeee9',
     sobreAlerta: '#ffffff',
     aviso: '#8a5a00',
     avisoFondo: '#f8ecd3',

@@ -259,6 +259,7 @@ export function KitBloqueo({ kit, nombre, horaJalon, onMarcar }: PropsKitBloqueo
               <Pressable
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: hecho }}
+                aria-checked={hecho}
                 accessibilityLabel={hecho ? `Deshacer: ${p.titulo}` : `Marcar como hecho: ${p.titulo}`}
                 onPress={() => void marcar(p.paso, hecho)}
                 style={{ minHeight: 48, minWidth: 48, flexDirection: 'row', alignItems: 'center', gap: 8 }}
@@ -283,7 +284,8 @@ export function KitBloqueo({ kit, nombre, horaJalon, onMarcar }: PropsKitBloqueo
               </Pressable>
             </View>
             {!hecho || p.telefono || p.enlace ? (
-              <View style={{ gap: 10, opacity: hecho ? 0.6 : 1 }}>
+              // Faded, a done step's number and buttons still read at 4.5:1.
+              <View style={{ gap: 10, opacity: hecho ? 0.75 : 1 }}>
                 {hecho ? null : (
                   <T v="apoyo" suave>
                     {p.detalle}

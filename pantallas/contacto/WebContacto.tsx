@@ -41,7 +41,8 @@ import { useEscalaX } from './useEscalaX';
 export type { DatosVistaContacto } from './datosVista';
 
 export interface PropsWebContacto {
-  datos: DatosVistaContacto;
+  /** Absent, the example record is shown (the shell's preview with no alert in course). */
+  datos?: DatosVistaContacto;
   ejemplo?: boolean;
   onCerrar?: () => void;
   /** Answers an error text, or undefined when the server accepted. */
@@ -216,10 +217,10 @@ function BotonMapa({
 }
 
 /** What a trusted contact sees of one alert, always in the day palette. */
-export function WebContacto(props: PropsWebContacto) {
+export function WebContacto({ datos, ...props }: PropsWebContacto) {
   return (
     <TemaContexto.Provider value={COLORES.dia}>
-      <VistaAlerta {...props} />
+      <VistaAlerta datos={datos ?? EJEMPLO_CONTACTO} {...props} />
     </TemaContexto.Provider>
   );
 }
@@ -231,7 +232,7 @@ function VistaAlerta({
   onConfirmarRobo,
   onMarcarPaso,
   onEncargarme,
-}: PropsWebContacto) {
+}: PropsWebContacto & { datos: DatosVistaContacto }) {
   const tema = useTema();
   const insets = useSafeAreaInsets();
   const ventana = useWindowDimensions();

@@ -1,0 +1,172 @@
+// Benchmark (not a test): the contact's live view in Chromium, following an alert whose route has
+// 600 points while the phone adds one fix a second, for 30 s. Prints the main thread's long tasks
+// and how long each reply takes from its arrival to the view showing it.
+//
+//   npx tsx scripts/rendimientoContacto.ts [segundos]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { detener, iniciar, puertoLibre } from '../pruebas-navegador/arranque';
+import { abrirChromium, buscarChromium, teselaDePrueba } from '../pruebas-navegador/entorno';
+
+const SEGUNDOS = Number(process.argv[2] ?? 30);
+const PUNTOS = 600;
+const DISPOSITIVO = 'android-rendimiento01';
+const LAT = -12.1211;
+const LON = -77.0297;
+
+function percentil(valores: number[], p: number): number {
+  if (valores.length === 0) return NaN;
+  const orden = [...valores].sort((a, b) => a - b);
+  return orden[Math.min(orden.length - 1, Math.floor((p / 100) * orden.length))];
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+async function principal(): Promise<void> {
+  const chromium = buscarChromium();
+  if (!chromium) throw new Error('no se encontró Chromium (paquete "chromium" o variable CHROMIUM)');
+  const datos = mkdtempSync(join(tmpdir(), 'tambra-rendimiento-'));
+  const arranque = await iniciar(await puertoLibre(), datos);
+  const navegador = await abrirChromium(chromium);
+  let posicion: ReturnType<typeof setInterval> | undefined;
+  try {
+    const ahora = Date.now();
+    const evento = {
+      tipo: 'alerta',
+      t: ahora - 1000,
+      tJalon: ahora - 5000,
+      via: 'velocidad_gps',
+      confianza: 'alta',
+      velocidadMs: 9.4,
+      posicionJalon: { t: ahora - 5000, lat: LAT, lon: LON, precision: 6 },
+      picoAceleracionG: 2.3,
+      picoGiroRadS: 6.1,
+    };
+    // Ten minutes of a route, one fix a second, winding north through the district.
+    const ruta = Array.from({ length: PUNTOS }, (_, i) => ({
+      t: ahora - (PUNTOS - i) * 1000,
+      lat: LAT + i * 0.00005,
+      lon: LON + Math.sin(i / 40) * 0.002,
+      velocidad: 6 + (i % 7),
+      precision: 5,
+    }));
+    const contactos = [{ nombre: 'Mamá', telefono: '987654321' }];
+    const enviar = async (cuerpo: Record<string, unknown>) => {
+      const r = await fetch(`${arranque.url}/api/eventos`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ dispositivo: DISPOSITIVO, enviadoEn: Date.now(), ...cuerpo }),
+      });
+      if (!r.ok) throw new Error(`el panel respondió ${r.status}: ${await r.text()}`);
+    };
+    await enviar({ tipo: 'alerta', evento, ruta, nombre: 'Lucía', contactos, esperaS: 10 });
+    await enviar({ tipo: 'notificar_familia', evento, nombre: 'Lucía', contactos });
+    const db = new Database(join(datos, 'panel.sqlite'), { readonly: true });
+    const { codigo } = db.prepare('SELECT codigo FROM contactos LIMIT 1').get() as { codigo: string };
+    db.close();
+
+    const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-PE' });
+    const origen = new URL(arranque.url).origin;
+    const tesela = teselaDePrueba();
+    await contexto.route('**/*', (r) => {
+      const url = new URL(r.request().url());
+      if (url.origin === origen) return r.continue();
+      if (url.hostname === 'tile.openstreetmap.org')
+        return r.fulfill({ status: 200, contentType: 'image/png', body: tesela });
+      return r.abort();
+    });
+    // Long tasks, and for each alert reply the time from its body arriving to the DOM change it
+    // brings ("hace mm:ss" moves with every reply, so every reply changes the page).
+    await contexto.addInitScript(() => {
+      const m = { largas: [] as { inicio: number; duracion: number }[], aplicar: [] as number[], lecturas: 0 };
+      (window as unknown as { __medidas: typeof m }).__medidas = m;
+      new PerformanceObserver((lista) => {
+        for (const e of lista.getEntries()) m.largas.push({ inicio: e.startTime, duracion: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+      let desde: number | undefined;
+      const texto = Response.prototype.text;
+      Response.prototype.text = async function (this: Response) {
+        const cuerpo = await texto.call(this);
+        if (/\/api\/alertas\/[^/]+$/.test(this.url)) {
+          m.lecturas += 1;
+          desde = performance.now();
+        }
+        return cuerpo;
+      };
+      new MutationObserver(() => {
+        if (desde === undefined) return;
+        const d = performance.now() - desde;
+        desde = undefined;
+        if (d < 1000) m.aplicar.push(d);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    const pagina = await contexto.newPage();
+    await pagina.goto(`${arranque.url}/a/${codigo}`);
+    await pagina.getByText('Le arrancharon el celular a Lucía', { exact: true }).waitFor({ timeout: 30_000 });
+    const inicio = await pagina.evaluate(() => performance.now());
+
+    let n = 0;
+    posicion = setInterval(() => {
+      n += 1;
+      void enviar({
+        tipo: 'ubicacion',
+        lectura: {
+          t: Date.now(),
+          lat: LAT + (PUNTOS + n) * 0.00005,
+          lon: LON + Math.sin((PUNTOS + n) / 40) * 0.002,
+          velocidad: 9,
+          precision: 5,
+        },
+      }).catch(() => undefined);
+    }, 1000);
+    await pagina.waitForTimeout(SEGUNDOS * 1000);
+    clearInterval(posicion);
+    posicion = undefined;
+
+    const medidas = await pagina.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __medidas: { largas: { inicio: number; duracion: number }[]; aplicar: number[]; lecturas: number };
+          }
+        ).__medidas,
+    );
+    const puntos = await pagina.evaluate(
+      () =>
+        (document.querySelector('[data-testid="recorrido"] polyline')?.getAttribute('points') ?? '').split(' ')
+          .length,
+    );
+    const carga = medidas.largas.filter((l) => l.inicio < inicio);
+    const durante = medidas.largas.filter((l) => l.inicio >= inicio);
+    // The first reply mounts the whole view; the ones after it are the polling being measured.
+    const [primera, ...resto] = medidas.aplicar;
+    console.log(`Vista en vivo del contacto, ${SEGUNDOS} s, ruta de ${PUNTOS} puntos + 1 por segundo`);
+    console.log(`  lecturas respondidas: ${medidas.lecturas}; puntos dibujados al final: ${puntos}`);
+    console.log(
+      `  tareas largas al cargar la página: ${carga.length} (máx. ${ms(Math.max(0, ...carga.map((l) => l.duracion)))})`,
+    );
+    console.log(
+      `  tareas largas durante la consulta: ${durante.length} (máx. ${ms(Math.max(0, ...durante.map((l) => l.duracion)))})`,
+    );
+    console.log(`  primera respuesta (montaje de la vista): ${ms(primera ?? NaN)}`);
+    console.log(
+      `  aplicar cada respuesta (${resto.length}): mediana ${ms(percentil(resto, 50))}, p90 ${ms(percentil(resto, 90))}, máx. ${ms(Math.max(...resto))}`,
+    );
+    const bien = durante.length === 0 && percentil(resto, 50) < 8;
+    console.log(bien ? '  objetivo cumplido (sin tareas > 50 ms, mediana < 8 ms)' : '  OBJETIVO NO CUMPLIDO');
+  } finally {
+    if (posicion) clearInterval(posicion);
+    await navegador.close();
+    await detener(arranque);
+    rmSync(datos, { recursive: true, force: true });
+  }
+}
+
+principal().catch((e: Error) => {
+  console.error(`El benchmark falló: ${e.message}`);
+  process.exit(1);
+});
