@@ -13,6 +13,13 @@ jest.mock(
 );
 jest.mock('./Navegacion', () => ({ Navegacion: () => <MockTexto>navegación</MockTexto> }));
 jest.mock('./Muestrario', () => ({ Muestrario: () => null }));
+let mockCodigo: string | undefined;
+jest.mock('./codigoEnDireccion', () => ({ codigoEnDireccion: () => mockCodigo }));
+jest.mock('../pantallas/contacto/RecibiAviso', () => ({
+  RecibiAviso: ({ codigoInicial }: { codigoInicial?: string }) => (
+    <MockTexto>{`aviso ${codigoInicial}`}</MockTexto>
+  ),
+}));
 const MockTexto = Text;
 
 describe('App', () => {
@@ -63,5 +70,18 @@ describe('App', () => {
       jest.advanceTimersByTime(ESPERA_TIPOGRAFIAS_MS * 2);
     });
     expect(screen.getByText('navegación')).toBeOnTheScreen();
+  });
+
+  test("a contact's link opens that alert instead of the user's navigation", async () => {
+    mockCargar.mockResolvedValue(undefined);
+    mockCodigo = 'GKT5BBZD';
+    try {
+      await render(<App />);
+      expect(screen.getByText('aviso GKT5BBZD')).toBeOnTheScreen();
+      // The navigation, which reads the user's preferences and switches protection on, never starts.
+      expect(screen.queryByText('navegación')).toBeNull();
+    } finally {
+      mockCodigo = undefined;
+    }
   });
 });

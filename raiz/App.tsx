@@ -6,6 +6,8 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { COLORES, TemaContexto } from '../ui/tema';
 import { TIPOGRAFIAS } from '../ui/tipografias';
+import { RecibiAviso } from '../pantallas/contacto/RecibiAviso';
+import { codigoEnDireccion } from './codigoEnDireccion';
 import { Muestrario } from './Muestrario';
 import { Navegacion } from './Navegacion';
 import { REGISTRO } from './registro';
@@ -46,6 +48,8 @@ function Cargando() {
 export function App() {
   const [listo, setListo] = useState(false);
   const [muestrario] = useState(pideMuestrario);
+  // A trusted contact's link: the alert of that code, and nothing of the user's own state.
+  const [codigo] = useState(() => codigoEnDireccion());
 
   useEffect(() => {
     let vivo = true;
@@ -67,6 +71,8 @@ export function App() {
         <StatusBar style="light" />
         {!listo ? (
           <Cargando />
+        ) : codigo !== undefined ? (
+          <RecibiAviso codigoInicial={codigo} />
         ) : muestrario !== undefined ? (
           <Muestrario vista={muestrario} />
         ) : (

@@ -14,6 +14,7 @@ import { Prueba, type PropsPrueba } from '../pantallas/bienvenida/Prueba';
 import { Siempre, type PropsSiempre } from '../pantallas/bienvenida/Siempre';
 import { Cerca } from '../pantallas/cerca/Cerca';
 import { Grabar } from '../pantallas/cerca/Grabar';
+import { WebContacto } from '../pantallas/contacto/WebContacto';
 import { Herramientas } from '../pantallas/herramientas/Herramientas';
 import { AlertaSobreBloqueo } from '../pantallas/proteccion/AlertaSobreBloqueo';
 import { FalsaAlarma, type PropsFalsaAlarma } from '../pantallas/proteccion/FalsaAlarma';
@@ -119,7 +120,7 @@ export const REGISTRO: Readonly<RegistroPantallas> = Object.freeze({
   FalsaAlarma,
   Inicio,
   TodoBien,
-  WebContacto: sinPantalla<PropsPantallaWebContacto>('WebContacto'),
+  WebContacto,
   Contacto,
   BloqueoCuentas,
   Herramientas,
