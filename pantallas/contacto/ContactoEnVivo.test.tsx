@@ -7,7 +7,6 @@ import { EJEMPLO_KIT } from './KitBloqueo';
 import {
   ContactoEnVivo,
   INTERVALO_LECTURA_MS,
-  TEXTO_NO_CARGA,
   TEXTO_REINTENTANDO,
   TEXTO_SIN_ALERTA,
   TEXTO_SIN_CONEXION,
@@ -159,7 +158,7 @@ describe('ContactoEnVivo polling', () => {
       (p) => responder(p, 500, { detalle: 'el panel está en mantenimiento' }),
       'el panel está en mantenimiento',
     ],
-    ['a 500 without one', (p) => responder(p, 500, {}), TEXTO_NO_CARGA],
+    ['a 500 without one', (p) => responder(p, 500, {}), 'No pudimos cargar la alerta.'],
     ['no network', cortar, TEXTO_REINTENTANDO],
     ['a body that is not JSON', (p) => responder(p, 200, '<html>proxy</html>'), TEXTO_REINTENTANDO],
   ])('before the first record, %s is shown', async (_caso, fallar, texto) => {
@@ -233,12 +232,15 @@ describe('ContactoEnVivo actions', () => {
     expect(screen.getByText('PASOS PARA BLOQUEAR, UNO POR UNO')).toBeTruthy();
   });
 
-  test('a confirmation whose follow-up read fails is still a confirmation', async () => {
+  test('a follow-up read without network reports it; the next poll shows the robbery anyway', async () => {
     const post = await abiertaYConfirmando();
     await responder(post, 200, {});
     await cortar(ultimo());
+    expect(screen.getByText(TEXTO_SIN_CONEXION)).toBeTruthy();
+    await pasar(INTERVALO_LECTURA_MS);
+    await responder(ultimo(), 200, alerta({ estado: 'robo_confirmado', roboConfirmado: T0 + 19_000 }));
+    expect(screen.getByText('ROBO CONFIRMADO')).toBeTruthy();
     expect(screen.queryByText('¿Confirmas que le robaron el celular a Lucía?')).toBeNull();
-    expect(screen.queryByText(TEXTO_SIN_CONEXION)).toBeNull();
   });
 
   test.each<[string, (p: Pedido) => Promise<void>, string]>([

@@ -2,7 +2,16 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { urlBackend } from '../../panel/panel';
+import {
+  ALERTA_INEXISTENTE,
+  SIN_CONEXION_ACCION,
+  SIN_CONEXION_REINTENTANDO,
+  confirmarRobo,
+  encargarme,
+  leerAlerta,
+  marcarPaso,
+  type LecturaAlerta,
+} from '../../panel/alertas';
 import { Icono } from '../../ui/Icono';
 import { T } from '../../ui/T';
 import { COLORES, TemaContexto, useTema } from '../../ui/tema';
@@ -24,59 +33,9 @@ export interface PropsContactoEnVivo {
 export const INTERVALO_LECTURA_MS = 2000;
 export const ID_EJEMPLO = 'ejemplo';
 
-export const TEXTO_SIN_ALERTA = 'Este enlace no corresponde a ninguna alerta.';
-export const TEXTO_NO_CARGA = 'No pudimos cargar la alerta.';
-export const TEXTO_REINTENTANDO = 'Sin conexión, reintentando…';
-export const TEXTO_SIN_CONEXION = 'Sin conexión. Revisa tu internet e inténtalo otra vez.';
-
-type Lectura =
-  | { tipo: 'ok'; alerta: AlertaEnVivo }
-  | { tipo: 'fallo'; estado: number; detalle: string | undefined }
-  | { tipo: 'red' };
-
-const esObjeto = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const detalleDe = (v: Record<string, unknown>) =>
-  typeof v.detalle === 'string' && v.detalle !== '' ? v.detalle : undefined;
-
-// The identifier comes from the server, but it still goes into the path as one segment only.
-const direccion = (id: string, accion = '') =>
-  `${urlBackend()}/api/alertas/${encodeURIComponent(id)}${accion}`;
-
-/** One read of the alert; a body that is not a JSON object counts as no answer at all. */
-async function leerAlerta(id: string): Promise<Lectura> {
-  try {
-    const r = await fetch(direccion(id), { method: 'GET', cache: 'no-store' });
-    const datos: unknown = JSON.parse(await r.text());
-    if (!esObjeto(datos)) return { tipo: 'red' };
-    if (r.ok) return { tipo: 'ok', alerta: datos as unknown as AlertaEnVivo };
-    return { tipo: 'fallo', estado: r.status, detalle: detalleDe(datos) };
-  } catch {
-    return { tipo: 'red' };
-  }
-}
-
-/** A contact's action; the reply read as JSON, unreadable counting as empty. */
-async function enviarAccion(
-  id: string,
-  accion: string,
-  cuerpo: Record<string, unknown>,
-): Promise<{ ok: boolean; datos: Record<string, unknown> }> {
-  const r = await fetch(direccion(id, accion), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(cuerpo),
-  });
-  let datos: Record<string, unknown> = {};
-  try {
-    const v: unknown = JSON.parse(await r.text());
-    if (esObjeto(v)) datos = v;
-  } catch {
-    // An unreadable reply is an empty one.
-  }
-  return { ok: r.ok, datos };
-}
+export const TEXTO_SIN_ALERTA = ALERTA_INEXISTENTE;
+export const TEXTO_REINTENTANDO = SIN_CONEXION_REINTENTANDO;
+export const TEXTO_SIN_CONEXION = SIN_CONEXION_ACCION;
 
 function Espera({ error, onCerrar }: { error: string | undefined; onCerrar?: () => void }) {
   const tema = useTema();
@@ -122,16 +81,16 @@ export function ContactoEnVivo({ id, contacto, onCerrar }: PropsContactoEnVivo) 
   // Answers that arrive after the screen closed, or for an identifier it no longer shows, are dropped.
   const vigente = useRef<string | undefined>(undefined);
 
-  const aplicar = useCallback((para: string, lectura: Lectura) => {
+  const aplicar = useCallback((para: string, lectura: LecturaAlerta) => {
     if (vigente.current !== para) return;
-    if (lectura.tipo === 'ok') {
+    if (lectura.ok) {
       setError(undefined);
       setAlerta(lectura.alerta);
-    } else if (lectura.tipo === 'fallo') {
-      setError(lectura.estado === 404 ? TEXTO_SIN_ALERTA : (lectura.detalle ?? TEXTO_NO_CARGA));
-    } else {
+    } else if (lectura.sinConexion) {
       // A more specific reason already shown stays.
-      setError((e) => e ?? TEXTO_REINTENTANDO);
+      setError((e) => e ?? lectura.error);
+    } else {
+      setError(lectura.error);
     }
   }, []);
 
@@ -153,48 +112,21 @@ export function ContactoEnVivo({ id, contacto, onCerrar }: PropsContactoEnVivo) 
   }, [id, aplicar]);
 
   const onConfirmarRobo = useCallback(async (): Promise<string | undefined> => {
-    let r;
-    try {
-      r = await enviarAccion(id, '/robo', { contacto });
-    } catch {
-      return TEXTO_SIN_CONEXION;
-    }
-    if (!r.ok) {
-      const detalle = detalleDe(r.datos);
-      return detalle ? `No se pudo confirmar: ${detalle}.` : 'No se pudo confirmar. Inténtalo otra vez.';
-    }
-    // The kit is on the server now: show it without waiting for the next read. The robbery is
-    // confirmed whatever this read gives, so its failure is not the confirmation's.
-    const lectura = await leerAlerta(id);
-    if (lectura.tipo === 'ok') aplicar(id, lectura);
-    return undefined;
+    const r = await confirmarRobo(id, contacto);
+    // The kit is on the server now: the read that follows the confirmation shows it at once.
+    if (r.alerta) aplicar(id, { ok: true, alerta: r.alerta });
+    return r.error ?? undefined;
   }, [id, contacto, aplicar]);
 
   const onMarcarPaso = useCallback(
     async (paso: string, hecho: boolean): Promise<ResultadoMarca> => {
-      try {
-        const r = await enviarAccion(id, '/bloqueo', { paso, hecho, contacto });
-        if (r.ok) return { quien: typeof r.datos.quien === 'string' ? r.datos.quien : '' };
-        const detalle = detalleDe(r.datos);
-        return {
-          error: detalle
-            ? `No se pudo guardar: ${detalle}.`
-            : 'No se pudo guardar tu marca. Inténtalo otra vez.',
-        };
-      } catch {
-        return { error: TEXTO_SIN_CONEXION };
-      }
+      const r = await marcarPaso(id, paso, hecho, contacto);
+      return r.error === null ? { quien: r.quien } : { error: r.error };
     },
     [id, contacto],
   );
 
-  const onEncargarme = useCallback(async (): Promise<boolean> => {
-    try {
-      return (await enviarAccion(id, '/encargado', { contacto })).ok;
-    } catch {
-      return false;
-    }
-  }, [id, contacto]);
+  const onEncargarme = useCallback(() => encargarme(id, contacto), [id, contacto]);
 
   const datos = useMemo(() => (alerta ? datosVista(alerta) : undefined), [alerta]);
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, TextInput, View } from 'react-native';
 
-import { urlBackend } from '../../panel/panel';
+import { buscarCodigo, codigoValido, normalizarCodigo } from '../../panel/codigos';
 import { Boton } from '../../ui/Boton';
 import { Pantalla } from '../../ui/Pantalla';
 import { Pasos } from '../../ui/Pasos';
@@ -18,47 +18,8 @@ export interface PropsRecibiAviso {
 }
 
 export const LARGO_MAXIMO_CODIGO = 12;
-export const LARGO_MINIMO_CODIGO = 7;
 
-/** What the server is asked for: the code without the spaces and hyphens people type or read out. */
-export function normalizarCodigo(codigo: string): string {
-  return codigo.replace(/[\s-]/g, '');
-}
-
-export const codigoValido = (codigo: string) => normalizarCodigo(codigo).length >= LARGO_MINIMO_CODIGO;
-
-type Busqueda = { tipo: 'ok'; id: string; contacto: string | null } | { tipo: 'error'; texto: string };
-
-async function buscarCodigo(codigo: string): Promise<Busqueda> {
-  let estado: number;
-  let texto: string;
-  try {
-    const r = await fetch(`${urlBackend()}/api/codigo/${encodeURIComponent(normalizarCodigo(codigo))}`, {
-      method: 'GET',
-      cache: 'no-store',
-    });
-    estado = r.status;
-    texto = await r.text();
-  } catch {
-    return { tipo: 'error', texto: 'Sin conexión. Revisa tu internet e inténtalo otra vez.' };
-  }
-  let datos: Record<string, unknown> = {};
-  try {
-    const v: unknown = JSON.parse(texto);
-    if (typeof v === 'object' && v !== null && !Array.isArray(v)) datos = v as Record<string, unknown>;
-  } catch {
-    // Not JSON: an empty reply.
-  }
-  const id = typeof datos.id === 'string' ? datos.id : '';
-  if (estado >= 200 && estado <= 299 && id !== '') {
-    return { tipo: 'ok', id, contacto: typeof datos.contacto === 'string' ? datos.contacto : null };
-  }
-  const detalle = typeof datos.detalle === 'string' && datos.detalle !== '' ? datos.detalle : undefined;
-  return {
-    tipo: 'error',
-    texto: detalle ? `No se pudo abrir: ${detalle}.` : 'No se pudo abrir el aviso. Revisa el código.',
-  };
-}
+export { codigoValido, normalizarCodigo };
 
 const aCodigo = (texto: string) => texto.toUpperCase().slice(0, LARGO_MAXIMO_CODIGO);
 
@@ -81,12 +42,12 @@ export function RecibiAviso({ onVolver, codigoInicial }: PropsRecibiAviso) {
     ocupado.current = true;
     setBuscando(true);
     setError('');
-    const r = await buscarCodigo(valor);
+    const r = await buscarCodigo(normalizarCodigo(valor));
     ocupado.current = false;
     setBuscando(false);
     setAutomatica(false);
-    if (r.tipo === 'ok') setAbierta({ id: r.id, contacto: r.contacto });
-    else setError(r.texto);
+    if (r.ok) setAbierta({ id: r.id, contacto: r.contacto });
+    else setError(r.error);
   };
 
   useEffect(() => {

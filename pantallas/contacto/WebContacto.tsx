@@ -76,6 +76,8 @@ const RUTA_EJEMPLO: readonly Punto[] = [
 ];
 const HUECO_INICIAL = { arriba: 210, abajo: 460 };
 const ARRASTRE_MINIMO = 4;
+// Below this the map buttons would cover the attribution: the sheet can be hidden to reach them.
+const HUECO_MINIMO_BOTONES = 200;
 
 const abrir = (url: string) => {
   Linking.openURL(url).catch(() => undefined);
@@ -471,7 +473,7 @@ function VistaAlerta({
               </View>
             </View>
           ) : null}
-          {base ? (
+          {base && hueco.abajo - hueco.arriba >= HUECO_MINIMO_BOTONES ? (
             <View style={{ position: 'absolute', right: 12, bottom: 12, gap: 8 }}>
               <BotonMapa nombre="Acercar" onPress={() => setVista((v) => zoomVista(v, 1, base.zoom))}>
                 <Icono nombre="mas" color={tema.texto} />
