@@ -112,16 +112,19 @@ async function principal(): Promise<void> {
       const pagina = await contexto.newPage();
       await pagina.goto(sitio.url);
       await pagina.getByRole('tab', { name: 'Cerca', exact: true }).click({ timeout: 30_000 });
+      // Waiting on a flag the page sets, polled rarely: the driver's own text searches would run on
+      // the page's thread inside the span being measured.
       try {
-        await pagina.getByText(`${N} cosas cerca`, { exact: true }).waitFor({ timeout: 30_000 });
+        await pagina.waitForFunction(
+          () => (window as unknown as { __dibujado?: number }).__dibujado !== undefined,
+          undefined,
+          { polling: 250, timeout: 30_000 },
+        );
       } catch (e) {
         await pagina.screenshot({ path: join(web, '..', 'bench-cerca-fallo.png') });
         console.error(await pagina.locator('body').innerText());
         throw e;
       }
-      await pagina.waitForFunction(
-        () => (window as unknown as { __dibujado?: number }).__dibujado !== undefined,
-      );
       const r = await pagina.evaluate(async () => {
         const fin = (window as unknown as { __dibujado: number }).__dibujado;
         const respuesta = performance

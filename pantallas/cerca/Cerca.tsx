@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import type { LecturaGps } from '@tambra/detector';
 
@@ -15,7 +15,7 @@ import { useEscalaX } from '../contacto/useEscalaX';
 import { ChipsPestana } from './ChipsPestana';
 import { DetalleReporte } from './DetalleReporte';
 import { HojaReportar } from './HojaReportar';
-import { OndaPin } from './OndaPin';
+import { CapaPines, type PinMapa } from './CapaPines';
 import {
   CENTRO,
   MAX_DISTANCIA_M,
@@ -76,101 +76,6 @@ function vistaDe(r: Reporte, aqui: Punto, ahora: number, tema: Paleta): Vista {
   };
 }
 
-const Pin = memo(function Pin({
-  v,
-  x,
-  y,
-  seleccionado,
-  onElegir,
-}: {
-  v: Vista;
-  x: number;
-  y: number;
-  seleccionado: boolean;
-  onElegir: (id: string) => void;
-}) {
-  const tema = useTema();
-  const tam = seleccionado ? 40 : 32;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${v.estilo.etiqueta.toLowerCase()}: ${TIPOS[v.reporte.tipo].nombre}, ${v.cuando}`}
-      onPress={() => onElegir(v.reporte.id)}
-      style={{
-        position: 'absolute',
-        left: x - 24,
-        top: y - 24,
-        width: 48,
-        height: 48,
-        alignItems: 'center',
-        justifyContent: 'center',
-        zIndex: seleccionado ? 2 : 1,
-      }}
-    >
-      {v.reciente ? <OndaPin tam={40} color={v.estilo.halo} duracionMs={2200} /> : null}
-      <View
-        style={{
-          width: tam,
-          height: tam,
-          borderRadius: tam / 2,
-          backgroundColor: v.estilo.disco,
-          borderWidth: 3,
-          borderColor: seleccionado ? tema.texto : tema.fondo,
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icono nombre={v.estilo.nombreIcono} tam={16} color={v.estilo.icono} />
-      </View>
-    </Pressable>
-  );
-});
-
-/** Pins drawn per frame: hundreds at once would hold the page for longer than a frame. */
-export const PINES_POR_CUADRO = 75;
-
-/** The pins, drawn in frame-sized batches: the selected one and the recent ones first. */
-const CapaPines = memo(function CapaPines({
-  vistas,
-  aqui,
-  seleccionado,
-  onElegir,
-}: {
-  vistas: Vista[];
-  aqui: Punto;
-  seleccionado: string | undefined;
-  onElegir: (id: string) => void;
-}) {
-  const x = useEscalaX();
-  const [cuantos, setCuantos] = useState(PINES_POR_CUADRO);
-  const orden = useMemo(() => {
-    const peso = (v: Vista) => (v.reporte.id === seleccionado ? 0 : v.reciente ? 1 : 2);
-    return [...vistas].sort((a, b) => peso(a) - peso(b));
-  }, [vistas, seleccionado]);
-  useEffect(() => {
-    if (cuantos >= orden.length) return;
-    const id = requestAnimationFrame(() => setCuantos((c) => c + PINES_POR_CUADRO));
-    return () => cancelAnimationFrame(id);
-  }, [cuantos, orden.length]);
-  return (
-    <>
-      {orden.slice(0, cuantos).map((v) => {
-        const p = posicionPin(aqui, v.reporte);
-        return (
-          <Pin
-            key={v.reporte.id}
-            v={v}
-            x={x(p.x)}
-            y={p.y}
-            seleccionado={v.reporte.id === seleccionado}
-            onElegir={onElegir}
-          />
-        );
-      })}
-    </>
-  );
-});
-
 export function Cerca({ onPestana }: PropsCerca) {
   const tema = useTema();
   const x = useEscalaX();
@@ -227,6 +132,24 @@ export function Cerca({ onPestana }: PropsCerca) {
       ).map((r) => porId.get(r.id) as Vista),
     [vistas, porId, seleccionado],
   );
+  // Selected pins above the others (the selected one last, so it is drawn on top).
+  const pines = useMemo(
+    (): PinMapa[] =>
+      listo
+        ? vistas.map((v) => {
+            const p = posicionPin(listo.aqui, v.reporte);
+            return {
+              id: v.reporte.id,
+              x: x(p.x),
+              y: p.y,
+              etiqueta: `${v.estilo.etiqueta.toLowerCase()}: ${TIPOS[v.reporte.tipo].nombre}, ${v.cuando}`,
+              estilo: v.estilo,
+              reciente: v.reciente,
+            };
+          })
+        : [],
+    [listo, vistas, x],
+  );
   const abrir = useCallback((id: string) => {
     setSeleccionado(id);
     setAbierto(id);
@@ -269,14 +192,7 @@ export function Cerca({ onPestana }: PropsCerca) {
             />
           </Svg>
         </View>
-        {listo ? (
-          <CapaPines
-            vistas={vistas}
-            aqui={listo.aqui}
-            seleccionado={seleccionado}
-            onElegir={setSeleccionado}
-          />
-        ) : null}
+        {listo ? <CapaPines pines={pines} seleccionado={seleccionado} onElegir={setSeleccionado} /> : null}
         {aqui ? (
           <View
             pointerEvents="none"
