@@ -370,27 +370,63 @@ export class AlmacenAlertas {
     let abiertas: Map<string, string>;
     try {
       abiertas = await reintentarSiChocan(() =>
-        this.k.transaction().execute(async (trx) => {
-          const porDispositivo = await this.abiertasEn(trx, [
-            ...new Set(pendientes.map((p) => p.dispositivo)),
-          ]);
-          const puntos = pendientes.flatMap((p) => {
-            const alertaId = porDispositivo.get(p.dispositivo);
-            return alertaId ? [{ alertaId, lectura: p.lectura }] : [];
-          });
-          await this.insertarPuntos(trx, puntos);
-          await this.tocar(
-            trx,
-            puntos.map((p) => p.alertaId),
-          );
-          return porDispositivo;
-        }),
+        this.bd.motor === 'postgres' && pendientes.length <= PUNTOS_POR_SENTENCIA
+          ? this.ubicacionesPostgres(pendientes)
+          : this.k.transaction().execute(async (trx) => {
+              const porDispositivo = await this.abiertasEn(trx, [
+                ...new Set(pendientes.map((p) => p.dispositivo)),
+              ]);
+              const puntos = pendientes.flatMap((p) => {
+                const alertaId = porDispositivo.get(p.dispositivo);
+                return alertaId ? [{ alertaId, lectura: p.lectura }] : [];
+              });
+              await this.insertarPuntos(trx, puntos);
+              await this.tocar(
+                trx,
+                puntos.map((p) => p.alertaId),
+              );
+              return porDispositivo;
+            }),
       );
     } catch (e) {
       for (const p of pendientes) p.rechazar(e);
       return;
     }
     for (const p of pendientes) p.resolver(abiertas.has(p.dispositivo));
+  }
+
+  /**
+   * The same batch as one PostgreSQL statement (one round trip, its own transaction): the alerts'
+   * row locks are held only while it runs, so batches of both processes follow each other quickly.
+   * Rows are locked in id order, as everywhere else.
+   */
+  private async ubicacionesPostgres(
+    pendientes: { dispositivo: string; lectura: Lectura }[],
+  ): Promise<Map<string, string>> {
+    const dispositivos = [...new Set(pendientes.map((p) => p.dispositivo))];
+    const lecturas = pendientes.map(
+      ({ dispositivo, lectura: l }) =>
+        sql`(${dispositivo}, ${Math.round(l.t)}::bigint, ${l.lat}::float8, ${l.lon}::float8, ${l.velocidad}::float8, ${l.precision}::float8)`,
+    );
+    const { rows } = await sql<{ id: string; dispositivo: string }>`
+      WITH abiertas AS (
+        SELECT DISTINCT ON (dispositivo) id, dispositivo FROM alertas
+        WHERE dispositivo IN (${sql.join(dispositivos)}) AND estado <> 'cancelada'
+          AND creada > ${this.reloj() - VIDA_RUTA_MS}
+        ORDER BY dispositivo, creada DESC, n DESC
+      ), bloqueadas AS (
+        SELECT id FROM alertas WHERE id IN (SELECT id FROM abiertas) ORDER BY id FOR NO KEY UPDATE
+      ), guardados AS (
+        INSERT INTO puntos (alerta_id, t, lat, lon, velocidad, precision)
+        SELECT a.id, l.t, l.lat, l.lon, l.velocidad, l.precision
+        FROM (VALUES ${sql.join(lecturas)}) AS l (dispositivo, t, lat, lon, velocidad, precision)
+        JOIN abiertas a ON a.dispositivo = l.dispositivo
+        ON CONFLICT (alerta_id, t) DO NOTHING
+      ), tocadas AS (
+        UPDATE alertas SET version = version + 1 WHERE id IN (SELECT id FROM bloqueadas)
+      )
+      SELECT id, dispositivo FROM abiertas`.execute(this.k);
+    return new Map(rows.map((f) => [f.dispositivo, f.id]));
   }
 
   /** The newest live alert of each device that has one. */
