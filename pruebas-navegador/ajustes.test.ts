@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
 import { detener, iniciar, mensajesGuardados, puertoLibre, type Arranque } from './arranque';
-import { SALIDA, abrirChromium, buscarChromium } from './entorno';
+import { SALIDA, abrirChromium, buscarChromium, teselaDePrueba } from './entorno';
 import { arrebato, contextoDeTelefono, emularSensores, type Sensores } from './telefono';
 
 jest.setTimeout(90_000);
@@ -23,6 +23,21 @@ if (!CHROMIUM && process.env.CI) {
 }
 
 const describir = CHROMIUM ? describe : describe.skip;
+
+/** A trusted contact's own browser: no shared storage; map tiles get a local stand-in, nothing leaves. */
+async function contextoDeContacto(navegador: Browser, url: string): Promise<BrowserContext> {
+  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-PE' });
+  const origen = new URL(url).origin;
+  const tesela = teselaDePrueba();
+  await contexto.route('**/*', (ruta) => {
+    const destino = new URL(ruta.request().url());
+    if (destino.origin === origen) return ruta.continue();
+    if (destino.hostname === 'tile.openstreetmap.org')
+      return ruta.fulfill({ status: 200, contentType: 'image/png', body: tesela });
+    return ruta.abort();
+  });
+  return contexto;
+}
 
 describir('settings after the first run, in Chromium against npm start', () => {
   let datos: string;
@@ -246,21 +261,34 @@ describir('settings after the first run, in Chromium against npm start', () => {
     ]);
     expect(avisos.every((m) => m.texto.includes('Lucía'))).toBe(true);
 
-    // A contact confirms the robbery: only then does the kit carry the blocking data.
-    const enlace = avisos[0].enlace as string;
-    const codigo = new URL(enlace).pathname.split('/').pop() as string;
-    const api = (ruta: string, init?: RequestInit) =>
-      fetch(`${arranque!.url}${ruta}`, init).then((r) => r.json() as Promise<Record<string, unknown>>);
+    // Tía Carmen, added in Tú, opens her link in her own browser and confirms the robbery: only
+    // then does her kit show the line and the IMEI stored in the blocking data.
+    const suyo = avisos.find((m) => m.destino.endsWith('912345678'));
+    const codigo = new URL(suyo?.enlace as string).pathname.split('/').pop() as string;
+    const api = (ruta: string) =>
+      fetch(`${arranque!.url}${ruta}`).then((r) => r.json() as Promise<Record<string, unknown>>);
     const { id } = (await api(`/api/codigo/${codigo}`)) as { id: string };
     const previa = (await api(`/api/alertas/${id}`)) as { kit?: { datos: unknown } | null };
     expect(previa.kit?.datos ?? null).toBeNull();
-    await api(`/api/alertas/${id}/robo`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ contacto: null }),
-    });
-    const confirmada = (await api(`/api/alertas/${id}`)) as { kit: { datos: Record<string, string | null> } };
-    expect(confirmada.kit.datos).toMatchObject({ linea: '955123456', imei: '352099001761481' });
+    const contacto = await contextoDeContacto(navegador, arranque!.url);
+    try {
+      const carmen = await contacto.newPage();
+      await carmen.goto(suyo?.enlace as string);
+      await carmen.getByText('Le arrancharon el celular a Lucía', { exact: true }).waitFor();
+      await comprobarAccesibilidad(carmen, 'Alerta vista por un contacto');
+      expect(await carmen.getByText('TE VAN A PEDIR', { exact: true }).count()).toBe(0);
+      await carmen.getByRole('button', { name: 'Fue un robo: ver cómo bloquear', exact: true }).click();
+      await carmen.getByRole('button', { name: 'Sí, fue un robo', exact: true }).click();
+      await carmen.getByText('TE VAN A PEDIR', { exact: true }).waitFor();
+      await carmen.getByText('955 123 456', { exact: true }).waitFor();
+      await carmen.getByText('35 209900 176148 1', { exact: true }).waitFor();
+      await carmen.getByText('Bloquear BCP y Yape', { exact: true }).waitFor();
+      await carmen.getByText('TE VAN A PEDIR', { exact: true }).scrollIntoViewIfNeeded();
+      await carmen.screenshot({ path: join(CAPTURAS, 'kit-del-contacto.png') });
+      await comprobarAccesibilidad(carmen, 'Kit de bloqueo del contacto');
+    } finally {
+      await contacto.close();
+    }
 
     // The old PIN no longer cancels; the one set in Tú does.
     await boton('Fue falsa alarma: avisar que estoy bien').click();
