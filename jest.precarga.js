@@ -8,23 +8,31 @@ for (const nombre of [
   'AccessibilityInfo',
   'ActivityIndicator',
   'Animated',
+  'Alert',
   'AppState',
   'BackHandler',
   'Easing',
+  'FlatList',
   'Image',
+  'KeyboardAvoidingView',
   'Linking',
   'Modal',
   'Pressable',
   'ScrollView',
   'Share',
   'StyleSheet',
+  'Switch',
   'Text',
   'TextInput',
   'Vibration',
   'View',
+  'useWindowDimensions',
 ]) {
   void nativo[nombre];
 }
+// Loaded on first use as well: the animated view, and the curve behind Easing.bezier.
+void nativo.Animated.View;
+nativo.Easing.bezier(0.4, 0, 0.2, 1);
 if (nativo.Platform.OS !== 'web') {
   // The renderer behind findNodeHandle and the animated views, loaded on its first call, and the
   // public instance it wraps each view in, loaded when the first view is mounted.

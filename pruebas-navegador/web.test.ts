@@ -1,11 +1,18 @@
 import { mkdirSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
-import { SALIDA, abrirChromium, buscarChromium, construirWeb, servir, teselaDePrueba } from './entorno';
+import {
+  SALIDA,
+  abrirChromium,
+  buscarChromium,
+  construirWeb,
+  servir,
+  soltarWeb,
+  teselaDePrueba,
+} from './entorno';
 
 jest.setTimeout(30_000);
 
@@ -53,7 +60,7 @@ describir('web build in Chromium', () => {
   afterAll(async () => {
     await navegador?.close();
     await servidor?.cerrar();
-    if (dir) await rm(dir, { recursive: true, force: true });
+    await soltarWeb(dir);
   });
 
   /** A phone-sized page; only 127.0.0.1 is reached, map tiles get a local stand-in. */
@@ -99,17 +106,21 @@ describir('web build in Chromium', () => {
 
   test('the loading view gives way to the first screen at the 3000 ms give-up with no typeface', async () => {
     const { contexto, pagina, errores, soltarTipografias } = await abrir({ sinTipografias: true });
-    const inicio = Date.now();
+    // The page's clock stands still from before the first script, so the give-up moves only when
+    // the test moves it; it flows again once the first screen is up.
+    await pagina.clock.install({ time: new Date('2026-03-01T15:00:00Z') });
+    await pagina.clock.pauseAt(new Date('2026-03-01T15:00:01Z'));
     await pagina.goto(servidor.url);
-    await pagina.getByRole('progressbar').waitFor({ timeout: 2500 });
+    await pagina.getByRole('progressbar').waitFor();
     const primera = pagina.getByRole('heading', {
       name: 'Si te arranchan el celular, tu familia lo sabe en segundos.',
     });
+    await pagina.clock.runFor(2999);
     expect(await primera.count()).toBe(0);
-    await primera.waitFor({ timeout: 6000 });
-    const ms = Date.now() - inicio;
-    expect(ms).toBeGreaterThanOrEqual(2900);
-    expect(ms).toBeLessThan(5000);
+    expect(await pagina.getByRole('progressbar').count()).toBe(1);
+    await pagina.clock.runFor(1);
+    await primera.waitFor();
+    await pagina.clock.resume();
     expect(await pagina.getByRole('progressbar').count()).toBe(0);
     await expect(pagina.getByRole('button', { name: 'Empezar' }).count()).resolves.toBe(1);
     const fondo = await pagina.locator('#root > div').evaluate((e) => getComputedStyle(e).backgroundColor);
