@@ -78,6 +78,8 @@ module.exports = {
       testEnvironment: 'node',
       transform: nodeTransform,
       testMatch: ['<rootDir>/pruebas-navegador/**/*.test.ts'],
+      globalSetup: '<rootDir>/pruebas-navegador/preparar.ts',
+      globalTeardown: '<rootDir>/pruebas-navegador/terminar.ts',
     },
   ],
 };

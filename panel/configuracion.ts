@@ -1,6 +1,7 @@
 // Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` into the bundle when each one is
 // written out literally, so every setting is read through its own literal member access; the
 // getters also let tests change the environment between cases.
+import { origenDeLaPagina } from './origen';
 
 /** Name of the build setting that holds the full events address. */
 export const AJUSTE_URL_EVENTOS = 'EXPO_PUBLIC_URL_EVENTOS';
@@ -15,10 +16,24 @@ export function urlPublica(): string {
   return texto(process.env.EXPO_PUBLIC_URL_PUBLICA).replace(/\/+$/, '');
 }
 
-/** Full events address: the build setting, or the public address followed by the events path. */
+/**
+ * Whether the web build is served by its own panel (`npm start`): the panel is then the page's
+ * origin, whatever port it listens on, so one build serves every address.
+ */
+export function panelEnOrigen(): boolean {
+  const valor = texto(process.env.EXPO_PUBLIC_PANEL_EN_ORIGEN).toLowerCase();
+  return valor === '1' || valor === 'true';
+}
+
+/**
+ * Full events address: the build setting, else the page's origin for a build served by its panel,
+ * else the public address; each followed by the events path.
+ */
 export function urlEventos(): string {
   const propia = texto(process.env.EXPO_PUBLIC_URL_EVENTOS);
   if (propia) return propia;
+  const origen = panelEnOrigen() ? origenDeLaPagina() : '';
+  if (origen) return origen + RUTA_EVENTOS;
   const publica = urlPublica();
   return publica ? publica + RUTA_EVENTOS : '';
 }

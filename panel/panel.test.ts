@@ -151,6 +151,15 @@ describe('configuration', () => {
     expect(urlBackend()).toBe('https://publico.example');
   });
 
+  test('a phone build has no page origin: the panel-at-origin setting leaves the public address', () => {
+    process.env.EXPO_PUBLIC_PANEL_EN_ORIGEN = '1';
+    process.env.EXPO_PUBLIC_URL_PUBLICA = 'https://publico.example';
+    expect(urlBackend()).toBe('https://publico.example');
+    delete process.env.EXPO_PUBLIC_URL_PUBLICA;
+    expect(hayBackend()).toBe(false);
+    delete process.env.EXPO_PUBLIC_PANEL_EN_ORIGEN;
+  });
+
   test('absent fields are left out and nested nulls kept', () => {
     const cuerpo = JSON.parse(
       cuerpoMensaje(

@@ -1,7 +1,8 @@
 // What the browser tests need around the page: the web build, a static server on 127.0.0.1,
 // Debian's Chromium, and stand-in map tiles so that no request leaves this machine.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
@@ -25,20 +26,52 @@ export function buscarChromium(): string | undefined {
   return undefined;
 }
 
-/** Exports the web build into a fresh temporary folder and answers that folder. */
-export function construirWeb(): Promise<string> {
+/**
+ * Exports the web build with no panel into a fresh temporary folder and answers that folder. Its
+ * Metro cache is its own: Metro's cache does not see the build settings written into the bundle.
+ */
+export function exportarWeb(): Promise<string> {
   const destino = mkdtempSync(join(tmpdir(), 'tambra-web-'));
+  const cache = join(RAIZ, '.expo', 'cache-web-sin-panel');
+  mkdirSync(cache, { recursive: true });
+  const sinPanel = Object.fromEntries(
+    Object.keys(process.env)
+      .filter((n) => n.startsWith('EXPO_PUBLIC_'))
+      .map((n) => [n, '']),
+  );
   return new Promise((ok, mal) => {
     execFile(
       'npx',
       ['expo', 'export', '-p', 'web', '--output-dir', destino],
-      { cwd: RAIZ, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, maxBuffer: 32 * 1024 * 1024 },
+      {
+        cwd: RAIZ,
+        env: { ...process.env, ...sinPanel, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache },
+        maxBuffer: 32 * 1024 * 1024,
+      },
       (error, _stdout, stderr) => {
         if (error) mal(new Error(`La exportación web falló: ${error.message}\n${stderr}`));
         else ok(destino);
       },
     );
   });
+}
+
+/** Set by the browser phase's global setup: one build that every test file of the run shares. */
+export const AJUSTE_WEB_COMPARTIDA = 'TAMBRA_WEB_PRUEBAS';
+
+/**
+ * The web build for a test file: the run's shared one (building takes longer than most tests),
+ * or, when the file runs without the phase's set-up, one of its own. Hand it back with `soltarWeb`.
+ */
+export async function construirWeb(): Promise<string> {
+  const compartida = process.env[AJUSTE_WEB_COMPARTIDA];
+  if (compartida && existsSync(join(compartida, 'index.html'))) return compartida;
+  return exportarWeb();
+}
+
+/** Removes a build from `construirWeb` unless it is the shared one. */
+export async function soltarWeb(dir: string | undefined): Promise<void> {
+  if (dir && dir !== process.env[AJUSTE_WEB_COMPARTIDA]) await rm(dir, { recursive: true, force: true });
 }
 
 const TIPOS: Record<string, string> = {
