@@ -1,9 +1,14 @@
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
+import { BLOQUEO_SIN_MODULO, DETALLE_SIN_MODULO } from './bloqueoSinModulo';
 import { BloqueoPantalla, type ResultadoBloqueo } from './modulosNativos';
 
 export type { ResultadoBloqueo };
+export { DETALLE_SIN_MODULO };
+
+// The module, or the stand-in that answers as a missing module does.
+const modulo = BloqueoPantalla ?? BLOQUEO_SIN_MODULO;
 
 export interface EstadoBloqueo {
   disponible: boolean;
@@ -14,8 +19,6 @@ export interface EstadoBloqueo {
   detalle: string;
 }
 
-export const DETALLE_SIN_MODULO =
-  'Requiere recompilar la app Android con el módulo de bloqueo. No funciona en el cliente de desarrollo de Expo.';
 export const DETALLE_CONSULTA_FALLIDA =
   'No pudimos consultar el bloqueo del sistema. La detección y las alertas continúan.';
 export const DETALLE_ORDEN_FALLIDA = 'Falló la orden de bloqueo. El envío de la alerta continúa.';
@@ -42,9 +45,8 @@ function explicar(e: Omit<EstadoBloqueo, 'detalle'>): string {
 }
 
 export function consultarBloqueo(): EstadoBloqueo {
-  if (!BloqueoPantalla) return { ...SIN_BANDERAS, detalle: DETALLE_SIN_MODULO };
   try {
-    const r = BloqueoPantalla.consultarEstado();
+    const r = modulo.consultarEstado();
     const banderas = {
       disponible: r.disponible === true,
       administradorActivo: r.administradorActivo === true,
@@ -52,16 +54,15 @@ export function consultarBloqueo(): EstadoBloqueo {
       bloqueado: r.bloqueado === true,
       pantallaCompleta: r.pantallaCompleta === true,
     };
-    return { ...banderas, detalle: explicar(banderas) };
+    return { ...banderas, detalle: r.detalle ?? explicar(banderas) };
   } catch {
     return { ...SIN_BANDERAS, detalle: DETALLE_CONSULTA_FALLIDA };
   }
 }
 
 export function pantallaBloqueada(): boolean {
-  if (!BloqueoPantalla) return false;
   try {
-    return BloqueoPantalla.consultarEstado().bloqueado === true;
+    return modulo.consultarEstado().bloqueado === true;
   } catch {
     return false;
   }
@@ -69,9 +70,8 @@ export function pantallaBloqueada(): boolean {
 
 /** Asks for the lock at once; never raises, so a failing module cannot hold an alert back. */
 export function bloquearAlDetectar(): ResultadoBloqueo {
-  if (!BloqueoPantalla) return { estado: 'no_disponible', detalle: DETALLE_SIN_MODULO };
   try {
-    const r = BloqueoPantalla.bloquearAhora();
+    const r = modulo.bloquearAhora();
     if (!r || typeof r.estado !== 'string') return { estado: 'error', detalle: DETALLE_ORDEN_FALLIDA };
     return { estado: r.estado, detalle: typeof r.detalle === 'string' ? r.detalle : '' };
   } catch {
@@ -88,9 +88,8 @@ export function textoSobreBloqueo(segundos: number): string {
 }
 
 export function mostrarSobreBloqueo(segundos: number): boolean {
-  if (!BloqueoPantalla) return false;
   try {
-    return BloqueoPantalla.mostrarSobreBloqueo(TITULO_SOBRE_BLOQUEO, textoSobreBloqueo(segundos)) === true;
+    return modulo.mostrarSobreBloqueo(TITULO_SOBRE_BLOQUEO, textoSobreBloqueo(segundos)) === true;
   } catch {
     return false;
   }
@@ -98,7 +97,7 @@ export function mostrarSobreBloqueo(segundos: number): boolean {
 
 export function ocultarSobreBloqueo(): void {
   try {
-    BloqueoPantalla?.ocultarSobreBloqueo();
+    modulo.ocultarSobreBloqueo();
   } catch {
     // Nothing to do: the prompt goes away with the next unlock.
   }
@@ -106,7 +105,8 @@ export function ocultarSobreBloqueo(): void {
 
 export function quitarBloqueoApps(): void {
   try {
-    BloqueoPantalla?.quitarBloqueoApps?.();
+    // Builds of the module before the app cover lack these two.
+    modulo.quitarBloqueoApps?.();
   } catch {
     // The cover is the module's own; a failure leaves it to the system.
   }
@@ -114,18 +114,15 @@ export function quitarBloqueoApps(): void {
 
 export function appsBloqueadas(): boolean {
   try {
-    return BloqueoPantalla?.appsBloqueadas?.() === true;
+    return modulo.appsBloqueadas?.() === true;
   } catch {
     return false;
   }
 }
 
-async function preguntar(
-  llamada: (m: NonNullable<typeof BloqueoPantalla>) => Promise<boolean>,
-): Promise<boolean> {
-  if (!BloqueoPantalla) return false;
+async function preguntar(llamada: (m: typeof modulo) => Promise<boolean>): Promise<boolean> {
   try {
-    return (await llamada(BloqueoPantalla)) === true;
+    return (await llamada(modulo)) === true;
   } catch {
     return false;
   }

@@ -16,6 +16,8 @@ export interface ModuloBloqueoPantalla {
     bloqueoSeguro: boolean;
     bloqueado: boolean;
     pantallaCompleta: boolean;
+    /** Set only where the answer needs its own explanation (the stand-in for a missing module). */
+    detalle?: string;
   };
   bloquearAhora(): ResultadoBloqueo;
   mostrarSobreBloqueo(titulo: string, texto: string): boolean;

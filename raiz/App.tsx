@@ -1,7 +1,7 @@
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { COLORES, TemaContexto } from '../ui/tema';
@@ -10,25 +10,14 @@ import { RecibiAviso } from '../pantallas/contacto/RecibiAviso';
 import { codigoEnDireccion } from './codigoEnDireccion';
 import { Muestrario } from './Muestrario';
 import { Navegacion } from './Navegacion';
+import { declararIdioma } from './declararIdioma';
+import { muestrarioPedido } from './muestrarioPedido';
 import { REGISTRO } from './registro';
 
 /** Past this, the application starts with whatever typefaces it has (the platform's, if none). */
 export const ESPERA_TIPOGRAFIAS_MS = 3000;
 
-// Team-only page of the building blocks, opened in the web build with "?muestrario".
-function pideMuestrario(): string | undefined {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-  return new URLSearchParams(window.location.search).get('muestrario') ?? undefined;
-}
-
-// The application speaks Peruvian Spanish; the page says so, whatever its template declared.
-if (
-  Platform.OS === 'web' &&
-  typeof document !== 'undefined' &&
-  !/^es\b/.test(document.documentElement.lang)
-) {
-  document.documentElement.lang = 'es-PE';
-}
+declararIdioma();
 
 function Cargando() {
   return (
@@ -47,7 +36,7 @@ function Cargando() {
 
 export function App() {
   const [listo, setListo] = useState(false);
-  const [muestrario] = useState(pideMuestrario);
+  const [muestrario] = useState(muestrarioPedido);
   // A trusted contact's link: the alert of that code, and nothing of the user's own state.
   const [codigo] = useState(() => codigoEnDireccion());
 
