@@ -33,8 +33,6 @@ module.exports = {
       displayName: 'servidor',
       rootDir: '<rootDir>/packages/servidor',
       testEnvironment: 'node',
-      // Each test starts a real server on a real database; a loaded machine needs the room.
-      setupFilesAfterEnv: ['<rootDir>/src/pruebas/tiempo.ts'],
       transform: nodeTransform,
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/', '\\.postgres\\.test\\.ts$'],
@@ -49,7 +47,6 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
       setupFiles: ['<rootDir>/src/pruebas/motorPostgres.ts'],
-      setupFilesAfterEnv: ['<rootDir>/src/pruebas/tiempo.ts'],
     },
     // The application's tests, as the Android build (`*.test.ts`) and as the web build
     // (`*.web.test.ts`): each resolves its platform's files (`.native.ts` or `.web.ts`) as that

@@ -3,7 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql, type RawBuilder } from 'kysely';
 import { crearServidor, type OpcionesServidor, type Servidor } from '../servidor';
-import { crearBasePostgres, MOTOR_PRUEBAS, type BasePostgresDePrueba } from './basePostgres';
+import {
+  crearBasePostgres,
+  MOTOR_PRUEBAS,
+  vaciarBasePostgres,
+  type BasePostgresDePrueba,
+} from './basePostgres';
 
 /** A movable clock for the 24-hour and 30-day rules. */
 export class RelojDePrueba {
@@ -46,19 +51,51 @@ export interface Panel {
 }
 
 /**
- * The real server on 127.0.0.1, a random port and a fresh data folder; on PostgreSQL also a fresh
+ * On PostgreSQL the panels of one test file take turns on one database, emptied for each: creating
+ * and migrating a database costs more than most tests. A panel opened while another is still open
+ * gets its own.
+ */
+interface Compartida {
+  url: string;
+  borrar(): Promise<void>;
+  enUso: boolean;
+}
+let compartida: Compartida | undefined;
+afterAll(async () => {
+  await compartida?.borrar();
+  compartida = undefined;
+});
+
+async function baseParaPanel(): Promise<{ url: string; soltar(): Promise<void> }> {
+  if (compartida && !compartida.enUso) {
+    const turno = compartida;
+    await vaciarBasePostgres(turno.url);
+    turno.enUso = true;
+    return { url: turno.url, soltar: async () => void (turno.enUso = false) };
+  }
+  const base: BasePostgresDePrueba = await crearBasePostgres();
+  if (!compartida) {
+    const turno: Compartida = { ...base, enUso: true };
+    compartida = turno;
+    return { url: base.url, soltar: async () => void (turno.enUso = false) };
+  }
+  return { url: base.url, soltar: base.borrar };
+}
+
+/**
+ * The real server on 127.0.0.1, a random port and a fresh data folder; on PostgreSQL also an empty
  * database (kept when `carpetaPrevia` brings one back, as a restart would).
  */
 export async function abrirPanel(opciones: OpcionesServidor = {}, carpetaPrevia?: string): Promise<Panel> {
   const carpeta = carpetaPrevia ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-prueba-'));
   const reloj = new RelojDePrueba();
-  let base: BasePostgresDePrueba | undefined;
+  let base: { url: string; soltar(): Promise<void> } | undefined;
   let urlBaseDatos = opciones.urlBaseDatos ?? null;
   if (MOTOR_PRUEBAS === 'postgres' && !urlBaseDatos) {
     const previa = carpetaPrevia ? basesPorCarpeta.get(carpetaPrevia) : undefined;
     if (previa) urlBaseDatos = previa;
     else {
-      base = await crearBasePostgres();
+      base = await baseParaPanel();
       urlBaseDatos = base.url;
       basesPorCarpeta.set(carpeta, base.url);
     }
@@ -140,7 +177,7 @@ export async function abrirPanel(opciones: OpcionesServidor = {}, carpetaPrevia?
       await s.cerrar();
       if (base) {
         basesPorCarpeta.delete(carpeta);
-        await base.borrar();
+        await base.soltar();
       }
       if (!carpetaPrevia) fs.rmSync(carpeta, { recursive: true, force: true });
     },

@@ -47,3 +47,19 @@ export async function crearBasePostgres(): Promise<BasePostgresDePrueba> {
       ),
   };
 }
+
+/** Empties every table of a migrated database but its schema version, as if it were new. */
+export async function vaciarBasePostgres(url: string): Promise<void> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    const { rows } = await c.query<{ tabla: string }>(
+      `SELECT tablename AS tabla FROM pg_tables
+       WHERE schemaname = current_schema() AND tablename <> 'version_esquema'`,
+    );
+    if (rows.length > 0)
+      await c.query(`TRUNCATE ${rows.map((r) => `"${r.tabla}"`).join(', ')} RESTART IDENTITY CASCADE`);
+  } finally {
+    await c.end();
+  }
+}
