@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import type { LecturaGps } from '@tambra/detector';
@@ -50,6 +50,7 @@ const FILTROS = [
 ] as const;
 
 export const ALTO_MAPA = 520;
+const SIN_TARJETAS: Vista[] = [];
 export const ALTO_HOJA = 392;
 
 interface Vista {
@@ -132,6 +133,9 @@ export function Cerca({ onPestana }: PropsCerca) {
       ).map((r) => porId.get(r.id) as Vista),
     [vistas, porId, seleccionado],
   );
+  // The cards come as a deferred update: the count and the map are drawn first, and rendering
+  // the cards may be interrupted by the page.
+  const tarjetasDiferidas = useDeferredValue(tarjetas, SIN_TARJETAS);
   // Selected pins above the others (the selected one last, so it is drawn on top).
   const pines = useMemo(
     (): PinMapa[] =>
@@ -192,7 +196,8 @@ export function Cerca({ onPestana }: PropsCerca) {
             />
           </Svg>
         </View>
-        {listo ? <CapaPines pines={pines} seleccionado={seleccionado} onElegir={setSeleccionado} /> : null}
+        {/* Mounted from the start, so what it sets up once is in place before the reports arrive. */}
+        <CapaPines pines={pines} seleccionado={seleccionado} onElegir={setSeleccionado} />
         {aqui ? (
           <View
             pointerEvents="none"
@@ -329,10 +334,10 @@ export function Cerca({ onPestana }: PropsCerca) {
           ) : (
             <FlatList
               horizontal
-              data={tarjetas}
+              data={tarjetasDiferidas}
               keyExtractor={(v) => v.reporte.id}
-              initialNumToRender={3}
-              maxToRenderPerBatch={3}
+              initialNumToRender={2}
+              maxToRenderPerBatch={2}
               windowSize={3}
               showsHorizontalScrollIndicator={false}
               contentContainerStyle={{ paddingHorizontal: 16, gap: 12, alignItems: 'flex-start' }}
