@@ -2,11 +2,13 @@
 // 1 km. Prints the time from the reports reply to the map and sheet drawn, the longest main-thread
 // task in that span, and the web build's total JavaScript size after gzip.
 //   npm run banco:cerca   (RONDAS=n rounds; CONSTRUCCION=dir reuses an exported build)
-import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { RAIZ, abrirChromium, buscarChromium, construirWeb, servir } from '../pruebas-navegador/entorno';
+import { abrirChromium, buscarChromium, servir } from '../pruebas-navegador/entorno';
+import { construirWeb } from './construirWeb';
 
 const AQUI = { lat: -12.1211, lon: -77.0297 };
 const N = 300;
@@ -55,12 +57,12 @@ function archivosJs(dir: string): string[] {
 async function principal(): Promise<void> {
   const chromium = buscarChromium();
   if (!chromium) throw new Error('No se encontró Chromium (paquete "chromium" o variable CHROMIUM).');
-  process.env.EXPO_PUBLIC_URL_EVENTOS = 'http://127.0.0.1:9/api/eventos';
-  // A cache of its own: Metro's shared one may hand back a bundle built for another address.
-  const cache = join(RAIZ, '.expo', 'cache-bench');
-  mkdirSync(cache, { recursive: true });
-  process.env.TMPDIR = cache;
-  const web = process.env.CONSTRUCCION ?? (await construirWeb());
+  // The build npm start serves: the panel at the page's origin, answered here by the page's route.
+  let web = process.env.CONSTRUCCION;
+  if (!web) {
+    web = mkdtempSync(join(tmpdir(), 'tambra-banco-cerca-'));
+    await construirWeb(web);
+  }
   const js = archivosJs(web);
   const gzip = js.reduce((t, f) => t + gzipSync(readFileSync(f), { level: 9 }).length, 0);
   const sitio = await servir(web);
@@ -101,13 +103,8 @@ async function principal(): Promise<void> {
         }).observe(document, { subtree: true, childList: true, characterData: true });
       });
       const cuerpo = JSON.stringify({ reportes: reportes(Date.now()) });
-      await contexto.route('http://127.0.0.1:9/**', (r) =>
-        r.fulfill({
-          status: 200,
-          contentType: 'application/json',
-          headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' },
-          body: cuerpo,
-        }),
+      await contexto.route(`${sitio.url}/api/**`, (r) =>
+        r.fulfill({ status: 200, contentType: 'application/json', body: cuerpo }),
       );
       const pagina = await contexto.newPage();
       await pagina.goto(sitio.url);
