@@ -94,7 +94,12 @@ async function reintentarSiChocan<T>(hacer: () => Promise<T>): Promise<T> {
   }
 }
 
-type FilaVersion = CompiledQuery<{ version: number; creada: number; datos_borrados: number }>;
+type FilaVersion = CompiledQuery<{ id: string; version: number; creada: number; datos_borrados: number }>;
+
+export interface VersionAlerta {
+  version: number;
+  fila: Pick<FilaAlerta, 'creada' | 'datos_borrados'>;
+}
 
 /** Most points one statement carries (6 parameters each, well under either engine's limit). */
 const PUNTOS_POR_SENTENCIA = 500;
@@ -127,23 +132,66 @@ export class AlmacenAlertas {
     return this.bd.motor === 'sqlite' ? sql<number>`rowid` : sql<number>`n`;
   }
 
+  /** Version reads of this turn, by alert id: they go out together once the turn ends. */
+  private versionesPendientes = new Map<
+    string,
+    { resolver: (v: VersionAlerta | undefined) => void; rechazar: (e: unknown) => void }[]
+  >();
+
   /**
    * What a rendered view was built from: it changes whenever what a contact reads may have
-   * changed, whichever process made the change. Undefined when there is no such alert.
+   * changed, whichever process made the change. Undefined when there is no such alert. Polls
+   * arriving in the same turn of the event loop share one query, sent after all of them arrived,
+   * so each still sees every change committed before it came in.
    */
-  async version(
-    id: string,
-  ): Promise<{ version: number; fila: Pick<FilaAlerta, 'creada' | 'datos_borrados'> } | undefined> {
-    // Every contact's poll runs this: built once, only the id changes.
+  version(id: string): Promise<VersionAlerta | undefined> {
+    return new Promise((resolver, rechazar) => {
+      const esperan = this.versionesPendientes.get(id);
+      if (esperan) {
+        esperan.push({ resolver, rechazar });
+        return;
+      }
+      this.versionesPendientes.set(id, [{ resolver, rechazar }]);
+      if (this.versionesPendientes.size === 1) setImmediate(() => void this.leerVersiones());
+    });
+  }
+
+  private async leerVersiones(): Promise<void> {
+    const lote = this.versionesPendientes;
+    this.versionesPendientes = new Map();
+    const ids = [...lote.keys()];
+    for (let i = 0; i < ids.length; i += PUNTOS_POR_SENTENCIA) {
+      const parte = ids.slice(i, i + PUNTOS_POR_SENTENCIA);
+      try {
+        const filas = new Map((await this.versionesDe(parte)).map((f) => [f.id, f]));
+        for (const id of parte) {
+          const f = filas.get(id);
+          const v = f ? { version: f.version, fila: f } : undefined;
+          for (const e of lote.get(id) ?? []) e.resolver(v);
+        }
+      } catch (e) {
+        for (const id of parte) for (const espera of lote.get(id) ?? []) espera.rechazar(e);
+      }
+    }
+  }
+
+  private async versionesDe(
+    ids: string[],
+  ): Promise<{ id: string; version: number; creada: number; datos_borrados: number }[]> {
+    if (ids.length > 1)
+      return this.k
+        .selectFrom('alertas')
+        .select(['id', 'version', 'creada', 'datos_borrados'])
+        .where('id', 'in', ids)
+        .execute();
+    // Most turns carry one alert's polls: that query is built once, only the id changes.
     this.consultaVersion ??= this.k
       .selectFrom('alertas')
-      .select(['version', 'creada', 'datos_borrados'])
+      .select(['id', 'version', 'creada', 'datos_borrados'])
       .where('id', '=', '')
       .compile();
-    const consulta: FilaVersion = { ...this.consultaVersion, parameters: [id] };
-    const { rows } = await this.k.executeQuery(consulta);
-    const f = rows[0];
-    return f ? { version: f.version, fila: f } : undefined;
+    const consulta: FilaVersion = { ...this.consultaVersion, parameters: ids };
+    return (await this.k.executeQuery(consulta)).rows;
   }
 
   private async tocar(c: Consultas, ids: string[]): Promise<void> {
