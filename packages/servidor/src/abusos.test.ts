@@ -121,6 +121,25 @@ describe('messages the server sends for a caller', () => {
     expect((await panel.evento('alerta', mensajeAlerta(), 'android-vecina01', red)).estado).toBe(201);
   });
 
+  test('a phone refused by its own limit does not use up the limit of its address', async () => {
+    const dos = { maximo: 2, ventanaMs: HORA };
+    panel = await abrirPanel({
+      limites: {
+        eventos: {
+          ...LIMITES_POR_DEFECTO.eventos,
+          motivos: { porDispositivo: dos, porDireccion: { ...dos, maximo: 3 } },
+        },
+      },
+    });
+    const motivo = (dispositivo: string) =>
+      panel.evento('motivo_falsa_alarma', { motivo: 'Se me cayó' }, dispositivo, red).then((r) => r.estado);
+    const estados = await Promise.all(Array.from({ length: 6 }, () => motivo(DISPOSITIVO)));
+    expect(estados.sort()).toEqual([200, 200, 429, 429, 429, 429]);
+    // Behind the same address another phone still has the one left; the next one does not.
+    expect(await motivo('android-vecina01')).toBe(200);
+    expect(await motivo('android-vecina02')).toBe(429);
+  });
+
   test('positions: one a second is fine, a burst past the limit is refused and stores nothing more', async () => {
     panel = await abrirPanel();
     const evento = eventoAlerta();
