@@ -1,9 +1,17 @@
 // The report pins over the nearby map in the web build, as plain page elements: hundreds of pins
 // made of the toolkit's views and vector icons hold the page's thread for far longer than a frame,
 // while buttons styled by one style sheet, with their icon drawn once and reused, are cheap. The
-// pins are rendered as a deferred update, which the page may interrupt to draw and answer touches.
+// pins come as deferred updates, in batches, which the page may interrupt to draw and answer touches.
 // Same look, labels and behaviour as on the phone.
-import { createElement as h, memo, useDeferredValue, type MouseEvent } from 'react';
+import {
+  createElement as h,
+  memo,
+  startTransition,
+  useDeferredValue,
+  useEffect,
+  useState,
+  type MouseEvent,
+} from 'react';
 
 import { ICONOS, type NombreIcono } from '../../ui/iconos';
 import { useTema } from '../../ui/tema';
@@ -13,6 +21,8 @@ import type { PinMapa, PropsCapaPines } from './CapaPines';
 export type { PinMapa, PropsCapaPines } from './CapaPines';
 
 const SIN_PINES: readonly PinMapa[] = [];
+/** Pins added per update. */
+export const PINES_POR_TANDA = 150;
 
 function hojaDeEstilo(fondo: string, texto: string): string {
   return [
@@ -76,6 +86,13 @@ export const CapaPines = memo(function CapaPines({ pines, seleccionado, onElegir
   const tema = useTema();
   const quieta = useReducirMovimiento();
   const diferidos = useDeferredValue(pines, SIN_PINES);
+  // Added in batches, each its own deferred update: the page's style and layout work for hundreds
+  // of new buttons is split as well, and the page draws between batches.
+  const [cuantos, setCuantos] = useState(PINES_POR_TANDA);
+  useEffect(() => {
+    if (cuantos >= diferidos.length) return;
+    startTransition(() => setCuantos((c) => c + PINES_POR_TANDA));
+  }, [cuantos, diferidos.length]);
   const nombres = [...new Set(pines.map((p) => p.estilo.nombreIcono))];
   // One listener for all the pins.
   const alPulsar = (e: MouseEvent<HTMLDivElement>) => {
@@ -91,6 +108,6 @@ export const CapaPines = memo(function CapaPines({ pines, seleccionado, onElegir
     },
     h('style', null, hojaDeEstilo(tema.fondo, tema.texto)),
     h(Simbolos, { nombres }),
-    diferidos.map((p) => h(Pin, { key: p.id, p, seleccionado: p.id === seleccionado })),
+    diferidos.slice(0, cuantos).map((p) => h(Pin, { key: p.id, p, seleccionado: p.id === seleccionado })),
   );
 });
