@@ -1,14 +1,10 @@
-import { Platform } from 'react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import {
   CONFIG_POR_DEFECTO,
   DetectorArrebato,
-  ESPACIOS_DEMO,
   configDemo,
   distanciaDemoPorDefecto,
   esEspacioDemo,
-  reproducir,
-  simular,
   type ClaveEspacioDemo,
   type ConfigDetector,
   type EntradaCaptura,
@@ -19,39 +15,28 @@ import {
 } from '@tambra/detector';
 
 import { enviar, hayBackend, type ResultadoEnvio } from '../panel/panel';
-import { avisarTodoBien, pedirPermisoNotificaciones, quitarAviso } from './avisos';
-import {
-  bloquearAlDetectar,
-  mostrarSobreBloqueo,
-  ocultarSobreBloqueo,
-  quitarBloqueoApps,
-} from './bloqueoPantalla';
+import { pedirPermisoNotificaciones } from './avisos';
+import { ocultarSobreBloqueo, quitarBloqueoApps } from './bloqueoPantalla';
 import { describirEvento } from './describirEvento';
 import { Grabadora } from './Grabadora';
+import { HerramientasEquipo } from './HerramientasEquipo';
+import { LimiteIntentosPin } from './LimiteIntentosPin';
+import { mensajeDe } from './mensajeDe';
 import { borrarPin, hayPin, verificarPin } from './pin';
-import {
-  borrarPreferencias,
-  cargarPreferencias,
-  guardarPreferencias,
-  perfilParaEnviar,
-  preferencias,
-  type ContactoRed,
-} from './preferencias';
+import { borrarPreferencias, cargarPreferencias, guardarPreferencias } from './preferencias';
+import { SecuenciaAlerta } from './SecuenciaAlerta';
 import { escucharSensores, pedirPermisoSensores } from './sensores';
-import type { EstadoAlerta, EstadoProteccion, Registro, ResultadoPrueba, TipoRegistro } from './tipos';
+import type { EstadoProteccion, Registro, ResultadoPrueba, TipoRegistro } from './tipos';
 import { escucharUbicacion, pedirPermisosUbicacion } from './ubicacion';
-import { detenerVibracion, iniciarVibracion } from './vibracion';
 
-export const SEGUNDOS_EXTRA_DESBLOQUEO = 15;
-export const FALLOS_PIN_ANTES_DE_ESPERAR = 5;
-export const PASO_ESPERA_PIN_MS = 30000;
+export { ESCENARIO_PRUEBA } from './HerramientasEquipo';
+export { FALLOS_PIN_ANTES_DE_ESPERAR, PASO_ESPERA_PIN_MS } from './LimiteIntentosPin';
+export { PERIODO_CUENTA_MS, REVISION_CUENTA_MS, SEGUNDOS_EXTRA_DESBLOQUEO } from './SecuenciaAlerta';
+
 export const ETIQUETA_PANTALLA = 'proteccion';
 export const LARGO_REGISTRO = 40;
 export const TICK_ESTADO_MS = 250;
 export const VENTANA_RUTA_MS = 60000;
-export const REVISION_CUENTA_MS = 250;
-export const PERIODO_CUENTA_MS = 1000;
-export const ESCENARIO_PRUEBA = 'arrebato_moto';
 
 export const PERMISO_MOVIMIENTO = 'movimiento';
 export const PERMISO_UBICACION = 'ubicación';
@@ -60,19 +45,6 @@ export const PERMISO_NOTIFICACIONES = 'notificaciones';
 
 export type Oyente = (estado: EstadoProteccion) => void;
 type Accion = () => unknown;
-
-interface CuentaPendiente {
-  evento: EventoAlerta;
-  nombre: string;
-  contactos: ContactoRed[];
-  limite: number;
-  numeroPropio: string;
-}
-
-interface Ensayo {
-  hora: number;
-  plantilla: EventoAlerta;
-}
 
 export const ESTADO_INICIAL: EstadoProteccion = Object.freeze({
   activa: false,
@@ -92,10 +64,6 @@ export const ESTADO_INICIAL: EstadoProteccion = Object.freeze({
   filasGrabadas: 0,
 }) as EstadoProteccion;
 
-function mensajeDe(e: unknown): string {
-  return e instanceof Error ? e.message : typeof e === 'string' ? e : '';
-}
-
 function permisoBloqueante(nombre: string): boolean {
   return (
     nombre === PERMISO_MOVIMIENTO ||
@@ -109,14 +77,6 @@ export class ServicioProteccion {
   private activando: Promise<boolean> | undefined;
   private contador = 0;
   private pantallaPrendida = false;
-  private cuentaFamilia: ReturnType<typeof setInterval> | undefined;
-  private cuentaPendiente: CuentaPendiente | undefined;
-  private ultimaRevisionCuenta = 0;
-  private idNotificacion: string | undefined;
-  private ensayo: Ensayo | undefined;
-  private envioAlerta: Promise<ResultadoEnvio> | undefined;
-  private pinFallidos = 0;
-  private pinEsperarHasta = 0;
   private estado: EstadoProteccion = ESTADO_INICIAL;
   private oyentes = new Set<Oyente>();
   private observadoresEntradas = new Set<(entrada: EntradaCaptura) => void>();
@@ -124,7 +84,27 @@ export class ServicioProteccion {
   readonly grabadora = new Grabadora();
   private detenerTodo: Accion[] = [];
   private ruta: LecturaGps[] = [];
-  private temporizadorEnsayo: ReturnType<typeof setTimeout> | undefined;
+  private readonly limite = new LimiteIntentosPin();
+  private readonly secuencia = new SecuenciaAlerta(
+    {
+      obtener: () => this.estado,
+      cambiar: (parcial) => this.cambiar(parcial),
+      registrar: (texto, tipo) => this.registrar(texto, tipo),
+      rutaReciente: () => this.rutaReciente(),
+      cancelarDetector: () => this.detector.cancelar(),
+    },
+    this.limite,
+  );
+  private readonly herramientas = new HerramientasEquipo({
+    obtener: () => this.estado,
+    cambiar: (parcial) => this.cambiar(parcial),
+    registrar: (texto, tipo) => this.registrar(texto, tipo),
+    atender: (eventos) => this.atender(eventos),
+    configDetector: () => this.configDetector(),
+    reiniciarDetector: () => this.reiniciarDetector(),
+    hayCuentaPendiente: () => this.secuencia.hayCuentaPendiente(),
+    grabadora: this.grabadora,
+  });
   // Reused for every sample so the sample path allocates nothing of its own; the recorder keeps
   // only the row text, never the entry.
   private readonly entradaImu: { tipo: 'imu'; muestra: MuestraImu } = {
@@ -302,7 +282,7 @@ export class ServicioProteccion {
   }
 
   private falloConAlerta(): void {
-    if (this.estado.alerta) this.contarFallo();
+    if (this.estado.alerta) this.limite.contarFallo();
   }
 
   async desactivar(pin: string): Promise<boolean> {
@@ -367,43 +347,41 @@ export class ServicioProteccion {
     });
   }
 
-  // ---- PIN attempt limiting ----
+  // ---- PIN attempt limiting (LimiteIntentosPin) ----
 
   mensajePin(): string | undefined {
-    const s = Math.ceil((this.pinEsperarHasta - Date.now()) / 1000);
-    return s > 0 ? `Demasiados intentos. Espera ${s} s para volver a intentar.` : undefined;
+    return this.limite.mensaje();
   }
 
-  private contarFallo(): void {
-    this.pinFallidos += 1;
-    if (this.pinFallidos >= FALLOS_PIN_ANTES_DE_ESPERAR) {
-      this.pinEsperarHasta =
-        Date.now() + PASO_ESPERA_PIN_MS * (this.pinFallidos - (FALLOS_PIN_ANTES_DE_ESPERAR - 1));
-    }
+  /**
+   * The current PIN, asked before changing it. Counted like cancelling: otherwise whoever holds the
+   * phone could try PINs here without limit, set her own and switch protection off.
+   */
+  comprobarPin(pin: string): Promise<boolean> {
+    return this.limite.comprobar(pin, () => this.registrar('PIN incorrecto: tu PIN sigue igual.', 'error'));
   }
 
-  private limpiarFallos(): void {
-    this.pinFallidos = 0;
-    this.pinEsperarHasta = 0;
+  async desbloquearApps(pin: string): Promise<boolean> {
+    const bien = await this.limite.comprobar(pin, () =>
+      this.registrar('PIN incorrecto: las apps siguen bloqueadas.', 'error'),
+    );
+    if (!bien) return false;
+    quitarBloqueoApps();
+    this.registrar('Apps del iPhone desbloqueadas con tu PIN.');
+    return true;
   }
 
   // ---- Feeds and detector ----
 
   /** Motion sink, 50 times a second: a rate-limited countdown check, the recorder, the detector. */
   alImu(muestra: MuestraImu): void {
-    if (this.cuentaPendiente) {
-      const ahora = Date.now();
-      if (ahora - this.ultimaRevisionCuenta >= REVISION_CUENTA_MS) {
-        this.ultimaRevisionCuenta = ahora;
-        this.revisarCuentaFamilia();
-      }
-    }
+    this.secuencia.revisarDesdeMuestra();
     if (this.grabadora.grabando || this.observadoresEntradas.size > 0) {
       this.entradaImu.muestra = muestra;
       this.grabadora.agregar(this.entradaImu);
       for (const o of this.observadoresEntradas) o(this.entradaImu);
     }
-    if (this.ensayo) this.revisarEnsayo();
+    this.herramientas.revisarEnsayo();
     if (!this.enPausa()) {
       const eventos = this.detector.procesarImu(muestra);
       if (eventos.length > 0) this.atender(eventos);
@@ -465,338 +443,71 @@ export class ServicioProteccion {
     return this.detector.estado();
   }
 
-  // ---- Demo settings ----
+  // ---- Team tools (HerramientasEquipo) ----
 
   alertaEnCurso(): boolean {
-    const alerta = this.estado.alerta;
-    if (!this.cuentaPendiente && (!alerta || alerta.familia !== 'esperando')) return false;
-    this.registrar('Hay una alerta en curso: cambia el ajuste de la demo cuando termine.', 'aviso');
-    return true;
+    return this.herramientas.alertaEnCurso();
   }
 
   describirEspacioDemo(): string {
-    const { espacioDemo, distanciaDemoM } = this.estado;
-    if (!esEspacioDemo(espacioDemo)) return espacioDemo;
-    const titulo = ESPACIOS_DEMO[espacioDemo].titulo;
-    return configDemo(espacioDemo).usarGps ? `${titulo}, ${distanciaDemoM} m` : titulo;
+    return this.herramientas.describirEspacioDemo();
   }
 
   cambiarModoDemo(valor: boolean): void {
-    if (this.alertaEnCurso()) return;
-    this.cambiar({ modoDemo: valor, alerta: undefined });
-    this.reiniciarDetector();
-    this.registrar(
-      valor
-        ? `Modo demo: la huida corriendo cuenta (${this.describirEspacioDemo()}).`
-        : 'Modo normal: solo huida en vehículo.',
-    );
+    this.herramientas.cambiarModoDemo(valor);
   }
 
   cambiarEspacioDemo(clave: ClaveEspacioDemo): void {
-    if (!esEspacioDemo(clave)) return;
-    if (this.alertaEnCurso()) return;
-    this.cambiar({ espacioDemo: clave, distanciaDemoM: distanciaDemoPorDefecto(clave) });
-    this.reiniciarDetector();
-    this.registrar(`Espacio de la demo: ${this.describirEspacioDemo()}.`);
+    this.herramientas.cambiarEspacioDemo(clave);
   }
 
   cambiarDistanciaDemo(metros: number): void {
-    if (!Number.isFinite(metros) || metros === this.estado.distanciaDemoM) return;
-    if (this.alertaEnCurso()) return;
-    this.cambiar({ distanciaDemoM: metros });
-    this.reiniciarDetector();
-    this.registrar(`Distancia de huida en la demo: ${metros} m.`);
+    this.herramientas.cambiarDistanciaDemo(metros);
   }
-
-  // ---- Capture recording ----
 
   empezarGrabacion(etiqueta: string): void {
-    this.grabadora.empezar(etiqueta);
-    this.cambiar({ grabando: true, filasGrabadas: 0 });
+    this.herramientas.empezarGrabacion(etiqueta);
   }
 
-  async detenerGrabacion(): Promise<void> {
-    this.grabadora.detener();
-    this.cambiar({ grabando: false, filasGrabadas: this.grabadora.cantidad });
-    try {
-      const nombre = await this.grabadora.exportar();
-      this.registrar(`Grabación guardada: ${nombre}`);
-    } catch (e) {
-      this.registrar(`No se pudo exportar: ${mensajeDe(e) || 'error'}`, 'error');
-    }
+  detenerGrabacion(): Promise<void> {
+    return this.herramientas.detenerGrabacion();
   }
 
-  // ---- Alert sequence ----
-
-  private esActual(evento: EventoAlerta): EstadoAlerta | undefined {
-    const alerta = this.estado.alerta;
-    return alerta && alerta.evento === evento ? alerta : undefined;
+  probar(): Promise<ResultadoPrueba> {
+    return this.herramientas.probar();
   }
 
-  private cambiarAlerta(alerta: EstadoAlerta): void {
-    this.cambiar({ alerta });
-  }
-
-  iniciarAlerta(evento: EventoAlerta): void {
-    const prefs = preferencias();
-    const espera = prefs.esperaFamiliaS;
-    this.limpiarFallos();
-    const ahora = Date.now();
-    const textoVelocidad =
-      evento.velocidadMs !== undefined ? ` y luego ${Math.floor(evento.velocidadMs * 3.6 + 0.5)} km/h` : '';
-
-    const bloqueo = bloquearAlDetectar();
-    const solicitado = bloqueo.estado === 'solicitado';
-    const sobreBloqueo = solicitado ? mostrarSobreBloqueo(espera) : false;
-
-    const numeroIphone = Platform.OS === 'ios' ? prefs.numeroPropio : '';
-    const smsAhora = numeroIphone !== '' && prefs.bloqueoIphoneAl === 'detectar';
-    const smsAlVencer = numeroIphone !== '' && prefs.bloqueoIphoneAl === 'vencer';
-
-    const extra = (solicitado && !sobreBloqueo) || smsAhora ? SEGUNDOS_EXTRA_DESBLOQUEO : 0;
-    const segundos = espera + extra;
-
-    this.cambiarAlerta({
-      evento,
-      bloqueo,
-      sobreBloqueo,
-      panel: undefined,
-      familia: 'esperando',
-      detalleFamilia: '',
-      segundosParaFamilia: segundos,
-      tFamilia: undefined,
-      enlace: undefined,
-      pasos: [
-        { t: ahora, texto: 'Te preguntamos "¿Todo bien?"', clave: false },
-        { t: evento.tJalon, texto: `Movimiento brusco${textoVelocidad}`, clave: false },
-      ],
-    });
-    this.registrar(`Bloqueo de pantalla: ${bloqueo.detalle}`, solicitado ? 'info' : 'aviso');
-    if (solicitado && !sobreBloqueo) {
-      this.registrar(
-        `Android no deja mostrar el "¿Todo bien?" sobre la pantalla de bloqueo: para cancelar hay que desbloquear. Esperamos ${extra} s más antes de avisar.`,
-        'aviso',
-      );
-    }
-
-    // The notification of an alert this one replaces would otherwise stay up for good.
-    const anterior = this.idNotificacion;
-    this.idNotificacion = undefined;
-    void quitarAviso(anterior);
-    if (!sobreBloqueo) {
-      void avisarTodoBien(segundos).then((id) => {
-        if (!id) return;
-        // Posted after the alert was cancelled or replaced: nobody else would ever remove it.
-        if (!this.esActual(evento)) void quitarAviso(id);
-        else this.idNotificacion = id;
-      });
-    }
-
-    const nombre = prefs.nombre;
-    const contactos = prefs.contactos;
-    const envio = enviar({
-      tipo: 'alerta',
-      evento,
-      ruta: this.rutaReciente(),
-      nombre,
-      contactos,
-      esperaS: segundos,
-      bloqueo: perfilParaEnviar(prefs.bloqueo),
-      numeroPropio: smsAhora ? numeroIphone : undefined,
-    });
-    this.envioAlerta = envio;
-    if (smsAhora)
-      this.registrar('iPhone: pedimos el SMS que bloquea la pantalla con tu automatización de Atajos.');
-    void envio.then((r) => {
-      const alerta = this.esActual(evento);
-      if (!alerta) return;
-      this.cambiarAlerta({ ...alerta, panel: r, enlace: r.enlace ?? alerta.enlace });
-      this.registrar(`Panel: ${r.detalle}`, r.enviado ? 'info' : 'aviso');
-    });
-
-    this.detenerCuentaFamilia();
-    iniciarVibracion();
-    this.cuentaPendiente = {
-      evento,
-      nombre,
-      contactos,
-      limite: ahora + segundos * 1000,
-      numeroPropio: smsAlVencer ? numeroIphone : '',
-    };
-    this.cuentaFamilia = setInterval(() => this.revisarCuentaFamilia(), PERIODO_CUENTA_MS);
-  }
-
-  revisarCuentaFamilia(): void {
-    const pendiente = this.cuentaPendiente;
-    const alerta = this.estado.alerta;
-    if (!pendiente || !alerta || alerta.evento !== pendiente.evento || alerta.familia !== 'esperando') {
-      this.detenerCuentaFamilia();
-      return;
-    }
-    const s = Math.ceil((pendiente.limite - Date.now()) / 1000);
-    if (s > 0) {
-      if (s !== alerta.segundosParaFamilia) this.cambiarAlerta({ ...alerta, segundosParaFamilia: s });
-      return;
-    }
-    this.detenerCuentaFamilia();
-    this.cambiarAlerta({ ...alerta, segundosParaFamilia: 0, familia: 'enviando' });
-    if (pendiente.numeroPropio)
-      this.registrar('iPhone: venció la espera; pedimos el SMS que bloquea la pantalla.');
-    const evento = pendiente.evento;
-    void enviar({
-      tipo: 'notificar_familia',
-      evento,
-      nombre: pendiente.nombre,
-      contactos: pendiente.contactos,
-      bloqueo: perfilParaEnviar(preferencias().bloqueo),
-      numeroPropio: pendiente.numeroPropio || undefined,
-    }).then((r) => {
-      const actual = this.esActual(evento);
-      if (!actual) return;
-      const nombres = pendiente.contactos.map((c) => c.nombre).join(', ');
-      const red = nombres || 'tu red';
-      const ahora = Date.now();
-      const paso = r.enviado
-        ? { t: ahora, texto: `Alerta enviada a ${red}`, clave: true }
-        : { t: ahora, texto: `No se pudo avisar a ${red}: ${r.detalle}`, clave: true };
-      this.cambiarAlerta({
-        ...actual,
-        familia: r.enviado ? 'avisada' : 'no_avisada',
-        detalleFamilia: r.detalle,
-        tFamilia: ahora,
-        enlace: r.enlace ?? actual.enlace,
-        pasos: [paso, ...actual.pasos],
-      });
-      if (r.enviado) this.registrar('Red: avisada');
-      else this.registrar(`Red: NO avisada (${r.detalle})`, 'error');
-    });
-  }
-
-  detenerCuentaFamilia(): void {
-    detenerVibracion();
-    if (this.cuentaFamilia !== undefined) clearInterval(this.cuentaFamilia);
-    this.cuentaFamilia = undefined;
-    this.cuentaPendiente = undefined;
-  }
-
-  async cancelarAlerta(pin: string): Promise<boolean> {
-    if (this.mensajePin()) return false;
-    if (!(await verificarPin(pin))) {
-      this.contarFallo();
-      this.registrar('PIN incorrecto: la alerta sigue.', 'error');
-      return false;
-    }
-    this.limpiarFallos();
-    const alerta = this.estado.alerta;
-    this.detenerCuentaFamilia();
-    const id = this.idNotificacion;
-    this.idNotificacion = undefined;
-    void quitarAviso(id);
-    this.detector.cancelar();
-    quitarBloqueoApps();
-    if (alerta && hayBackend()) {
-      const evento = alerta.evento;
-      const primero = this.envioAlerta ?? Promise.resolve(undefined);
-      const mandar = () => void enviar({ tipo: 'cancelada', evento });
-      primero.then(mandar, mandar);
-    }
-    this.cambiar({ alerta: undefined });
-    this.registrar(
-      alerta?.familia === 'avisada'
-        ? 'Falsa alarma: cancelada con tu PIN. Tu red ya había sido avisada; le mandamos que estás bien.'
-        : 'Falsa alarma: cancelada con tu PIN antes de avisar a tu red.',
-    );
-    return true;
-  }
-
-  /**
-   * The current PIN, asked before changing it. Counted like cancelling: otherwise whoever holds the
-   * phone could try PINs here without limit, set her own and switch protection off.
-   */
-  async comprobarPin(pin: string): Promise<boolean> {
-    if (this.mensajePin()) return false;
-    if (!(await verificarPin(pin))) {
-      this.contarFallo();
-      this.registrar('PIN incorrecto: tu PIN sigue igual.', 'error');
-      return false;
-    }
-    this.limpiarFallos();
-    return true;
-  }
-
-  async desbloquearApps(pin: string): Promise<boolean> {
-    if (this.mensajePin()) return false;
-    if (!(await verificarPin(pin))) {
-      this.contarFallo();
-      this.registrar('PIN incorrecto: las apps siguen bloqueadas.', 'error');
-      return false;
-    }
-    this.limpiarFallos();
-    quitarBloqueoApps();
-    this.registrar('Apps del iPhone desbloqueadas con tu PIN.');
-    return true;
-  }
-
-  enviarMotivo(motivo: string): void {
-    if (hayBackend()) void enviar({ tipo: 'motivo_falsa_alarma', motivo });
-    this.registrar(`Motivo de la falsa alarma: ${motivo}.`);
-  }
-
-  async probar(): Promise<ResultadoPrueba> {
-    const semilla = 1 + Math.floor(Math.random() * 500);
-    const simulacion = simular(ESCENARIO_PRUEBA, semilla);
-    const replay = reproducir(simulacion.entradas, this.configDetector());
-    const jalon = replay.eventos.find((e) => e.tipo === 'posible_jalon');
-    const tJalon = simulacion.tJalon ?? 0;
-    const prefs = preferencias();
-    const envio = await enviar({ tipo: 'prueba', nombre: prefs.nombre, contactos: prefs.contactos });
-    this.registrar(
-      `Prueba: ${replay.alerta ? 'alerta detectada' : 'sin alerta'}; mensaje de prueba ${
-        envio.enviado ? 'enviado' : `no enviado (${envio.detalle})`
-      }.`,
-    );
-    return {
-      jalonS: jalon ? Math.max(0, (jalon.t - tJalon) / 1000) : undefined,
-      huidaS: replay.alerta ? (replay.alerta.t - tJalon) / 1000 : undefined,
-      envio,
-    };
-  }
-
-  async probarBloqueoPorMensaje(numeroPropio: string): Promise<ResultadoEnvio> {
-    const r = await enviar({ tipo: 'probar_bloqueo', numeroPropio });
-    if (r.enviado) {
-      await guardarPreferencias({ numeroPropio });
-      this.registrar('SMS de bloqueo enviado a tu número: tu iPhone debería bloquearse en unos segundos.');
-    } else {
-      this.registrar(`No se pudo mandar el SMS de bloqueo: ${r.detalle}`, 'aviso');
-    }
-    return r;
+  probarBloqueoPorMensaje(numeroPropio: string): Promise<ResultadoEnvio> {
+    return this.herramientas.probarBloqueoPorMensaje(numeroPropio);
   }
 
   ensayarAlertaCompleta(segundos: number): boolean {
-    if (!this.estado.activa || this.estado.alerta) return false;
-    const replay = reproducir(simular(ESCENARIO_PRUEBA, 1).entradas, CONFIG_POR_DEFECTO);
-    if (!replay.alerta) return false;
-    this.registrar(
-      `Ensayo: alerta completa en ${segundos} s (bloquea de verdad y avisa si no cancelas).`,
-      'aviso',
-    );
-    this.ensayo = { hora: Date.now() + segundos * 1000, plantilla: replay.alerta };
-    if (this.temporizadorEnsayo !== undefined) clearTimeout(this.temporizadorEnsayo);
-    this.temporizadorEnsayo = setTimeout(() => {
-      this.temporizadorEnsayo = undefined;
-      this.revisarEnsayo();
-    }, segundos * 1000);
-    return true;
+    return this.herramientas.ensayarAlertaCompleta(segundos);
   }
 
   revisarEnsayo(): void {
-    const ensayo = this.ensayo;
-    const ahora = Date.now();
-    if (!ensayo || ahora < ensayo.hora) return;
-    this.ensayo = undefined;
-    if (!this.estado.activa || this.estado.alerta) return;
-    const p = ensayo.plantilla;
-    this.atender([{ ...p, t: ahora, tJalon: ahora - (p.t - p.tJalon) }]);
+    this.herramientas.revisarEnsayo();
+  }
+
+  // ---- Alert sequence (SecuenciaAlerta) ----
+
+  iniciarAlerta(evento: EventoAlerta): void {
+    this.secuencia.iniciar(evento);
+  }
+
+  revisarCuentaFamilia(): void {
+    this.secuencia.revisarCuenta();
+  }
+
+  detenerCuentaFamilia(): void {
+    this.secuencia.detenerCuenta();
+  }
+
+  cancelarAlerta(pin: string): Promise<boolean> {
+    return this.secuencia.cancelar(pin);
+  }
+
+  enviarMotivo(motivo: string): void {
+    this.secuencia.enviarMotivo(motivo);
   }
 }

@@ -1,6 +1,3 @@
-import { useEffect, useState } from 'react';
-import { AppState } from 'react-native';
-
 import { BLOQUEO_SIN_MODULO, DETALLE_SIN_MODULO } from './bloqueoSinModulo';
 import { BloqueoPantalla, type ResultadoBloqueo } from './modulosNativos';
 
@@ -147,35 +144,4 @@ export function faltaParaBloqueo(estado: EstadoBloqueo): string | undefined {
   if (!estado.administradorActivo) return 'Falta autorizar a la app para bloquear el celular.';
   if (estado.pantallaCompleta) return undefined;
   return 'Falta permitir el "¿Todo bien?" sobre la pantalla de bloqueo.';
-}
-
-/** The lock status for a screen, asked again each time the application returns to the foreground. */
-export function useEstadoBloqueo(): EstadoBloqueo {
-  const [estado, setEstado] = useState<EstadoBloqueo>(consultarBloqueo);
-  useEffect(() => {
-    setEstado(consultarBloqueo());
-    const sub = AppState.addEventListener('change', (s) => {
-      if (s === 'active') setEstado(consultarBloqueo());
-    });
-    return () => sub.remove();
-  }, []);
-  return estado;
-}
-
-/** Whether the screen is locked, polled while `activo`; true until the first answer. */
-export function usePantallaBloqueada(activo: boolean): boolean {
-  const [bloqueada, setBloqueada] = useState(true);
-  useEffect(() => {
-    if (!activo) return;
-    const revisar = () => setBloqueada(pantallaBloqueada());
-    setBloqueada(true);
-    revisar();
-    const temporizador = setInterval(revisar, INTERVALO_CONSULTA_BLOQUEO_MS);
-    const sub = AppState.addEventListener('change', revisar);
-    return () => {
-      clearInterval(temporizador);
-      sub.remove();
-    };
-  }, [activo]);
-  return activo && bloqueada;
 }

@@ -1,5 +1,3 @@
-import { useEffect, useState } from 'react';
-
 import { usarIdDispositivo } from '../panel/panel';
 import { almacenSeguro } from './almacenSeguro';
 
@@ -213,6 +211,11 @@ export function preferencias(): Preferencias {
   return actual;
 }
 
+/** The preferences once loaded, else undefined. */
+export function preferenciasCargadas(): Preferencias | undefined {
+  return cargada ? actual : undefined;
+}
+
 export async function guardarPreferencias(cambios: Partial<Preferencias>): Promise<Preferencias> {
   const nuevo: Preferencias = { ...actual, ...cambios };
   actual = nuevo;
@@ -250,25 +253,4 @@ export function perfilParaEnviar(perfil: PerfilBloqueo): Partial<PerfilBloqueo> 
     if (limpio) salida[c] = limpio;
   }
   return Object.keys(salida).length > 0 ? salida : undefined;
-}
-
-/** The preferences for a screen: undefined until loaded, then every saved record. */
-export function usePreferencias(): Preferencias | undefined {
-  const [p, setP] = useState<Preferencias | undefined>(() => (cargada ? actual : undefined));
-  useEffect(() => {
-    let vivo = true;
-    const quitar = suscribirPreferencias((nuevo) => {
-      if (vivo && cargada) setP(nuevo);
-    });
-    cargarPreferencias()
-      .then((cargado) => {
-        if (vivo) setP(preferencias() ?? cargado);
-      })
-      .catch(() => {});
-    return () => {
-      vivo = false;
-      quitar();
-    };
-  }, []);
-  return p;
 }

@@ -16,8 +16,8 @@ const modulo: { bloqueado: boolean; consultarEstado: jest.Mock } = {
 nativosFalsos().BloqueoPantalla = modulo;
 // Loaded after the fake is in place: the module is looked up when the layer loads.
 const { usePantallaBloqueada } = jest.requireActual(
-  './bloqueoPantalla',
-) as typeof import('./bloqueoPantalla');
+  './usePantallaBloqueada',
+) as typeof import('./usePantallaBloqueada');
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

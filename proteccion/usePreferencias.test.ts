@@ -3,7 +3,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 jest.mock('expo-secure-store', () => jest.requireActual('./pruebas/almacenFalso').modulo);
 
 import { almacen } from './pruebas/almacenFalso';
-import { guardarPreferencias, usePreferencias } from './preferencias';
+import { guardarPreferencias } from './preferencias';
+import { usePreferencias } from './usePreferencias';
 
 test('usePreferencias gives nothing until loaded, then every save, and stops listening when gone', async () => {
   almacen.set('zarvel-preferencias', JSON.stringify({ nombre: 'Ana', dispositivo: 'android-00000000' }));

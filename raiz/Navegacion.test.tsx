@@ -61,11 +61,11 @@ jest.mock('../proteccion/servicio', () => ({
 jest.mock('../proteccion/useProteccion', () => ({
   useProteccion: () => ({ estado: { alerta: mockAlerta.useValor() }, servicio: mockServicio }),
 }));
+jest.mock('../proteccion/usePreferencias', () => ({ usePreferencias: () => mockPrefs.useValor() }));
 jest.mock('../proteccion/preferencias', () => ({
-  usePreferencias: () => mockPrefs.useValor(),
   guardarPreferencias: (c: Partial<Prefs>) => mockGuardar(c),
 }));
-jest.mock('../proteccion/bloqueoPantalla', () => ({
+jest.mock('../proteccion/usePantallaBloqueada', () => ({
   usePantallaBloqueada: (activo: boolean) => {
     const bloqueada = mockBloqueada.useValor();
     return activo && bloqueada;

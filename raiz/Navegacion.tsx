@@ -1,8 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { usePantallaBloqueada } from '../proteccion/bloqueoPantalla';
-import { guardarPreferencias, usePreferencias } from '../proteccion/preferencias';
+import { guardarPreferencias } from '../proteccion/preferencias';
+import { usePantallaBloqueada } from '../proteccion/usePantallaBloqueada';
+import { usePreferencias } from '../proteccion/usePreferencias';
 import { servicio } from '../proteccion/servicio';
 import { useProteccion } from '../proteccion/useProteccion';
 import type { IdPestana } from '../ui/BarraPestanas';

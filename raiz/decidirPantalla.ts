@@ -4,6 +4,7 @@ import type { MotivoSinProteccion } from '../pantallas/bienvenida/Prueba';
 import type { IdPestana } from '../ui/BarraPestanas';
 import { hora } from '../ui/hora';
 import type { PasoLinea } from '../ui/LineaDeTiempo';
+import { kmPorHora, redondear } from '../proteccion/medidas';
 
 export type PasoBienvenida =
   'bienvenida' | 'nombre' | 'contacto' | 'permisos' | 'siempre' | 'pin' | 'atajos' | 'prueba';
@@ -137,9 +138,6 @@ export function motivoSinProteccion(estado: {
   return { texto: error?.texto ?? 'No se pudo encender la protección.', enAjustes: false };
 }
 
-// Rounding halves up, as everywhere in the application.
-const redondear = (v: number) => Math.floor(v + 0.5);
-
 export interface AlertaParaVista {
   evento: {
     t: number;
@@ -167,8 +165,7 @@ export function datosVistaDesdeAlerta<R, P>(
   ahora: number,
 ): DatosVistaContacto<R, P> {
   const { t, tJalon, velocidadMs, posicionJalon } = alerta.evento;
-  const velocidadKmh =
-    velocidadMs === undefined || velocidadMs === null ? undefined : redondear(velocidadMs * 3.6);
+  const velocidadKmh = velocidadMs === undefined || velocidadMs === null ? undefined : kmPorHora(velocidadMs);
   return {
     nombre: nombre || 'tu contacto',
     pasos: [

@@ -3,11 +3,8 @@ import { TextInput, View } from 'react-native';
 
 import { palabraBloqueoAtajos } from '../../panel/configuracion';
 import { hayBackend } from '../../panel/panel';
-import {
-  guardarPreferencias,
-  usePreferencias,
-  type MomentoBloqueoIphone,
-} from '../../proteccion/preferencias';
+import { guardarPreferencias, type MomentoBloqueoIphone } from '../../proteccion/preferencias';
+import { usePreferencias } from '../../proteccion/usePreferencias';
 import { telefonoOculto } from '../../proteccion/telefonoOculto';
 import { useProteccion } from '../../proteccion/useProteccion';
 import { Boton } from '../../ui/Boton';

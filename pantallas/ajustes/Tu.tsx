@@ -7,9 +7,9 @@ import {
   ENTIDADES,
   OPERADORES,
   guardarPreferencias,
-  usePreferencias,
   type PerfilBloqueo,
 } from '../../proteccion/preferencias';
+import { usePreferencias } from '../../proteccion/usePreferencias';
 import { revisarPermisosUbicacion } from '../../proteccion/ubicacion';
 import { useProteccion } from '../../proteccion/useProteccion';
 import { BarraPestanas, type IdPestana } from '../../ui/BarraPestanas';

@@ -3,7 +3,8 @@ import { Linking, View } from 'react-native';
 
 import { palabraBloqueoAtajos } from '../../panel/configuracion';
 import { hayBackend } from '../../panel/panel';
-import { guardarPreferencias, usePreferencias } from '../../proteccion/preferencias';
+import { guardarPreferencias } from '../../proteccion/preferencias';
+import { usePreferencias } from '../../proteccion/usePreferencias';
 import { servicio } from '../../proteccion/servicio';
 import { Boton } from '../../ui/Boton';
 import { Icono } from '../../ui/Icono';

@@ -1,11 +1,8 @@
 import { useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
-import {
-  guardarPreferencias,
-  preferencias as leerPreferencias,
-  usePreferencias,
-} from '../../proteccion/preferencias';
+import { guardarPreferencias, preferencias as leerPreferencias } from '../../proteccion/preferencias';
+import { usePreferencias } from '../../proteccion/usePreferencias';
 import { Boton } from '../../ui/Boton';
 import { Icono } from '../../ui/Icono';
 import { T } from '../../ui/T';

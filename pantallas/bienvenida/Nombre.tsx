@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { TextInput } from 'react-native';
 
-import { guardarPreferencias, usePreferencias } from '../../proteccion/preferencias';
+import { guardarPreferencias } from '../../proteccion/preferencias';
+import { usePreferencias } from '../../proteccion/usePreferencias';
 import { Boton } from '../../ui/Boton';
 import { useTema } from '../../ui/tema';
 import { PasoBienvenida, useEstiloCampo } from './PasoBienvenida';

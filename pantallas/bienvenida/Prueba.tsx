@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Linking, View } from 'react-native';
 
-import { usePreferencias } from '../../proteccion/preferencias';
+import { usePreferencias } from '../../proteccion/usePreferencias';
 import { servicio } from '../../proteccion/servicio';
 import type { ResultadoPrueba } from '../../proteccion/tipos';
 import { Boton } from '../../ui/Boton';

@@ -36,6 +36,7 @@ import {
 } from './permisosMedios';
 import { posicionActual } from './posicionActual';
 import { subirEvidencia } from './subirEvidencia';
+import { redondear } from '../../proteccion/medidas';
 
 export type FaseGrabar = 'lista' | 'preparando' | 'grabando' | 'deteniendo';
 
@@ -56,7 +57,6 @@ export const TEXTO_SIN_MICROFONO = 'Sin permiso de micrófono. Actívalo en Ajus
 export const TEXTO_VIDEO_PERDIDO = 'El video no se guardó (quizá fue muy corto). Graba otra vez.';
 export const TEXTO_CAMARA_MUDA = 'La cámara no respondió y el video pudo no guardarse. Graba otra vez.';
 
-const redondear = (v: number) => Math.floor(v + 0.5);
 const dos = (n: number) => String(n).padStart(2, '0');
 
 const MODOS = [

@@ -1,10 +1,9 @@
 // The wave summary of an audio recording: one digit per time slice, the slice's peak level
+import { redondear } from '../../proteccion/medidas';
 // mapped from -60 dB (0) to 0 dB (9); and the duration text of recordings.
 
 export const BARRAS_ONDA = 48;
 export const MIN_BARRAS_ONDA = 8;
-
-const redondear = (v: number) => Math.floor(v + 0.5);
 
 export function ondaDesdeDecibeles(
   niveles: readonly unknown[],

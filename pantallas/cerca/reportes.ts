@@ -4,6 +4,7 @@
 import type { Grabacion as GrabacionContrato, Reporte as ReporteContrato } from '@tambra/contrato';
 
 import * as panel from '../../panel/reportes';
+import { redondear } from '../../proteccion/medidas';
 
 export { MAX_NOTA, TIPOS, type Resultado } from '../../panel/reportes';
 
@@ -56,7 +57,6 @@ export function distanciaM(a: Punto, b: Punto): number {
   return Math.sqrt(dx * dx + dy * dy);
 }
 
-const redondear = (v: number) => Math.floor(v + 0.5);
 const dos = (n: number) => String(n).padStart(2, '0');
 
 export function textoDistancia(m: number): string {

@@ -3,6 +3,7 @@ import { hora } from '../../ui/hora';
 import type { PuntoGeo } from './mapa';
 import { rumbo } from './rumbo';
 import type { AlertaEnVivo, Kit, PuntoRuta } from './tipos';
+import { kmPorHora, redondear } from '../../proteccion/medidas';
 
 /** What the alert view shows; built from the server's alert, or from the user's own for the preview. */
 export interface DatosVistaContacto {
@@ -22,7 +23,6 @@ export interface DatosVistaContacto {
 }
 
 // Halves round up, as everywhere in the application.
-const redondear = (v: number) => Math.floor(v + 0.5);
 
 const numero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -32,8 +32,8 @@ export function velocidadKmhDe(alerta: {
   velocidadMs?: number | null;
 }): number | undefined {
   const ultimo = alerta.ruta.length > 0 ? alerta.ruta[alerta.ruta.length - 1] : undefined;
-  if (ultimo && numero(ultimo.velocidad) && ultimo.velocidad >= 0) return redondear(ultimo.velocidad * 3.6);
-  return numero(alerta.velocidadMs) ? redondear(alerta.velocidadMs * 3.6) : undefined;
+  if (ultimo && numero(ultimo.velocidad) && ultimo.velocidad >= 0) return kmPorHora(ultimo.velocidad);
+  return numero(alerta.velocidadMs) ? kmPorHora(alerta.velocidadMs) : undefined;
 }
 
 const dos = (n: number) => String(n).padStart(2, '0');

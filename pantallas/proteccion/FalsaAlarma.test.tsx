@@ -14,7 +14,7 @@ const mockServicio = {
 jest.mock('../../proteccion/useProteccion', () => ({
   useProteccion: () => ({ estado: { alerta: mockAlerta }, servicio: mockServicio }),
 }));
-jest.mock('../../proteccion/preferencias', () => ({ usePreferencias: () => mockPrefs }));
+jest.mock('../../proteccion/usePreferencias', () => ({ usePreferencias: () => mockPrefs }));
 
 const AHORA = new Date(2026, 2, 14, 21, 10, 0).getTime();
 const alerta = (cambios: Record<string, unknown>) => ({

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Share, View } from 'react-native';
 
-import { usePreferencias } from '../../proteccion/preferencias';
+import { usePreferencias } from '../../proteccion/usePreferencias';
 import { useProteccion } from '../../proteccion/useProteccion';
 import { Boton } from '../../ui/Boton';
 import { Chip } from '../../ui/Chip';
@@ -12,6 +12,7 @@ import { Pantalla } from '../../ui/Pantalla';
 import { Rotulo } from '../../ui/Rotulo';
 import { T } from '../../ui/T';
 import { PedirPin } from './PedirPin';
+import { redondear } from '../../proteccion/medidas';
 
 export const MOTIVOS = [
   'Iba en auto o taxi',
@@ -25,8 +26,6 @@ export interface PropsFalsaAlarma {
   onVerAviso: () => void;
   onCerrar: () => void;
 }
-
-const redondear = (v: number) => Math.floor(v + 0.5);
 
 /** The alert in progress once the user opens it or the countdown is over. */
 export function FalsaAlarma({ onVerAviso, onCerrar }: PropsFalsaAlarma) {

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, View } from 'react-native';
 
-import { faltaParaBloqueo, useEstadoBloqueo } from '../../proteccion/bloqueoPantalla';
+import { faltaParaBloqueo } from '../../proteccion/bloqueoPantalla';
+import { useEstadoBloqueo } from '../../proteccion/useEstadoBloqueo';
 import type { EstadoProteccion } from '../../proteccion/tipos';
 import { useProteccion } from '../../proteccion/useProteccion';
 import { BarraPestanas, type IdPestana } from '../../ui/BarraPestanas';
@@ -21,6 +22,7 @@ import { useBucle } from '../../ui/useBucle';
 import { MapaFondo } from '../contacto/MapaFondo';
 import { useEscalaX } from '../contacto/useEscalaX';
 import { PedirPin } from './PedirPin';
+import { kmPorHora, redondear } from '../../proteccion/medidas';
 
 export type EstadoInicio = 'protegida' | 'pausada' | 'limitada' | 'apagada';
 
@@ -29,7 +31,6 @@ export interface PropsInicio {
   onCerca: () => void;
 }
 
-const redondear = (v: number) => Math.floor(v + 0.5);
 const dos = (n: number) => String(n).padStart(2, '0');
 
 /** The web build and the development client keep sampling only while the application is open. */
@@ -76,8 +77,7 @@ function lineaApoyo(vista: EstadoInicio, e: EstadoProteccion, ahora: number): st
 /** The three live readings shown while protection is on. */
 export function celdasLectura(e: EstadoProteccion, vista: EstadoInicio): CeldaLectura[] {
   const t = e.telemetria;
-  const kmh =
-    t?.velocidadMs === undefined || t.velocidadMs === null ? undefined : redondear(t.velocidadMs * 3.6);
+  const kmh = t?.velocidadMs === undefined || t.velocidadMs === null ? undefined : kmPorHora(t.velocidadMs);
   const precision = t?.precisionGpsM;
   const conPrecision = precision !== undefined && precision !== null;
   return [

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePreferencias } from '../../proteccion/preferencias';
+import { usePreferencias } from '../../proteccion/usePreferencias';
 import { useProteccion } from '../../proteccion/useProteccion';
 import { Boton } from '../../ui/Boton';
 import { Icono } from '../../ui/Icono';

@@ -5,10 +5,10 @@ import {
   ENTIDADES,
   OPERADORES,
   guardarPreferencias,
-  usePreferencias,
   type IdEntidad,
   type PerfilBloqueo,
 } from '../../proteccion/preferencias';
+import { usePreferencias } from '../../proteccion/usePreferencias';
 import { Boton } from '../../ui/Boton';
 import { Chip } from '../../ui/Chip';
 import { Pantalla } from '../../ui/Pantalla';

@@ -4,9 +4,9 @@ import { Pressable, TextInput, View } from 'react-native';
 import {
   guardarPreferencias,
   preferencias as leerPreferencias,
-  usePreferencias,
   type ContactoRed,
 } from '../../proteccion/preferencias';
+import { usePreferencias } from '../../proteccion/usePreferencias';
 import { telefonoOculto } from '../../proteccion/telefonoOculto';
 import { Boton } from '../../ui/Boton';
 import { Icono } from '../../ui/Icono';

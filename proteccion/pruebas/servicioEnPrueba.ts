@@ -1,0 +1,124 @@
+// The service under test, shared by the service's test files: a fresh ServicioProteccion per test
+// on fake timers, with the stand-in platform (pruebas/plataforma), a stored profile of Ana with two
+// contacts and a configured panel. Each test file mocks the platform modules itself (jest.mock is
+// per file): expo-secure-store, expo-sensors, expo-location, expo-task-manager, expo-notifications
+// and expo-keep-awake, as ServicioProteccion.test.ts does.
+import { Platform, Vibration } from 'react-native';
+import type { EventoAlerta, LecturaGps, MuestraImu } from '@tambra/detector';
+
+import { guardarPin } from '../pin';
+import { guardarPreferencias, PREFERENCIAS_POR_DEFECTO } from '../preferencias';
+import { ServicioProteccion } from '../ServicioProteccion';
+import type { EstadoProteccion } from '../tipos';
+import { almacen } from './almacenFalso';
+import { reiniciarPlataforma } from './plataforma';
+
+export const PIN = '2580';
+export const INICIO = Date.UTC(2026, 2, 1, 15, 0, 0);
+
+export interface ServicioEnPrueba {
+  s: ServicioProteccion;
+  /** Every state the service published, in order. */
+  estados: EstadoProteccion[];
+  vibrar: jest.SpyInstance;
+  cancelarVibracion: jest.SpyInstance;
+}
+
+const en = {} as ServicioEnPrueba;
+const SISTEMA = Platform.OS;
+
+export function sistema(os: string) {
+  Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+}
+
+/** Registers the per-test set-up and tear-down; the object holds the current test's service. */
+export function prepararServicio(): ServicioEnPrueba {
+  beforeEach(async () => {
+    jest.clearAllMocks();
+    // The build this service is made for.
+    sistema('android');
+    jest.useFakeTimers({ now: INICIO });
+    reiniciarPlataforma();
+    almacen.clear();
+    process.env.EXPO_PUBLIC_URL_EVENTOS = 'https://panel.prueba/api/eventos';
+    en.vibrar = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => {});
+    en.cancelarVibracion = jest.spyOn(Vibration, 'cancel').mockImplementation(() => {});
+    await guardarPreferencias({
+      ...PREFERENCIAS_POR_DEFECTO,
+      nombre: 'Ana',
+      contactos: [
+        { nombre: 'Rosa', telefono: '987654321' },
+        { nombre: 'Lucho', telefono: '912345678' },
+      ],
+      dispositivo: 'android-prueba01',
+    });
+    en.s = new ServicioProteccion();
+    const estados: EstadoProteccion[] = [];
+    en.estados = estados;
+    en.s.suscribir((e) => estados.push(e));
+  });
+
+  afterEach(async () => {
+    sistema(SISTEMA);
+    await en.s.apagar();
+    jest.clearAllTimers();
+    jest.useRealTimers();
+    en.vibrar.mockRestore();
+    en.cancelarVibracion.mockRestore();
+  });
+  return en;
+}
+
+export function textos(): string[] {
+  return [...en.s.obtener().registros].reverse().map((r) => r.texto);
+}
+
+export async function encender(): Promise<void> {
+  await guardarPin(PIN);
+  expect(await en.s.activar()).toBe(true);
+}
+
+/** Feeds a simulated trace at its own pace: the clock is moved to each entry before it is delivered. */
+export async function alimentar(
+  entradas: { tipo: string; muestra?: MuestraImu; lectura?: LecturaGps }[],
+  hasta = Infinity,
+) {
+  for (const e of entradas) {
+    const t = e.tipo === 'imu' ? e.muestra!.t : e.lectura!.t;
+    if (t > hasta) break;
+    const falta = t - Date.now();
+    if (falta > 0) await jest.advanceTimersByTimeAsync(falta);
+    if (e.tipo === 'imu') en.s.alImu(e.muestra!);
+    else en.s.alGps(e.lectura!);
+  }
+}
+
+export function alertaSintetica(): EventoAlerta {
+  const t = Date.now();
+  return {
+    tipo: 'alerta',
+    t,
+    tJalon: t - 3400,
+    via: 'velocidad_gps',
+    confianza: 'alta',
+    velocidadMs: 9.6,
+    posicionJalon: { t: t - 3400, lat: -12.12, lon: -77.03, precision: 6 },
+    ultimaPosicion: { t, lat: -12.1203, lon: -77.0302, precision: 6 },
+    picoAceleracionG: 2.31,
+    picoGiroRadS: 8.04,
+  };
+}
+
+/** The countdown's seconds as published, each value once. */
+export function segundosPublicados(): number[] {
+  const vistos: number[] = [];
+  for (const e of en.estados) {
+    const v = e.alerta?.segundosParaFamilia;
+    if (v !== undefined && vistos[vistos.length - 1] !== v) vistos.push(v);
+  }
+  return vistos;
+}
+
+export function ubicacionCorriendo(): boolean {
+  return jest.requireActual('./plataforma').ubicacion.corriendo;
+}
