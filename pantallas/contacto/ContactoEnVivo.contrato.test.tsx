@@ -13,8 +13,6 @@ import {
   type Panel,
 } from './pruebas/alertaEnPanel';
 
-jest.setTimeout(30_000);
-
 let panel: Panel;
 let alerta: AlertaAvisada;
 

@@ -13,9 +13,6 @@ import {
 } from './ContactoEnVivo';
 import type { AlertaEnVivo } from './tipos';
 
-// The first render loads the map and drawing modules, which takes long on a cold cache.
-jest.setTimeout(30_000);
-
 const BASE = 'http://127.0.0.1:8787';
 const ID = 'AbCdEfGhIjKlMnOpQrStUv';
 const T0 = new Date(2026, 11, 1, 19, 42, 5).getTime();

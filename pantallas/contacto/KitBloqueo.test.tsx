@@ -15,9 +15,6 @@ import {
 } from './KitBloqueo';
 import type { Kit, PasoKit } from './tipos';
 
-// The first render loads the map and drawing modules, which takes long on a cold cache.
-jest.setTimeout(30_000);
-
 const A_LAS_1950 = new Date(2026, 11, 1, 19, 50).getTime();
 
 const kitCon = (cambios: Partial<Record<string, Partial<PasoKit>>>, datos = EJEMPLO_KIT.datos): Kit => ({

@@ -7,8 +7,6 @@ import { Entorno } from '../../ui/pruebas-utiles';
 import { alertaAvisada, panelDePrueba, type AlertaAvisada, type Panel } from './pruebas/alertaEnPanel';
 import { RecibiAviso, codigoValido, normalizarCodigo } from './RecibiAviso';
 
-jest.setTimeout(30_000);
-
 let panel: Panel;
 let alerta: AlertaAvisada;
 

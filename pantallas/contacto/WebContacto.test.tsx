@@ -7,9 +7,6 @@ import { EJEMPLO_KIT } from './KitBloqueo';
 import type { Kit } from './tipos';
 import { EJEMPLO_CONTACTO, WebContacto, type PropsWebContacto } from './WebContacto';
 
-// The first render loads the map and drawing modules, which takes long on a cold cache.
-jest.setTimeout(30_000);
-
 const T0 = new Date(2026, 11, 1, 19, 42, 5).getTime();
 const RUTA = [
   { t: T0, lat: -12.1211, lon: -77.0297, velocidad: 2 },
