@@ -389,6 +389,13 @@ const MIGRACIONES: Migracion[] = [
   CREATE TABLE tareas (nombre TEXT PRIMARY KEY, proxima BIGINT NOT NULL);
   `,
   },
+  {
+    sqlite: '',
+    // Counters are written on nearly every request and are worth nothing after a crash of the
+    // database (a window starts afresh): kept out of the write-ahead log, their commits do not wait
+    // for the disk.
+    postgres: 'ALTER TABLE limites SET UNLOGGED;',
+  },
 ];
 
 export const VERSION_ESQUEMA = MIGRACIONES.length;
