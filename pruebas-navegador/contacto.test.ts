@@ -1,15 +1,18 @@
 // The road of a snatch to the trusted contact, in Chromium against `npm start`: the user's phone
 // raises an alert nobody answers, the panel sends the contact her link, and the contact follows the
 // alert in her own browser (and a second browser on the same link sees what the first one did).
+// The contacts' pages run on Playwright's clock: paused, no poll starts unless the test lets 2 s go
+// by, so "at once" and "within one poll" are counted in reads, not measured in milliseconds.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
 import { detener, iniciar, mensajesGuardados, puertoLibre, type Arranque } from './arranque';
 import { RAIZ, SALIDA, abrirChromium, buscarChromium, teselaDePrueba } from './entorno';
+import { POSICION, contextoDeTelefono, emularSensores, type Sensores } from './telefono';
 
 jest.setTimeout(120_000);
 
@@ -18,9 +21,10 @@ const EN_CI = Boolean(process.env.CI);
 const CAPTURAS = join(SALIDA, 'contacto');
 // Pictures of the contact's view kept with the documentation.
 const DOCS = join(RAIZ, 'docs');
-// Miraflores, Lima.
-const POSICION = { latitude: -12.1211, longitude: -77.0297, accuracy: 5 };
 const PIN = '1234';
+const INTERVALO_LECTURA_MS = 2000;
+// About 20 m/s to the north, one fix a second.
+const PASO_LATITUD = 0.00018;
 
 if (!CHROMIUM) {
   if (EN_CI) {
@@ -34,12 +38,44 @@ if (!CHROMIUM) {
   }
 }
 
-type Sensor = 'accelerometer' | 'linear-acceleration' | 'gyroscope';
-const QUIETO: Record<Sensor, { x: number; y: number; z: number }> = {
-  accelerometer: { x: 0.2, y: 9.7, z: 0.9 },
-  'linear-acceleration': { x: 0, y: 0, z: 0 },
-  gyroscope: { x: 0, y: 0, z: 0 },
-};
+/** Waits, looking every 100 ms, until `condicion` answers something; fails with `que` after `ms`. */
+async function hasta<T>(
+  que: string,
+  condicion: () => T | undefined | Promise<T | undefined>,
+  ms = 30_000,
+): Promise<T> {
+  const limite = Date.now() + ms;
+  for (;;) {
+    const valor = await condicion();
+    if (valor !== undefined) return valor;
+    if (Date.now() > limite) throw new Error(`No llegó a pasar: ${que}`);
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
+}
+
+const esLectura = (r: Request) =>
+  r.method() === 'GET' && /\/api\/alertas\/[^/]+$/.test(new URL(r.url()).pathname);
+
+/** The alert reads a contact's page sends, and how many of them have not answered yet. */
+function contarLecturas(p: Page) {
+  const enviadas: Request[] = [];
+  let pendientes = 0;
+  p.on('request', (r) => {
+    if (!esLectura(r)) return;
+    enviadas.push(r);
+    pendientes += 1;
+  });
+  const fin = (r: Request) => {
+    if (esLectura(r)) pendientes -= 1;
+  };
+  p.on('requestfinished', fin);
+  p.on('requestfailed', fin);
+  return {
+    enviadas: () => enviadas.length,
+    /** Until every read already sent has answered (a late answer could undo a newer one). */
+    enCalma: () => hasta('lecturas respondidas', () => (pendientes === 0 ? true : undefined)),
+  };
+}
 
 const describir = CHROMIUM ? describe : describe.skip;
 
@@ -49,11 +85,13 @@ describir('a trusted contact follows the alert in her browser', () => {
   let navegador: Browser;
   let celular: BrowserContext;
   let usuaria: Page;
-  let cdp: CDPSession;
+  let sensores: Sensores;
   let contacto: BrowserContext;
   let otro: BrowserContext;
   let rosa: Page;
   let luz: Page;
+  let lecturasRosa: ReturnType<typeof contarLecturas>;
+  let lecturasLuz: ReturnType<typeof contarLecturas>;
   let enlace: string;
   let paso = 0;
   let moverse: ReturnType<typeof setInterval> | undefined;
@@ -62,20 +100,24 @@ describir('a trusted contact follows the alert in her browser', () => {
   const boton = (p: Page, nombre: string) => p.getByRole('button', { name: nombre, exact: true });
 
   async function captura(p: Page, nombre: string, doc?: string): Promise<void> {
-    // Transitions and the first tiles settle before the picture.
-    await p.waitForTimeout(400);
+    // Typefaces and every image on screen have arrived before the picture.
+    await p.waitForFunction(
+      () =>
+        document.fonts.status === 'loaded' &&
+        Array.from(document.images).every((i) => i.complete && i.naturalWidth > 0),
+    );
     const ruta = join(CAPTURAS, `${nombre}.png`);
     await p.screenshot({ path: ruta });
     if (doc) copyFileSync(ruta, join(DOCS, doc));
   }
 
-  /** A context on 127.0.0.1 only; map tiles get a local stand-in so nothing leaves this machine. */
-  async function contextoLocal(opciones: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
-    const c = await navegador.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'es-PE',
-      ...opciones,
-    });
+  /**
+   * A contact's browser on 127.0.0.1 only; map tiles get a local stand-in so nothing leaves this
+   * machine. Its pages count the moments the streets behind the route blink out: a spot of the
+   * visible map covered by no arrived tile, looked at after every change of the page.
+   */
+  async function contextoDeContacto(): Promise<BrowserContext> {
+    const c = await navegador.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-PE' });
     const origen = new URL(arranque.url).origin;
     const tesela = teselaDePrueba();
     await c.route('**/*', (ruta) => {
@@ -85,19 +127,82 @@ describir('a trusted contact follows the alert in her browser', () => {
         return ruta.fulfill({ status: 200, contentType: 'image/png', body: tesela });
       return ruta.abort();
     });
+    await c.addInitScript(() => {
+      const w = window as unknown as {
+        mapa: { vistas: number; huecos: number; cubierto: boolean; detalle: string[] };
+      };
+      w.mapa = { vistas: 0, huecos: 0, cubierto: false, detalle: [] };
+      const revisar = () => {
+        const hueco = document.querySelector('[data-testid="hueco-mapa"]');
+        const todas = document.querySelectorAll('[data-testid="tesela"], [data-testid="tesela-respaldo"]');
+        if (!hueco || todas.length === 0) return;
+        const r = hueco.getBoundingClientRect();
+        if (r.height < 60) return;
+        const llegadas = Array.from(todas)
+          .filter((t) => {
+            const img = t.querySelector('img');
+            return img !== null && img.complete && img.naturalWidth > 0;
+          })
+          .map((t) => t.getBoundingClientRect());
+        const cubierto = [0.3, 0.5, 0.7].every((fx) =>
+          [0.3, 0.5, 0.7].every((fy) => {
+            const x = r.left + fx * r.width;
+            const y = r.top + fy * r.height;
+            return llegadas.some((b) => x >= b.left && x < b.right && y >= b.top && y < b.bottom);
+          }),
+        );
+        // Counted from the first time the streets were all there (the first tiles take their time).
+        if (!w.mapa.cubierto) {
+          w.mapa.cubierto = cubierto;
+          return;
+        }
+        w.mapa.vistas += 1;
+        if (!cubierto) {
+          w.mapa.huecos += 1;
+          w.mapa.detalle.push(
+            `${todas.length} teselas, ${llegadas.length} llegadas, ${document.querySelectorAll('[data-testid="tesela-respaldo"]').length} debajo`,
+          );
+        }
+      };
+      // Looked at once the task that changed the page has run to its end, microtasks included
+      // (React finishes a commit's own follow-up render there), which is what the screen shows. A
+      // message port is not one of the timers the test's clock holds back.
+      const canal = new MessageChannel();
+      let pedido = false;
+      canal.port1.onmessage = () => {
+        pedido = false;
+        revisar();
+      };
+      const pedir = () => {
+        if (pedido) return;
+        pedido = true;
+        canal.port2.postMessage(0);
+      };
+      new MutationObserver(pedir).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['style', 'src'],
+      });
+      // A tile arriving changes nothing in the page: look again then too.
+      document.addEventListener('load', pedir, true);
+    });
+    await c.clock.install();
     return c;
   }
 
-  const fijar = (type: Sensor, xyz: { x: number; y: number; z: number }) =>
-    cdp.send('Emulation.setSensorOverrideReadings', { type, reading: { xyz } });
+  const mapa = (p: Page) =>
+    p.evaluate(
+      () => (window as unknown as { mapa: { vistas: number; huecos: number; detalle: string[] } }).mapa,
+    );
 
-  /** The thief rides off north at about 20 m/s, one fix a second, until `parar`. */
+  /** The thief rides off north, one fix a second, until `parar`. */
   function huir(): void {
     parar();
     moverse = setInterval(() => {
       paso += 1;
       void celular
-        .setGeolocation({ ...POSICION, latitude: POSICION.latitude + paso * 0.00018 })
+        .setGeolocation({ ...POSICION, latitude: POSICION.latitude + paso * PASO_LATITUD, accuracy: 5 })
         .catch(() => undefined);
     }, 1000);
   }
@@ -105,51 +210,99 @@ describir('a trusted contact follows the alert in her browser', () => {
     if (moverse) clearInterval(moverse);
     moverse = undefined;
   }
-  /** She stands where the getaway left off: fixes a second that barely move (a held fix keeps its speed). */
+  /** She stands where the getaway left off: fixes a second that barely move. */
   function quieta(): void {
     parar();
     let n = 0;
     moverse = setInterval(() => {
       n += 1;
       void celular
-        .setGeolocation({ ...POSICION, latitude: POSICION.latitude + paso * 0.00018 + (n % 2) * 0.000001 })
+        .setGeolocation({
+          ...POSICION,
+          latitude: POSICION.latitude + paso * PASO_LATITUD + (n % 2) * 0.000001,
+          accuracy: 5,
+        })
         .catch(() => undefined);
     }, 1000);
   }
 
-  /** A hard yank with a turn while standing, then the getaway. */
+  /** What the user's page has received from its sensors since it loaded. */
+  const recibido = () =>
+    usuaria.evaluate(
+      () =>
+        (window as unknown as { sentido: { movimientos: number; jalon: number; posiciones: number } })
+          .sentido,
+    );
+
+  /** A hard yank with a turn while standing, held until the page has had a dozen readings of it; then the getaway. */
   async function arrebato(): Promise<void> {
-    await fijar('accelerometer', { x: 18, y: 28, z: 6 });
-    await fijar('linear-acceleration', { x: 18, y: 18, z: 5 });
-    await fijar('gyroscope', { x: 6, y: 5, z: 3 });
-    await usuaria.waitForTimeout(300);
-    for (const [type, xyz] of Object.entries(QUIETO)) await fijar(type as Sensor, xyz);
+    const antes = (await recibido()).jalon;
+    await sensores.fijar('accelerometer', { x: 18, y: 28, z: 6 });
+    await sensores.fijar('linear-acceleration', { x: 18, y: 18, z: 5 });
+    await sensores.fijar('gyroscope', { x: 6, y: 5, z: 3 });
+    await usuaria.waitForFunction(
+      (n) => (window as unknown as { sentido: { jalon: number } }).sentido.jalon >= n,
+      antes + 12,
+    );
+    await sensores.quieto();
     huir();
     try {
-      await texto(usuaria, '¿Todo bien?').waitFor({ timeout: 15_000 });
+      await texto(usuaria, '¿Todo bien?').waitFor({ timeout: 20_000 });
     } catch (e) {
       await captura(usuaria, 'sin-todo-bien');
       throw e;
     }
   }
 
-  /** Nobody answers "¿Todo bien?": the countdown runs out and the panel notifies the contact. */
+  /** Nobody answers "¿Todo bien?": the countdown runs out and the panel's log gets the contact's link. */
   async function avisoSinRespuesta(): Promise<string> {
-    const antes = new Set(mensajesGuardados(datos).map((m) => m.texto));
-    await texto(usuaria, 'ALERTA ENVIADA').waitFor({ timeout: 60_000 });
-    const nuevo = mensajesGuardados(datos).find((m) => !antes.has(m.texto) && /\/a\/\w+/.test(m.texto));
-    expect(nuevo).toBeDefined();
-    expect(nuevo!.destino.replace(/\D/g, '')).toMatch(/987654321$/);
-    const m = /(http:\/\/127\.0\.0\.1:\d+\/a\/[0-9A-Z]+)/.exec(nuevo!.texto);
-    expect(m).not.toBeNull();
-    return m![1];
+    const antes = mensajesGuardados(datos).length;
+    const mensaje = await hasta(
+      'el mensaje con el enlace para el contacto',
+      () =>
+        mensajesGuardados(datos)
+          .slice(antes)
+          .find((m) => m.enlace && /\/a\/\w+$/.test(m.enlace)),
+      90_000,
+    );
+    expect(mensaje.destino.replace(/\D/g, '')).toMatch(/987654321$/);
+    expect(mensaje.texto).toContain(mensaje.enlace);
+    expect(mensaje.enlace).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/a\/[0-9A-Z]+$/);
+    await texto(usuaria, 'ALERTA ENVIADA').waitFor();
+    return mensaje.enlace as string;
   }
 
   async function cancelarConPin(): Promise<void> {
     await boton(usuaria, 'Fue falsa alarma: avisar que estoy bien').click();
     await usuaria.getByLabel('PIN', { exact: true }).fill(PIN);
     await boton(usuaria, 'Confirmar').click();
-    await texto(usuaria, 'ALERTA ENVIADA').waitFor({ state: 'hidden', timeout: 15_000 });
+    await texto(usuaria, 'ALERTA ENVIADA').waitFor({ state: 'hidden' });
+  }
+
+  const detenidas = new Set<Page>();
+  /** The page's clock stands still: no poll starts until `unaLectura` lets one interval go by. */
+  async function detenerReloj(p: Page, lecturas: ReturnType<typeof contarLecturas>): Promise<void> {
+    // The page's time goes on while the order travels: aim a little ahead, further if it was not enough.
+    for (const adelanto of [100, 500, 2000]) {
+      if (detenidas.has(p)) break;
+      try {
+        await p.clock.pauseAt((await p.evaluate(() => Date.now())) + adelanto);
+        detenidas.add(p);
+      } catch (e) {
+        if (!/past/.test(String(e)) || adelanto === 2000) throw e;
+      }
+    }
+    await lecturas.enCalma();
+  }
+  async function soltarReloj(p: Page): Promise<void> {
+    if (detenidas.delete(p)) await p.clock.resume();
+  }
+  /** One polling interval goes by on the page: exactly one read starts, then the page answers it. */
+  async function unaLectura(p: Page, lecturas: ReturnType<typeof contarLecturas>): Promise<void> {
+    const antes = lecturas.enviadas();
+    await p.clock.runFor(INTERVALO_LECTURA_MS);
+    expect(lecturas.enviadas()).toBe(antes + 1);
+    await lecturas.enCalma();
   }
 
   beforeAll(async () => {
@@ -158,21 +311,42 @@ describir('a trusted contact follows the alert in her browser', () => {
     datos = mkdtempSync(join(tmpdir(), 'tambra-datos-'));
     arranque = await iniciar(await puertoLibre(), datos);
     navegador = await abrirChromium(CHROMIUM as string);
-    celular = await contextoLocal({
-      geolocation: { latitude: POSICION.latitude, longitude: POSICION.longitude, accuracy: 10 },
-      permissions: ['geolocation', 'notifications', 'accelerometer', 'gyroscope'],
+    celular = await contextoDeTelefono(navegador, arranque.url);
+    // What the phone's page hears from its motion sensors and its position, counted as it arrives.
+    await celular.addInitScript(() => {
+      const s = { movimientos: 0, jalon: 0, posiciones: 0 };
+      (window as unknown as { sentido: typeof s }).sentido = s;
+      window.addEventListener('devicemotion', (e) => {
+        s.movimientos += 1;
+        if ((e.acceleration?.x ?? 0) > 10) s.jalon += 1;
+      });
+      // Counted on the way to the app's own watch (a second watch would change what the page asks for).
+      const geo = navigator.geolocation;
+      const mirar = geo.watchPosition.bind(geo);
+      geo.watchPosition = (ok, mal, opciones) =>
+        mirar(
+          (p) => {
+            s.posiciones += 1;
+            ok(p);
+          },
+          mal,
+          opciones,
+        );
     });
     usuaria = await celular.newPage();
-    cdp = await celular.newCDPSession(usuaria);
-    for (const [type, xyz] of Object.entries(QUIETO)) {
-      await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: type as Sensor });
-      await fijar(type as Sensor, xyz);
-    }
-    contacto = await contextoLocal();
-    otro = await contextoLocal();
+    sensores = await emularSensores(celular, usuaria);
+    contacto = await contextoDeContacto();
+    otro = await contextoDeContacto();
     rosa = await contacto.newPage();
     luz = await otro.newPage();
+    lecturasRosa = contarLecturas(rosa);
+    lecturasLuz = contarLecturas(luz);
   }, 300_000);
+
+  // A test that stops halfway leaves no clock standing still for the next one.
+  afterEach(async () => {
+    for (const p of [...detenidas]) await soltarReloj(p);
+  });
 
   afterAll(async () => {
     parar();
@@ -186,9 +360,7 @@ describir('a trusted contact follows the alert in her browser', () => {
 
   test('the user protects herself and is robbed; nobody answers "¿Todo bien?"', async () => {
     await usuaria.goto(arranque.url);
-    await texto(usuaria, 'Si te arranchan el celular, tu familia lo sabe en segundos.').waitFor({
-      timeout: 30_000,
-    });
+    await texto(usuaria, 'Si te arranchan el celular, tu familia lo sabe en segundos.').waitFor();
     await boton(usuaria, 'Empezar').click();
     await usuaria.getByLabel('Tu nombre', { exact: true }).fill('Lucía');
     await boton(usuaria, 'Seguir').click();
@@ -196,12 +368,12 @@ describir('a trusted contact follows the alert in her browser', () => {
     await usuaria.getByLabel('Celular de tu contacto', { exact: true }).fill('987 654 321');
     await boton(usuaria, 'Guardar y seguir').click();
     await boton(usuaria, 'Dar permisos').click();
-    await usuaria.getByLabel('Crea tu PIN', { exact: true }).fill(PIN, { timeout: 20_000 });
+    await usuaria.getByLabel('Crea tu PIN', { exact: true }).fill(PIN);
     await usuaria.getByLabel('Repite tu PIN', { exact: true }).fill(PIN);
     await boton(usuaria, 'Saltar').click();
-    await texto(usuaria, 'Protección limitada').waitFor({ timeout: 20_000 });
+    await texto(usuaria, 'Protección limitada').waitFor();
     // The detector needs the position feed running before the snatch.
-    await usuaria.getByLabel(/^GPS: ±\d+ m/).waitFor({ timeout: 10_000 });
+    await usuaria.getByLabel(/^GPS: ±\d+ m/).waitFor();
     await captura(usuaria, 'usuaria-protegida');
 
     await arrebato();
@@ -211,66 +383,115 @@ describir('a trusted contact follows the alert in her browser', () => {
 
   test('the contact opens her link: the live view, not the onboarding', async () => {
     await rosa.goto(enlace);
-    await texto(rosa, 'Le arrancharon el celular a Lucía').waitFor({ timeout: 30_000 });
+    await texto(rosa, 'Le arrancharon el celular a Lucía').waitFor();
     await texto(rosa, 'EN VIVO').waitFor();
     await rosa.getByText(/^Jalón: le arrancharon el celular/).waitFor();
+    await rosa.getByText(/^Va hacia el norte · \d+ km\/h/).waitFor();
     await rosa.getByText(/^hace \d\d:\d\d$/).waitFor();
-    // The route on the street map, with the yank and the current point.
+    // The route on the street map, with the yank and the current point and its speed.
     await rosa.getByText(/^Jalón · \d\d:\d\d$/).waitFor();
+    await rosa.getByText(/^Ahora · \d+ km\/h$/).waitFor();
     const trazo = rosa.locator('[data-testid="recorrido"] polyline');
     await expect(trazo.getAttribute('points')).resolves.toMatch(/^[-\d.]+,[-\d.]+( [-\d.]+,[-\d.]+)+$/);
-    await expect(rosa.locator('img[src*="tile.openstreetmap.org"]').count()).resolves.toBeGreaterThan(0);
+    // The drawing covers the screen, so the whole line is on it.
+    const dibujo = await rosa.locator('[data-testid="recorrido"] svg').boundingBox();
+    expect(dibujo).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
+    await expect(rosa.locator('[data-testid="tesela"] img').count()).resolves.toBeGreaterThan(0);
     expect(await texto(rosa, 'Si te arranchan el celular, tu familia lo sabe en segundos.').count()).toBe(0);
     expect(await rosa.getByRole('tab').count()).toBe(0);
     // The contact's browser keeps nothing of a protected user.
     expect(await rosa.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    await comprobarAccesibilidad(rosa, 'vista del contacto en vivo');
 
-    // The "now" point follows the phone: a later poll shows a longer route without reloading tiles.
-    const puntos = async () => ((await trazo.getAttribute('points')) ?? '').split(' ').length;
-    const antes = await puntos();
+    // Each poll moves the "now" point along the getaway; the tiles it already has are not asked for
+    // again, and the streets never blink out.
     const teselasPedidas: string[] = [];
     rosa.on('request', (r) => {
       if (r.url().includes('tile.openstreetmap.org')) teselasPedidas.push(r.url());
     });
-    await rosa.waitForFunction(
-      (n) =>
-        (document.querySelector('[data-testid="recorrido"] polyline')?.getAttribute('points') ?? '').split(
-          ' ',
-        ).length > n,
-      antes,
-      { timeout: 10_000 },
-    );
-    expect(await puntos()).toBeGreaterThan(antes);
+    await detenerReloj(rosa, lecturasRosa);
+    const ahora = async () => {
+      const b = await rosa.getByText(/^Ahora · \d+ km\/h$/).boundingBox();
+      return b?.y ?? NaN;
+    };
+    const puntos = async () => ((await trazo.getAttribute('points')) ?? '').split(' ').length;
+    // The yank and the route, as the server would answer the page now.
+    const { id } = (await (await fetch(`${arranque.url}/api/codigo/${enlace.split('/a/')[1]}`)).json()) as {
+      id: string;
+    };
+    const puntosEnElPanel = async () => {
+      const alerta = (await (await fetch(`${arranque.url}/api/alertas/${id}`)).json()) as { ruta: unknown[] };
+      return alerta.ruta.length + 1;
+    };
+    for (let i = 0; i < 3; i++) {
+      const [antesPuntos, antesY] = [await puntos(), await ahora()];
+      // The server has a newer fix before the page asks again.
+      await hasta('una ubicación más en el panel', async () =>
+        (await puntosEnElPanel()) > antesPuntos ? true : undefined,
+      );
+      await unaLectura(rosa, lecturasRosa);
+      // Looked at from here: with the page's clock still, its own animation frames do not come.
+      await hasta('un punto más en la línea', async () =>
+        (await puntos()) > antesPuntos ? true : undefined,
+      );
+      // North is up: the phone's point climbs the screen, unless the map reframed around it.
+      expect(await ahora()).not.toBe(antesY);
+    }
     expect(new Set(teselasPedidas).size).toBe(teselasPedidas.length);
+    // Zooming out and back: the new zoom's tiles come in over the old ones.
+    await boton(rosa, 'Alejar').click();
+    await boton(rosa, 'Centrar en la ruta').click();
+    await soltarReloj(rosa);
     await captura(rosa, 'contacto-en-vivo', 'contacto-en-vivo.png');
-    await comprobarAccesibilidad(rosa, 'vista del contacto en vivo');
+    const visto = await mapa(rosa);
+    expect(visto.vistas).toBeGreaterThan(0);
+    expect(visto.detalle).toEqual([]);
   });
 
   test('she confirms the robbery and sees the kit at once; a mark reaches the other browser within a poll', async () => {
     await boton(rosa, 'Fue un robo: ver cómo bloquear').click();
     await texto(rosa, '¿Confirmas que le robaron el celular a Lucía?').waitFor();
+    await captura(rosa, 'confirmar-robo');
     await comprobarAccesibilidad(rosa, 'confirmación del robo');
+
+    // With the page's clock still, only the read that follows the confirmation can bring the kit.
+    await detenerReloj(rosa, lecturasRosa);
+    const antes = lecturasRosa.enviadas();
     await boton(rosa, 'Sí, fue un robo').click();
-    // The confirmation is followed by a read of its own: no waiting for the next poll.
-    await texto(rosa, 'ROBO CONFIRMADO').waitFor({ timeout: 1500 });
-    await texto(rosa, 'PASOS PARA BLOQUEAR, UNO POR UNO').waitFor({ timeout: 1500 });
+    await texto(rosa, 'ROBO CONFIRMADO').waitFor();
+    await texto(rosa, 'PASOS PARA BLOQUEAR, UNO POR UNO').waitFor();
     await texto(rosa, 'Mamá confirmó el robo. Sigue estos pasos para bloquear sus cuentas.').waitFor();
     await texto(rosa, 'TE VAN A PEDIR').waitFor();
-
-    await luz.goto(enlace);
-    await texto(luz, 'ROBO CONFIRMADO').waitFor({ timeout: 30_000 });
-
-    await rosa.getByRole('checkbox', { name: 'Marcar como hecho: Hacer la denuncia policial' }).click();
-    await texto(rosa, 'Hecho por ti').waitFor();
-    await luz.getByText(/^Hecho por Mamá · \d\d:\d\d$/).waitFor({ timeout: 4500 });
-    await texto(rosa, '1 de 4').waitFor();
+    expect(lecturasRosa.enviadas()).toBe(antes + 1);
+    await soltarReloj(rosa);
     await captura(rosa, 'contacto-robo-kit', 'contacto-robo-kit.png');
     await comprobarAccesibilidad(rosa, 'kit de bloqueo');
 
+    await luz.goto(enlace);
+    await texto(luz, 'ROBO CONFIRMADO').waitFor();
+    await detenerReloj(luz, lecturasLuz);
+
+    // Once the server has the mark, one poll on the other browser shows it.
+    const marcado = rosa.waitForResponse((r) => r.url().endsWith('/bloqueo'));
+    await rosa.getByRole('checkbox', { name: 'Marcar como hecho: Hacer la denuncia policial' }).click();
+    await rosa.getByText(/^Hecho por ti/).waitFor();
+    await texto(rosa, '1 de 4').waitFor();
+    expect((await marcado).ok()).toBe(true);
+    await unaLectura(luz, lecturasLuz);
+    await luz.getByText(/^Hecho por Mamá · \d\d:\d\d$/).waitFor();
+    await texto(luz, '1 de 4').waitFor();
+    await captura(rosa, 'contacto-kit-marcado');
+    await comprobarAccesibilidad(rosa, 'kit con un paso hecho');
+
+    const encargada = rosa.waitForResponse((r) => r.url().endsWith('/encargado'));
     await boton(rosa, 'Yo me encargo (avisa al resto)').click();
     await texto(rosa, 'Avisamos al resto de la red que tú te encargas').waitFor();
+    expect((await encargada).ok()).toBe(true);
+    await unaLectura(luz, lecturasLuz);
     // In the strip and in the timeline.
-    await texto(luz, 'Mamá se está encargando').first().waitFor({ timeout: 4500 });
+    await texto(luz, 'Mamá se está encargando').first().waitFor();
+    expect(await texto(luz, 'Mamá se está encargando').count()).toBe(2);
+    await soltarReloj(luz);
     await captura(luz, 'otro-contacto-encargada');
     await comprobarAccesibilidad(luz, 'kit visto por otro contacto');
 
@@ -280,14 +501,13 @@ describir('a trusted contact follows the alert in her browser', () => {
     await expect(luz.getByLabel('Código del aviso', { exact: true }).inputValue()).resolves.toBe(
       enlace.split('/a/')[1],
     );
+    await captura(luz, 'codigo-del-aviso');
     await comprobarAccesibilidad(luz, 'código del aviso');
   });
 
   test('a code that does not exist lands on the code screen with the code to correct', async () => {
     await luz.goto(`${arranque.url}/a/zzzz-zzzz`);
-    await texto(luz, 'No se pudo abrir: ese código no corresponde a ningún aviso.').waitFor({
-      timeout: 30_000,
-    });
+    await texto(luz, 'No se pudo abrir: ese código no corresponde a ningún aviso.').waitFor();
     await expect(luz.getByLabel('Código del aviso', { exact: true }).inputValue()).resolves.toBe('ZZZZ-ZZZZ');
     await captura(luz, 'codigo-con-error', 'contacto-codigo-error.png');
     await comprobarAccesibilidad(luz, 'código del aviso con error');
@@ -297,7 +517,7 @@ describir('a trusted contact follows the alert in her browser', () => {
     // The first alert ends with her PIN.
     quieta();
     await cancelarConPin();
-    await texto(usuaria, 'Protección limitada').waitFor({ timeout: 15_000 });
+    await texto(usuaria, 'Protección limitada').waitFor();
 
     // Opening a link on the user's own phone shows the contact's view and leaves her data alone.
     const guardado = await usuaria.evaluate(() => JSON.stringify({ ...localStorage }));
@@ -305,27 +525,32 @@ describir('a trusted contact follows the alert in her browser', () => {
     await vistazo.goto(enlace);
     // That alert ended with her PIN after the robbery was confirmed; whatever its state, it is the
     // contact's view that opens, not her tabs.
-    await vistazo.getByRole('heading', { name: /Lucía/ }).waitFor({ timeout: 30_000 });
+    await vistazo.getByRole('heading', { name: /Lucía/ }).waitFor();
     await texto(vistazo, 'Ocultar para ver el mapa ▾').waitFor();
     expect(await vistazo.getByRole('tab').count()).toBe(0);
     await vistazo.close();
     expect(await usuaria.evaluate(() => JSON.stringify({ ...localStorage }))).toBe(guardado);
 
     // The getaway she just lived through reads, for two minutes, as riding a bus, where a jolt is no
-    // snatch: she reopens the app, which switches protection back on by itself, standing still.
+    // snatch: she reopens the app, which switches protection back on by itself, standing still, and
+    // waits for a few fixes and motion readings to reach it.
     await usuaria.reload();
-    await texto(usuaria, 'Protección limitada').waitFor({ timeout: 20_000 });
-    await usuaria.getByLabel(/^GPS: ±\d+ m/).waitFor({ timeout: 10_000 });
-    await usuaria.waitForTimeout(2000);
+    await texto(usuaria, 'Protección limitada').waitFor();
+    await usuaria.getByLabel(/^GPS: ±\d+ m/).waitFor();
+    await usuaria.waitForFunction(() => {
+      const s = (window as unknown as { sentido: { movimientos: number; posiciones: number } }).sentido;
+      return s.posiciones >= 2 && s.movimientos >= 50;
+    });
     await arrebato();
     const segundo = await avisoSinRespuesta();
     expect(segundo).not.toBe(enlace);
     await rosa.goto(segundo);
-    await texto(rosa, 'EN VIVO').waitFor({ timeout: 30_000 });
+    await texto(rosa, 'EN VIVO').waitFor();
     await texto(rosa, 'Le arrancharon el celular a Lucía').waitFor();
+    await comprobarAccesibilidad(rosa, 'segunda alerta en vivo');
 
     await cancelarConPin();
-    await texto(rosa, 'Lucía está bien').waitFor({ timeout: 6000 });
+    await texto(rosa, 'Lucía está bien').waitFor();
     await texto(rosa, 'FALSA ALARMA').waitFor();
     await texto(
       rosa,
@@ -334,6 +559,8 @@ describir('a trusted contact follows the alert in her browser', () => {
     await rosa.getByText(/^Lucía confirmó que está bien/).waitFor();
     expect(await boton(rosa, 'Llamar a la Policía (105)').count()).toBe(0);
     expect(await boton(rosa, 'Fue un robo: ver cómo bloquear').count()).toBe(0);
+    expect(await boton(rosa, 'Yo me encargo (avisa al resto)').count()).toBe(0);
+    expect(await rosa.getByText(/^Ahora · /).count()).toBe(0);
     await captura(rosa, 'contacto-cancelada', 'contacto-cancelada.png');
     await comprobarAccesibilidad(rosa, 'vista del contacto: falsa alarma');
   });

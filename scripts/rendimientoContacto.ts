@@ -2,12 +2,10 @@
 // 600 points while the phone adds one fix a second, for 30 s. Prints the main thread's long tasks
 // and how long each reply takes from its arrival to the view showing it.
 //
-//   npx tsx scripts/rendimientoContacto.ts [segundos]
+//   npm run banco:contacto [-- segundos]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-import Database from 'better-sqlite3';
 
 import { detener, iniciar, puertoLibre } from '../pruebas-navegador/arranque';
 import { abrirChromium, buscarChromium, teselaDePrueba } from '../pruebas-navegador/entorno';
@@ -62,12 +60,12 @@ async function principal(): Promise<void> {
         body: JSON.stringify({ dispositivo: DISPOSITIVO, enviadoEn: Date.now(), ...cuerpo }),
       });
       if (!r.ok) throw new Error(`el panel respondió ${r.status}: ${await r.text()}`);
+      return (await r.json()) as { enlace?: string };
     };
     await enviar({ tipo: 'alerta', evento, ruta, nombre: 'Lucía', contactos, esperaS: 10 });
-    await enviar({ tipo: 'notificar_familia', evento, nombre: 'Lucía', contactos });
-    const db = new Database(join(datos, 'panel.sqlite'), { readonly: true });
-    const { codigo } = db.prepare('SELECT codigo FROM contactos LIMIT 1').get() as { codigo: string };
-    db.close();
+    // The contact's link, as the message to her carries it.
+    const { enlace } = await enviar({ tipo: 'notificar_familia', evento, nombre: 'Lucía', contactos });
+    if (!enlace) throw new Error('el panel no dio el enlace del contacto');
 
     const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-PE' });
     const origen = new URL(arranque.url).origin;
@@ -105,7 +103,7 @@ async function principal(): Promise<void> {
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
     const pagina = await contexto.newPage();
-    await pagina.goto(`${arranque.url}/a/${codigo}`);
+    await pagina.goto(enlace);
     await pagina.getByText('Le arrancharon el celular a Lucía', { exact: true }).waitFor({ timeout: 30_000 });
     const inicio = await pagina.evaluate(() => performance.now());
 

@@ -51,6 +51,65 @@ describe('MapaCalles', () => {
     error.mockRestore();
   });
 
+  describe('a new zoom keeps the last complete layer underneath until its own tiles arrive', () => {
+    const Z16 = { zoom: 16, origenX: 256 * 200 + 10, origenY: 256 * 400 + 20 };
+    // The same place one zoom further out.
+    const Z15 = { zoom: 15, origenX: (Z16.origenX + 150) / 2 - 150, origenY: (Z16.origenY + 150) / 2 - 150 };
+    const mapa = (encuadre: typeof Z16) => (
+      <MapaCalles encuadre={encuadre} ancho={300} alto={300} arribaCredito={0} />
+    );
+    const de = (id: string) => screen.queryAllByTestId(id, { includeHiddenElements: true });
+    const direccion = (t: { props: Record<string, unknown> }) =>
+      ([t.props.source].flat()[0] as { uri: string }).uri;
+    const llegan = async (teselas: ReturnType<typeof de>) => {
+      for (const t of teselas) await fireEvent(t, 'load');
+    };
+
+    test('underneath at the new scale, gone once the new layer is complete', async () => {
+      const { rerender } = await render(mapa(Z16), { wrapper: Entorno });
+      await llegan(de('tesela'));
+      await rerender(mapa(Z15));
+      const debajo = de('tesela-respaldo');
+      expect(debajo.map(direccion)).toEqual([
+        'https://tile.openstreetmap.org/16/200/400.png',
+        'https://tile.openstreetmap.org/16/201/400.png',
+        'https://tile.openstreetmap.org/16/200/401.png',
+        'https://tile.openstreetmap.org/16/201/401.png',
+      ]);
+      // Half the size, where those streets are at zoom 15.
+      expect(debajo[0].props.style).toMatchObject({
+        width: 128,
+        height: 128,
+        left: 200 * 128 - Z15.origenX,
+        top: 400 * 128 - Z15.origenY,
+      });
+      const nuevas = de('tesela');
+      expect(nuevas.map(direccion)).toContain('https://tile.openstreetmap.org/15/100/200.png');
+      await llegan(nuevas.slice(1));
+      expect(de('tesela-respaldo')).toHaveLength(4);
+      await llegan(nuevas.slice(0, 1));
+      expect(de('tesela-respaldo')).toHaveLength(0);
+    });
+
+    test('a layer that never finished is not kept; zooming back needs nothing underneath', async () => {
+      const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { rerender } = await render(mapa(Z16), { wrapper: Entorno });
+      await llegan(de('tesela').slice(1));
+      await rerender(mapa(Z15));
+      expect(de('tesela-respaldo')).toHaveLength(0);
+
+      await llegan(de('tesela'));
+      await rerender(mapa(Z16));
+      expect(de('tesela-respaldo').length).toBeGreaterThan(0);
+      await rerender(mapa(Z15));
+      // Back before zoom 16 arrived: the zoom-15 tiles are on top again, nothing underneath.
+      expect(de('tesela-respaldo')).toHaveLength(0);
+      expect(de('tesela').map(direccion)).toContain('https://tile.openstreetmap.org/15/100/200.png');
+      expect(error).not.toHaveBeenCalled();
+      error.mockRestore();
+    });
+  });
+
   test('an empty canvas draws no tiles but keeps the attribution, which opens the licence page', async () => {
     const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await render(<MapaCalles encuadre={ENCUADRE} ancho={0} alto={300} arribaCredito={40} />, {

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, Linking, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { T } from '../../ui/T';
@@ -26,39 +26,132 @@ const fuente = (url: string) =>
 
 // A tile is known by its address; a canvas wider than the world at a low zoom shows the same
 // address again one world further east or west, so those copies also carry the world's number.
-function clave(t: Tesela, encuadre: Encuadre): string {
-  const columna = Math.round((t.izquierda + encuadre.origenX) / TAM_TESELA);
-  const mundo = Math.floor(columna / 2 ** encuadre.zoom);
-  return mundo === 0 ? t.url : `${t.url}@${mundo}`;
+function clave(url: string, columna: number, zoom: number): string {
+  const mundo = Math.floor(columna / 2 ** zoom);
+  return mundo === 0 ? url : `${url}@${mundo}`;
 }
 
-/** Street tiles behind the alert view; touches go through to the view behind except on the credit. */
+/** One tile by its place in the world: column (east and west copies keep counting), row, zoom. */
+interface TeselaMundo {
+  clave: string;
+  url: string;
+  columna: number;
+  fila: number;
+}
+
+interface Capa {
+  zoom: number;
+  teselas: readonly TeselaMundo[];
+}
+
+function capaDe(encuadre: Encuadre, teselas: readonly Tesela[]): Capa {
+  return {
+    zoom: encuadre.zoom,
+    teselas: teselas.map((t) => {
+      const columna = Math.round((t.izquierda + encuadre.origenX) / TAM_TESELA);
+      const fila = Math.round((t.arriba + encuadre.origenY) / TAM_TESELA);
+      return { clave: clave(t.url, columna, encuadre.zoom), url: t.url, columna, fila };
+    }),
+  };
+}
+
+const completa = (cargadas: ReadonlySet<string>, c: Capa) => c.teselas.every((t) => cargadas.has(t.url));
+
+/**
+ * Street tiles behind the alert view; touches go through to the view behind except on the credit.
+ * When the zoom changes (the route outgrew the frame, or the user zoomed), the last complete layer
+ * stays underneath, scaled to the new zoom, until every tile of the new one has arrived, so the
+ * streets never blink out to the bare ground.
+ */
 export function MapaCalles({ encuadre, ancho, alto, arribaCredito }: PropsMapaCalles) {
   const tema = useTema();
   const teselas = useMemo(
     () => (ancho > 0 && alto > 0 ? teselasVisibles(encuadre, ancho, alto) : []),
     [encuadre, ancho, alto],
   );
+  const capa = useMemo(() => capaDe(encuadre, teselas), [encuadre, teselas]);
+  const cargadas = useRef(new Set<string>());
+  const [respaldo, setRespaldo] = useState<Capa | undefined>(undefined);
+  const capaActual = useRef(capa);
+  const respaldoActual = useRef(respaldo);
+  respaldoActual.current = respaldo;
+
+  // Before the browser paints the new zoom: the layer it replaces goes underneath.
+  useLayoutEffect(() => {
+    const previa = capaActual.current;
+    capaActual.current = capa;
+    if (previa.zoom !== capa.zoom) {
+      let nuevo = completa(cargadas.current, previa) ? previa : respaldoActual.current;
+      // Back at the zoom underneath: those tiles are the new layer's own.
+      if (nuevo?.zoom === capa.zoom) nuevo = undefined;
+      const quedan = new Set([...capa.teselas, ...(nuevo?.teselas ?? [])].map((t) => t.url));
+      for (const url of cargadas.current) if (!quedan.has(url)) cargadas.current.delete(url);
+      setRespaldo(completa(cargadas.current, capa) ? undefined : nuevo);
+    } else if (respaldoActual.current && completa(cargadas.current, capa)) {
+      setRespaldo(undefined);
+    }
+  }, [capa]);
+
+  const llego = useCallback((url: string) => {
+    cargadas.current.add(url);
+    if (respaldoActual.current && completa(cargadas.current, capaActual.current)) setRespaldo(undefined);
+  }, []);
+
+  // The layer underneath, placed and scaled at the zoom shown now; only what meets the canvas.
+  const debajo = useMemo(() => {
+    if (!respaldo || respaldo.zoom === encuadre.zoom) return [];
+    const f = 2 ** (encuadre.zoom - respaldo.zoom);
+    const lado = TAM_TESELA * f;
+    return respaldo.teselas
+      .map((t) => ({
+        ...t,
+        izquierda: t.columna * lado - encuadre.origenX,
+        arriba: t.fila * lado - encuadre.origenY,
+        lado,
+      }))
+      .filter((t) => t.izquierda < ancho && t.arriba < alto && t.izquierda + lado > 0 && t.arriba + lado > 0);
+  }, [respaldo, encuadre, ancho, alto]);
+
   return (
     <View
       pointerEvents="box-none"
       style={[StyleSheet.absoluteFill, { backgroundColor: tema.mapaFondo, overflow: 'hidden' }]}
     >
       <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-        {teselas.map((t) => (
-          <Image
-            key={clave(t, encuadre)}
-            testID="tesela"
-            source={fuente(t.url)}
-            style={{
-              position: 'absolute',
-              left: t.izquierda,
-              top: t.arriba,
-              width: TAM_TESELA,
-              height: TAM_TESELA,
-            }}
-          />
-        ))}
+        {/* One list keyed by address: a tile that goes from underneath back to the top (zooming
+            out and in again) keeps its image. */}
+        {[
+          ...debajo.map((t) => (
+            <Image
+              key={t.clave}
+              testID="tesela-respaldo"
+              source={fuente(t.url)}
+              style={{
+                position: 'absolute',
+                left: t.izquierda,
+                top: t.arriba,
+                width: t.lado,
+                height: t.lado,
+              }}
+            />
+          )),
+          ...teselas.map((t, i) => (
+            <Image
+              key={capa.teselas[i].clave}
+              testID="tesela"
+              source={fuente(t.url)}
+              onLoad={() => llego(t.url)}
+              onError={() => llego(t.url)}
+              style={{
+                position: 'absolute',
+                left: t.izquierda,
+                top: t.arriba,
+                width: TAM_TESELA,
+                height: TAM_TESELA,
+              }}
+            />
+          )),
+        ]}
       </View>
       <View
         pointerEvents="none"

@@ -110,7 +110,8 @@ const Recorrido = memo(function Recorrido({
   };
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="recorrido">
-      <Svg style={StyleSheet.absoluteFill} pointerEvents="none">
+      {/* An svg element has a size of its own (300 × 150 in a browser): it gets the canvas's. */}
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
         <Polyline
           points={trazo}
           stroke={tema.alerta}
