@@ -1,7 +1,7 @@
 import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useGrabacionEnCurso } from './grabacion';
+import { useGrabacionEnCurso } from './useGrabacionEnCurso';
 import { Icono } from './Icono';
 import type { NombreIcono } from './iconos';
 import { T } from './T';

@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 export interface MarcaGrabacion {
   modo: 'video' | 'audio';
   desde: number;
@@ -14,15 +12,11 @@ export function marcarGrabacion(marca: MarcaGrabacion | undefined): void {
   for (const o of [...oyentes]) o();
 }
 
-function suscribir(oyente: () => void): () => void {
+export function suscribirGrabacion(oyente: () => void): () => void {
   oyentes.add(oyente);
   return () => {
     oyentes.delete(oyente);
   };
 }
 
-const leer = () => actual;
-
-export function useGrabacionEnCurso(): MarcaGrabacion | undefined {
-  return useSyncExternalStore(suscribir, leer, leer);
-}
+export const grabacionEnCurso = (): MarcaGrabacion | undefined => actual;

@@ -10,7 +10,7 @@ import { useProteccion } from '../../proteccion/useProteccion';
 import { Boton } from '../../ui/Boton';
 import { T } from '../../ui/T';
 import { FUENTES, useTema } from '../../ui/tema';
-import { useEstiloCampo } from '../bienvenida/PasoBienvenida';
+import { useEstiloCampo } from '../../ui/useEstiloCampo';
 import { numeroParaSms } from '../bienvenida/telefono';
 import { abrirDireccion } from './enlaces';
 import { OpcionRedonda } from './OpcionRedonda';

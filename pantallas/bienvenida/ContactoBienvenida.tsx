@@ -7,7 +7,8 @@ import { Boton } from '../../ui/Boton';
 import { Icono } from '../../ui/Icono';
 import { T } from '../../ui/T';
 import { useTema } from '../../ui/tema';
-import { CampoTelefono, PasoBienvenida, useEstiloCampo } from './PasoBienvenida';
+import { useEstiloCampo } from '../../ui/useEstiloCampo';
+import { CampoTelefono, PasoBienvenida } from './PasoBienvenida';
 import { contarDigitos, limpiarTelefono } from './telefono';
 
 export interface PropsContactoBienvenida {

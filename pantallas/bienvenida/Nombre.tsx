@@ -5,7 +5,8 @@ import { guardarPreferencias } from '../../proteccion/preferencias';
 import { usePreferencias } from '../../proteccion/usePreferencias';
 import { Boton } from '../../ui/Boton';
 import { useTema } from '../../ui/tema';
-import { PasoBienvenida, useEstiloCampo } from './PasoBienvenida';
+import { useEstiloCampo } from '../../ui/useEstiloCampo';
+import { PasoBienvenida } from './PasoBienvenida';
 
 export interface PropsNombre {
   onSeguir: () => void;

@@ -1,10 +1,11 @@
 import type { ReactNode, Ref } from 'react';
-import { TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
+import { TextInput, View, type TextInputProps } from 'react-native';
 
 import { Pantalla } from '../../ui/Pantalla';
 import { Pasos } from '../../ui/Pasos';
 import { T } from '../../ui/T';
-import { FUENTES, RADIO, useTema } from '../../ui/tema';
+import { useEstiloCampo } from '../../ui/useEstiloCampo';
+import { FUENTES, useTema } from '../../ui/tema';
 
 /** Segments of the progress bar in every step header. */
 export const TOTAL_PASOS = 5;
@@ -44,20 +45,6 @@ export function PasoBienvenida({
       {abajo ? <View style={{ gap: 4 }}>{abajo}</View> : null}
     </Pantalla>
   );
-}
-
-/** The look of a text field in the flows. */
-export function useEstiloCampo(): TextStyle {
-  const tema = useTema();
-  return {
-    backgroundColor: tema.superficie2,
-    borderRadius: RADIO.s,
-    paddingHorizontal: 16,
-    minHeight: 56,
-    color: tema.texto,
-    fontFamily: FUENTES.texto,
-    fontSize: 18,
-  };
 }
 
 /** A phone field with the fixed "+51" in front; the prefix is only shown, never part of the value. */

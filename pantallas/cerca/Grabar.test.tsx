@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 jest.mock('./Camara', () => ({ Camara: jest.requireActual('./pruebas/mediosFalsos').CamaraFalsa }));
-jest.mock('./grabadoraAudio', () => ({
+jest.mock('./useGrabadoraAudio', () => ({
   useGrabadoraAudio: jest.requireActual('./pruebas/mediosFalsos').useGrabadoraAudioFalsa,
 }));
 jest.mock('./permisosMedios', () => jest.requireActual('./pruebas/mediosFalsos').permisos);
@@ -10,7 +10,7 @@ jest.mock('./subirEvidencia', () => ({ subirEvidencia: jest.fn() }));
 jest.mock('./posicionActual', () => ({ posicionActual: jest.fn() }));
 jest.mock('../../proteccion/servicio', () => ({ servicio: { ultimaPosicion: () => undefined } }));
 
-import { useGrabacionEnCurso } from '../../ui/grabacion';
+import { useGrabacionEnCurso } from '../../ui/useGrabacionEnCurso';
 import { hora } from '../../ui/hora';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { Grabar, type PropsGrabar } from './Grabar';

@@ -15,7 +15,7 @@ import { compartirArchivo, guardarEnDocumentos } from './archivosEvidencia';
 import { BarrasOnda } from './BarrasOnda';
 import { Camara, type GrabacionHecha, type ManejoCamara } from './Camara';
 import { ChipsPestana } from './ChipsPestana';
-import { useGrabadoraAudio } from './grabadoraAudio';
+import { useGrabadoraAudio } from './useGrabadoraAudio';
 import {
   cargarGrabaciones,
   guardarGrabaciones,

@@ -7,7 +7,7 @@ import { Pantalla } from '../../ui/Pantalla';
 import { Pasos } from '../../ui/Pasos';
 import { T } from '../../ui/T';
 import { useTema } from '../../ui/tema';
-import { useEstiloCampo } from '../bienvenida/PasoBienvenida';
+import { useEstiloCampo } from '../../ui/useEstiloCampo';
 import { ContactoEnVivo } from './ContactoEnVivo';
 
 export interface PropsRecibiAviso {

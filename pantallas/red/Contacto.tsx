@@ -16,7 +16,7 @@ import { Rotulo } from '../../ui/Rotulo';
 import { T } from '../../ui/T';
 import { Tarjeta } from '../../ui/Tarjeta';
 import { RADIO, useTema } from '../../ui/tema';
-import { useEstiloCampo } from '../bienvenida/PasoBienvenida';
+import { useEstiloCampo } from '../../ui/useEstiloCampo';
 import { contarDigitos, limpiarTelefono } from '../bienvenida/telefono';
 import { invitarPorWhatsApp, textoInvitacion } from './invitacion';
 

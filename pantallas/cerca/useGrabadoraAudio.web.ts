@@ -2,9 +2,9 @@
 // WebM), and the input level read from an AnalyserNode as the peak of the last frame, in dB.
 import { useMemo, useRef } from 'react';
 
-import type { GrabadoraAudio } from './grabadoraAudio';
+import type { GrabadoraAudio } from './useGrabadoraAudio';
 
-export type { GrabadoraAudio } from './grabadoraAudio';
+export type { GrabadoraAudio } from './useGrabadoraAudio';
 
 const TIPOS_AUDIO = ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4'];
 

@@ -1,0 +1,8 @@
+import { useSyncExternalStore } from 'react';
+
+import { grabacionEnCurso, suscribirGrabacion, type MarcaGrabacion } from './grabacion';
+
+/** The recording in progress, if any, redrawn when it starts or stops. */
+export function useGrabacionEnCurso(): MarcaGrabacion | undefined {
+  return useSyncExternalStore(suscribirGrabacion, grabacionEnCurso, grabacionEnCurso);
+}
