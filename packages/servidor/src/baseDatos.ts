@@ -126,6 +126,11 @@ export type Consultas = Kysely<Esquema> | Transaction<Esquema>;
 export interface BaseDatos {
   motor: Motor;
   k: Kysely<Esquema>;
+  /**
+   * SQLite only: the connection under `k`, for the hottest statements, run synchronously outside
+   * Kysely (check `inTransaction` first: a Kysely transaction may be open on it).
+   */
+  sqlite?: Database.Database;
   /** Answers whether the database answers. */
   viva(): Promise<boolean>;
   /**
@@ -554,6 +559,7 @@ async function abrirSqlite(ruta: string): Promise<BaseDatos> {
   return {
     motor: 'sqlite',
     k,
+    sqlite: db,
     async viva() {
       try {
         db.prepare('SELECT 1').get();

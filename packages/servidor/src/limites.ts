@@ -1,4 +1,5 @@
 import type { TipoMensaje } from '@tambra/contrato';
+import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { BaseDatos } from './baseDatos';
@@ -78,6 +79,27 @@ type Pendiente = {
   listo: (e: Error | null, r?: { current: number; ttl: number }) => void;
 };
 
+function cantidadesDe(grupo: Pendiente[]): Map<string, number> {
+  const cantidades = new Map<string, number>();
+  for (const p of grupo) cantidades.set(p.clave, (cantidades.get(p.clave) ?? 0) + 1);
+  return cantidades;
+}
+
+/** Requests for one key in one statement get consecutive counts, in arrival order. */
+function responder(
+  grupo: Pendiente[],
+  cantidades: Map<string, number>,
+  r: Map<string, { n: number; restaMs: number }>,
+): void {
+  const vistos = new Map<string, number>();
+  for (const p of grupo) {
+    const total = r.get(p.clave) as { n: number; restaMs: number };
+    const orden = vistos.get(p.clave) ?? 0;
+    vistos.set(p.clave, orden + 1);
+    p.listo(null, { current: total.n - (cantidades.get(p.clave) as number) + 1 + orden, ttl: total.restaMs });
+  }
+}
+
 /**
  * Fixed-window counters in the database, so every process of the panel counts against the same
  * window (and a restart does not reset them). Counts arriving in the same turn of the event loop
@@ -148,29 +170,67 @@ export class ContadoresEnBase {
     const lote = this.pendientes;
     this.pendientes = [];
     const porVentana = new Map<number, Pendiente[]>();
-    for (const p of lote) porVentana.set(p.ventanaMs, [...(porVentana.get(p.ventanaMs) ?? []), p]);
+    for (const p of lote) {
+      const grupo = porVentana.get(p.ventanaMs);
+      if (grupo) grupo.push(p);
+      else porVentana.set(p.ventanaMs, [p]);
+    }
+    const db = this.bd.sqlite;
+    // SQLite: every window of the turn in one synchronous transaction, one commit, no query
+    // building. Inside an open Kysely transaction the counts would join (and wait for) it instead.
+    if (db && !db.inTransaction) {
+      let resultados: [Pendiente[], Map<string, number>, Map<string, { n: number; restaMs: number }>][];
+      try {
+        resultados = this.sumarEnSqlite(db, porVentana);
+      } catch (e) {
+        for (const p of lote) p.listo(e as Error);
+        return;
+      }
+      for (const [grupo, cantidades, r] of resultados) responder(grupo, cantidades, r);
+      return;
+    }
     await Promise.all(
       [...porVentana].map(async ([ventanaMs, grupo]) => {
-        const cantidades = new Map<string, number>();
-        for (const p of grupo) cantidades.set(p.clave, (cantidades.get(p.clave) ?? 0) + 1);
+        const cantidades = cantidadesDe(grupo);
+        let r: Map<string, { n: number; restaMs: number }>;
         try {
-          const r = await this.sumarVarias(cantidades, ventanaMs);
-          // Requests for one key in one statement get consecutive counts, in arrival order.
-          const vistos = new Map<string, number>();
-          for (const p of grupo) {
-            const total = r.get(p.clave) as { n: number; restaMs: number };
-            const orden = vistos.get(p.clave) ?? 0;
-            vistos.set(p.clave, orden + 1);
-            p.listo(null, {
-              current: total.n - (cantidades.get(p.clave) as number) + 1 + orden,
-              ttl: total.restaMs,
-            });
-          }
+          r = await this.sumarVarias(cantidades, ventanaMs);
         } catch (e) {
           for (const p of grupo) p.listo(e as Error);
+          return;
         }
+        responder(grupo, cantidades, r);
       }),
     );
+  }
+
+  private sumarSqlite?: Database.Statement;
+
+  private sumarEnSqlite(db: Database.Database, porVentana: Map<number, Pendiente[]>) {
+    this.sumarSqlite ??= db.prepare(`
+      INSERT INTO limites (clave, desde, n) VALUES (@clave, @ahora, @n)
+      ON CONFLICT (clave) DO UPDATE SET
+        n = CASE WHEN limites.desde <= @vencida THEN excluded.n ELSE limites.n + excluded.n END,
+        desde = CASE WHEN limites.desde <= @vencida THEN excluded.desde ELSE limites.desde END
+      RETURNING desde, n`);
+    const sentencia = this.sumarSqlite;
+    const ahora = this.reloj();
+    return db
+      .transaction(() =>
+        [...porVentana].map(([ventanaMs, grupo]) => {
+          const cantidades = cantidadesDe(grupo);
+          const r = new Map<string, { n: number; restaMs: number }>();
+          for (const [clave, n] of cantidades) {
+            const f = sentencia.get({ clave, ahora, n, vencida: ahora - ventanaMs }) as {
+              desde: number;
+              n: number;
+            };
+            r.set(clave, { n: Number(f.n), restaMs: Number(f.desde) + ventanaMs - ahora });
+          }
+          return [grupo, cantidades, r] as [Pendiente[], Map<string, number>, typeof r];
+        }),
+      )
+      .immediate();
   }
 
   /** Removes windows that ended long ago (a day is longer than any window here). */
@@ -211,8 +271,37 @@ export class ContadoresEnBase {
 
 export type Limitador = (request: FastifyRequest) => Promise<void>;
 
+/** Counts one request on the shared counters; `devolver` takes that count back. */
+export interface Conteo {
+  contar(request: FastifyRequest): Promise<{ excedido: boolean; restaMs: number }>;
+  devolver(request: FastifyRequest): Promise<void>;
+}
+
 export function esperaS(restaMs: number): string {
   return String(Math.max(1, Math.ceil(restaMs / 1000)));
+}
+
+/** Counts requests under the key `clave` gives, in windows of `limite`. */
+export function crearConteo(
+  app: FastifyInstance,
+  nombre: string,
+  limite: Limite,
+  clave: (request: FastifyRequest) => string,
+): Conteo {
+  const contar = app.createRateLimit({
+    max: limite.maximo,
+    timeWindow: limite.ventanaMs,
+    keyGenerator: (request) => `${nombre}:${clave(request)}`,
+  });
+  return {
+    async contar(request) {
+      const r = await contar(request);
+      return r.isAllowed ? { excedido: false, restaMs: 0 } : { excedido: r.isExceeded, restaMs: r.ttl };
+    },
+    async devolver(request) {
+      await contar(request, { refund: true });
+    },
+  };
 }
 
 /**
@@ -226,15 +315,9 @@ export function crearLimitador(
   clave: (request: FastifyRequest) => string,
   detalle: string,
 ): Limitador {
-  const contar = app.createRateLimit({
-    max: limite.maximo,
-    timeWindow: limite.ventanaMs,
-    keyGenerator: (request) => `${nombre}:${clave(request)}`,
-  });
+  const conteo = crearConteo(app, nombre, limite, clave);
   return async (request) => {
-    const r = await contar(request);
-    if (!r.isAllowed && r.isExceeded) {
-      throw new ErrorPanel(429, detalle, { 'retry-after': esperaS(r.ttl) });
-    }
+    const r = await conteo.contar(request);
+    if (r.excedido) throw new ErrorPanel(429, detalle, { 'retry-after': esperaS(r.restaMs) });
   };
 }

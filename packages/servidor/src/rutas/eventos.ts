@@ -10,7 +10,7 @@ import {
 import type { Contexto } from '../contexto';
 import * as e from '../entrada';
 import { ErrorPanel, invalida, noEncontrada } from '../errores';
-import { crearLimitador, esperaS, GRUPO_DE, type GrupoEventos, type Limitador } from '../limites';
+import { crearConteo, esperaS, GRUPO_DE, type Conteo, type GrupoEventos } from '../limites';
 import { nombrePlano } from '../mensajeria/textos';
 
 const DEMASIADOS: Record<GrupoEventos, string> = {
@@ -25,22 +25,33 @@ type ConMensaje = FastifyRequest<{ Body: MensajeEventos }>;
 /** `POST /api/eventos`: everything the protection service reports during an alert. */
 export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
   // Each group of kinds is limited per device identity and per client address.
-  const limitadores = new Map<GrupoEventos, Limitador[]>();
+  const conteos = new Map<GrupoEventos, { dispositivo: Conteo; direccion: Conteo }>();
   for (const [grupo, l] of Object.entries(ctx.limites.eventos) as [
     GrupoEventos,
     typeof ctx.limites.eventos.alertas,
   ][]) {
-    limitadores.set(grupo, [
-      crearLimitador(
+    conteos.set(grupo, {
+      dispositivo: crearConteo(
         app,
         `eventos-${grupo}-d`,
         l.porDispositivo,
         (r) => (r as ConMensaje).body.dispositivo,
-        DEMASIADOS[grupo],
       ),
-      crearLimitador(app, `eventos-${grupo}-ip`, l.porDireccion, (r) => r.ip, DEMASIADOS[grupo]),
-    ]);
+      direccion: crearConteo(app, `eventos-${grupo}-ip`, l.porDireccion, (r) => r.ip),
+    });
   }
+
+  /** Both counts go out together (one statement per turn); refused with 429 when either is full. */
+  const limitar = async (request: ConMensaje): Promise<void> => {
+    const grupo = GRUPO_DE[request.body.tipo];
+    const c = conteos.get(grupo);
+    if (!c) return;
+    const [d, ip] = await Promise.all([c.dispositivo.contar(request), c.direccion.contar(request)]);
+    // A phone refused by its own limit does not use up its address's, shared with other phones.
+    if (d.excedido) await c.direccion.devolver(request);
+    const lleno = d.excedido ? d : ip.excedido ? ip : null;
+    if (lleno) throw new ErrorPanel(429, DEMASIADOS[grupo], { 'retry-after': esperaS(lleno.restaMs) });
+  };
 
   /**
    * A position or a cancellation for an identity with no alert is what a guesser of identities
@@ -59,7 +70,7 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
 
   app.post('/api/eventos', { schema: { body: CuerpoEventos } }, async (request: ConMensaje, reply) => {
     const m = request.body;
-    for (const limitar of limitadores.get(GRUPO_DE[m.tipo]) ?? []) await limitar(request);
+    await limitar(request);
     const dispositivo = m.dispositivo;
 
     switch (m.tipo) {
