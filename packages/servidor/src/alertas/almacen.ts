@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import { sql, type CompiledQuery } from 'kysely';
 import type { BaseDatos, Consultas } from '../baseDatos';
 import { nuevoCodigo, nuevoId } from '../identificadores';
@@ -415,6 +416,9 @@ export class AlmacenAlertas {
   private async escribirPendientes(): Promise<void> {
     const pendientes = this.pendientes;
     this.pendientes = [];
+    const db = this.bd.sqlite;
+    // Unless a Kysely transaction is open on the connection: then the batch waits its turn below.
+    if (db && !db.inTransaction) return this.ubicacionesSqlite(db, pendientes);
     let abiertas: Map<string, string>;
     try {
       abiertas = await reintentarSiChocan(() =>
@@ -436,6 +440,59 @@ export class AlmacenAlertas {
               return porDispositivo;
             }),
       );
+    } catch (e) {
+      for (const p of pendientes) p.rechazar(e);
+      return;
+    }
+    for (const p of pendientes) p.resolver(abiertas.has(p.dispositivo));
+  }
+
+  private sentenciasSqlite?: {
+    abierta: Database.Statement;
+    punto: Database.Statement;
+    tocar: Database.Statement;
+  };
+
+  /**
+   * SQLite: the batch in one synchronous transaction of prepared statements (one commit, no
+   * query building), as the Kysely path below does it.
+   */
+  private ubicacionesSqlite(db: Database.Database, pendientes: AlmacenAlertas['pendientes']): void {
+    const s = (this.sentenciasSqlite ??= {
+      // As `abiertasEn`: the newest live alert of the device.
+      abierta: db
+        .prepare(
+          `SELECT id FROM alertas WHERE dispositivo = ? AND estado <> 'cancelada' AND creada > ?
+           ORDER BY creada DESC, rowid DESC LIMIT 1`,
+        )
+        .pluck(),
+      punto: db.prepare(
+        `INSERT INTO puntos (alerta_id, t, lat, lon, velocidad, precision) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (alerta_id, t) DO NOTHING`,
+      ),
+      tocar: db.prepare('UPDATE alertas SET version = version + 1 WHERE id = ?'),
+    });
+    const desde = this.reloj() - VIDA_RUTA_MS;
+    let abiertas: Map<string, string>;
+    try {
+      abiertas = db
+        .transaction(() => {
+          const abiertas = new Map<string, string>();
+          for (const d of new Set(pendientes.map((p) => p.dispositivo))) {
+            const id = s.abierta.get(d, desde) as string | undefined;
+            if (id) abiertas.set(d, id);
+          }
+          const tocadas = new Set<string>();
+          for (const { dispositivo, lectura: l } of pendientes) {
+            const id = abiertas.get(dispositivo);
+            if (!id) continue;
+            s.punto.run(id, Math.round(l.t), l.lat, l.lon, l.velocidad ?? null, l.precision ?? null);
+            tocadas.add(id);
+          }
+          for (const id of [...tocadas].sort()) s.tocar.run(id);
+          return abiertas;
+        })
+        .immediate();
     } catch (e) {
       for (const p of pendientes) p.rechazar(e);
       return;
