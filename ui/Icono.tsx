@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { ICONOS, type NombreIcono } from './iconos';
@@ -9,8 +10,11 @@ export interface PropsIcono {
   grosor?: number;
 }
 
-/** One pictogram of the set; the 24 × 24 grid (and so the stroke) scales to `tam`. */
-export function Icono({ nombre, tam = 22, color, grosor = 2 }: PropsIcono) {
+/**
+ * One pictogram of the set; the 24 × 24 grid (and so the stroke) scales to `tam`. A function of its
+ * props only: screens that redraw often (the contact's live view, every 2 s) skip its drawing.
+ */
+export const Icono = memo(function Icono({ nombre, tam = 22, color, grosor = 2 }: PropsIcono) {
   const trazo = {
     stroke: color,
     strokeWidth: grosor,
@@ -38,4 +42,4 @@ export function Icono({ nombre, tam = 22, color, grosor = 2 }: PropsIcono) {
       })}
     </Svg>
   );
-}
+});

@@ -29,11 +29,15 @@ describe('MapaCalles', () => {
   test('a canvas wider than the world at zoom 3 draws every repeated tile, also after a pan', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const encuadre = { zoom: 3, origenX: -256, origenY: 0 };
-    const colocadas = () =>
-      screen
+    const colocadas = () => {
+      const { left, top } = screen.getByTestId('capa-teselas', { includeHiddenElements: true }).props.style;
+      return screen
         .getAllByTestId('tesela', { includeHiddenElements: true })
-        .map((t) => `${[t.props.source].flat()[0].uri} ${t.props.style.left},${t.props.style.top}`)
+        .map(
+          (t) => `${[t.props.source].flat()[0].uri} ${left + t.props.style.left},${top + t.props.style.top}`,
+        )
         .sort();
+    };
     const esperadas = (e: typeof encuadre) =>
       teselasVisibles(e, 2400, 300)
         .map((t) => `${t.url} ${t.izquierda},${t.arriba}`)
@@ -49,6 +53,31 @@ describe('MapaCalles', () => {
     expect(colocadas()).toEqual(esperadas(movido));
     expect(error).not.toHaveBeenCalled();
     error.mockRestore();
+  });
+
+  test('a pan moves the layer and leaves every tile that stays where it was in the layer', async () => {
+    const { rerender } = await render(
+      <MapaCalles encuadre={ENCUADRE} ancho={300} alto={300} arribaCredito={40} />,
+      { wrapper: Entorno },
+    );
+    const enCapa = () =>
+      screen
+        .getAllByTestId('tesela', { includeHiddenElements: true })
+        .map((t) => `${[t.props.source].flat()[0].uri} ${t.props.style.left},${t.props.style.top}`);
+    const antes = enCapa();
+    await rerender(
+      <MapaCalles
+        encuadre={{ ...ENCUADRE, origenX: ENCUADRE.origenX + 40 }}
+        ancho={300}
+        alto={300}
+        arribaCredito={40}
+      />,
+    );
+    expect(screen.getByTestId('capa-teselas', { includeHiddenElements: true }).props.style).toMatchObject({
+      left: -40,
+      top: 0,
+    });
+    expect(enCapa()).toEqual(antes);
   });
 
   describe('a new zoom keeps the last complete layer underneath until its own tiles arrive', () => {
@@ -77,12 +106,10 @@ describe('MapaCalles', () => {
         'https://tile.openstreetmap.org/16/201/401.png',
       ]);
       // Half the size, where those streets are at zoom 15.
-      expect(debajo[0].props.style).toMatchObject({
-        width: 128,
-        height: 128,
-        left: 200 * 128 - Z15.origenX,
-        top: 400 * 128 - Z15.origenY,
-      });
+      const capa = screen.getByTestId('capa-teselas', { includeHiddenElements: true }).props.style;
+      expect(debajo[0].props.style).toMatchObject({ width: 128, height: 128 });
+      expect(capa.left + debajo[0].props.style.left).toBe(200 * 128 - Z15.origenX);
+      expect(capa.top + debajo[0].props.style.top).toBe(400 * 128 - Z15.origenY);
       const nuevas = de('tesela');
       expect(nuevas.map(direccion)).toContain('https://tile.openstreetmap.org/15/100/200.png');
       await llegan(nuevas.slice(1));

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, Linking, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { T } from '../../ui/T';
@@ -55,6 +55,36 @@ function capaDe(encuadre: Encuadre, teselas: readonly Tesela[]): Capa {
   };
 }
 
+/**
+ * One tile image at its place in the layer. Its props stay the same while the map pans (the layer
+ * moves, not the tiles), so a poll that moves the map draws none of them again.
+ */
+const ImagenTesela = memo(function ImagenTesela({
+  url,
+  izquierda,
+  arriba,
+  lado,
+  respaldo,
+  alLlegar,
+}: {
+  url: string;
+  izquierda: number;
+  arriba: number;
+  lado: number;
+  respaldo: boolean;
+  alLlegar: (url: string) => void;
+}) {
+  return (
+    <Image
+      testID={respaldo ? 'tesela-respaldo' : 'tesela'}
+      source={fuente(url)}
+      onLoad={respaldo ? undefined : () => alLlegar(url)}
+      onError={respaldo ? undefined : () => alLlegar(url)}
+      style={{ position: 'absolute', left: izquierda, top: arriba, width: lado, height: lado }}
+    />
+  );
+});
+
 const completa = (cargadas: ReadonlySet<string>, c: Capa) => c.teselas.every((t) => cargadas.has(t.url));
 
 /**
@@ -97,19 +127,26 @@ export function MapaCalles({ encuadre, ancho, alto, arribaCredito }: PropsMapaCa
     if (respaldoActual.current && completa(cargadas.current, capaActual.current)) setRespaldo(undefined);
   }, []);
 
+  // The tiles sit in a layer anchored where this zoom was first shown; panning moves the layer.
+  const [ancla, setAncla] = useState({ zoom: encuadre.zoom, x: encuadre.origenX, y: encuadre.origenY });
+  const anclaVigente =
+    ancla.zoom === encuadre.zoom ? ancla : { zoom: encuadre.zoom, x: encuadre.origenX, y: encuadre.origenY };
+  if (anclaVigente !== ancla) setAncla(anclaVigente);
+
   // The layer underneath, placed and scaled at the zoom shown now; only what meets the canvas.
   const debajo = useMemo(() => {
     if (!respaldo || respaldo.zoom === encuadre.zoom) return [];
     const f = 2 ** (encuadre.zoom - respaldo.zoom);
     const lado = TAM_TESELA * f;
     return respaldo.teselas
-      .map((t) => ({
-        ...t,
-        izquierda: t.columna * lado - encuadre.origenX,
-        arriba: t.fila * lado - encuadre.origenY,
-        lado,
-      }))
-      .filter((t) => t.izquierda < ancho && t.arriba < alto && t.izquierda + lado > 0 && t.arriba + lado > 0);
+      .map((t) => ({ ...t, x: t.columna * lado, y: t.fila * lado, lado }))
+      .filter(
+        (t) =>
+          t.x - encuadre.origenX < ancho &&
+          t.y - encuadre.origenY < alto &&
+          t.x + lado - encuadre.origenX > 0 &&
+          t.y + lado - encuadre.origenY > 0,
+      );
   }, [respaldo, encuadre, ancho, alto]);
 
   return (
@@ -117,38 +154,38 @@ export function MapaCalles({ encuadre, ancho, alto, arribaCredito }: PropsMapaCa
       pointerEvents="box-none"
       style={[StyleSheet.absoluteFill, { backgroundColor: tema.mapaFondo, overflow: 'hidden' }]}
     >
-      <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      <View
+        pointerEvents="none"
+        testID="capa-teselas"
+        style={{
+          position: 'absolute',
+          left: anclaVigente.x - encuadre.origenX,
+          top: anclaVigente.y - encuadre.origenY,
+        }}
+      >
         {/* One list keyed by address: a tile that goes from underneath back to the top (zooming
             out and in again) keeps its image. */}
         {[
           ...debajo.map((t) => (
-            <Image
+            <ImagenTesela
               key={t.clave}
-              testID="tesela-respaldo"
-              source={fuente(t.url)}
-              style={{
-                position: 'absolute',
-                left: t.izquierda,
-                top: t.arriba,
-                width: t.lado,
-                height: t.lado,
-              }}
+              url={t.url}
+              izquierda={t.x - anclaVigente.x}
+              arriba={t.y - anclaVigente.y}
+              lado={t.lado}
+              respaldo
+              alLlegar={llego}
             />
           )),
-          ...teselas.map((t, i) => (
-            <Image
-              key={capa.teselas[i].clave}
-              testID="tesela"
-              source={fuente(t.url)}
-              onLoad={() => llego(t.url)}
-              onError={() => llego(t.url)}
-              style={{
-                position: 'absolute',
-                left: t.izquierda,
-                top: t.arriba,
-                width: TAM_TESELA,
-                height: TAM_TESELA,
-              }}
+          ...capa.teselas.map((t) => (
+            <ImagenTesela
+              key={t.clave}
+              url={t.url}
+              izquierda={t.columna * TAM_TESELA - anclaVigente.x}
+              arriba={t.fila * TAM_TESELA - anclaVigente.y}
+              lado={TAM_TESELA}
+              respaldo={false}
+              alLlegar={llego}
             />
           )),
         ]}

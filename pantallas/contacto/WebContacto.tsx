@@ -99,6 +99,8 @@ const Recorrido = memo(function Recorrido({
 }) {
   const tema = useTema();
   const trazo = useMemo(() => puntos.map((p) => `${p.x.toFixed(1)},${p.y.toFixed(1)}`).join(' '), [puntos]);
+  // The same element on every poll: the pulse is not rebuilt (new animated nodes) when the point moves.
+  const pulso = useMemo(() => <Onda tam={38} color="rgba(194,65,45,0.35)" duracionMs={2000} />, []);
   if (puntos.length === 0) return null;
   const primero = puntos[0];
   const ultimo = puntos[puntos.length - 1];
@@ -158,7 +160,7 @@ const Recorrido = memo(function Recorrido({
           justifyContent: 'center',
         }}
       >
-        <Onda tam={38} color="rgba(194,65,45,0.35)" duracionMs={2000} />
+        {pulso}
         <View
           style={{
             width: 16,
@@ -389,6 +391,19 @@ function VistaAlerta({
     />
   );
   const limiteHoja = kit !== undefined || preguntando;
+  // Kept from one poll to the next while the state is the same, so its blinking dot runs on undisturbed.
+  const estadoInsignia = cancelada ? 'cancelada' : robo ? 'robo' : 'vivo';
+  const insignia = useMemo(
+    () =>
+      estadoInsignia === 'cancelada' ? (
+        <Insignia tipo="protegido" texto="FALSA ALARMA" />
+      ) : estadoInsignia === 'robo' ? (
+        <Insignia tipo="alerta" texto="ROBO CONFIRMADO" />
+      ) : (
+        <Insignia tipo="alerta" texto="EN VIVO" punto parpadeo />
+      ),
+    [estadoInsignia],
+  );
 
   return (
     <View style={{ flex: 1, backgroundColor: tema.fondo, overflow: 'hidden' }} onLayout={medirLienzo}>
@@ -423,13 +438,7 @@ function VistaAlerta({
           }}
         >
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 }}>
-            {cancelada ? (
-              <Insignia tipo="protegido" texto="FALSA ALARMA" />
-            ) : robo ? (
-              <Insignia tipo="alerta" texto="ROBO CONFIRMADO" />
-            ) : (
-              <Insignia tipo="alerta" texto="EN VIVO" punto parpadeo />
-            )}
+            {insignia}
             <T v="hora" suave style={{ flex: 1 }}>
               {datos.haceTexto}
             </T>
