@@ -19,8 +19,9 @@ jest.setTimeout(120_000);
 const CHROMIUM = buscarChromium();
 const EN_CI = Boolean(process.env.CI);
 const CAPTURAS = join(SALIDA, 'contacto');
-// Pictures of the contact's view kept with the documentation.
-const DOCS = join(RAIZ, 'docs');
+// Pictures of the contact's view kept with the documentation, refreshed only when asked
+// (ACTUALIZAR_DOCS=1), so that a test run never changes tracked files.
+const DOCS = process.env.ACTUALIZAR_DOCS === '1' ? join(RAIZ, 'docs') : undefined;
 const PIN = '1234';
 const INTERVALO_LECTURA_MS = 2000;
 // About 20 m/s to the north, one fix a second.
@@ -108,7 +109,7 @@ describir('a trusted contact follows the alert in her browser', () => {
     );
     const ruta = join(CAPTURAS, `${nombre}.png`);
     await p.screenshot({ path: ruta });
-    if (doc) copyFileSync(ruta, join(DOCS, doc));
+    if (doc && DOCS) copyFileSync(ruta, join(DOCS, doc));
   }
 
   /**
