@@ -121,10 +121,11 @@ describir('team tools in Chromium against npm start', () => {
       name: /^Gráfica de aceleración lineal.*Eventos: jalón .* a los \d+,\d s.*alerta \(velocidad gps\)/,
     });
     await grafica.scrollIntoViewIfNeeded();
-    // the three series, the thresholds, and the markers of the yank and of the alert
+    // the three series, the thresholds, and the markers of the yank and of the alert; a series
+    // may start with a lone point (a gap between fixes breaks its line), so any drawn segment counts
     for (const serie of ['aceleracion', 'giro', 'velocidad']) {
       await expect(grafica.getByTestId(`serie-${serie}`).getAttribute('d')).resolves.toMatch(
-        /^M[\d.]+ [\d.]+L/,
+        /^M[\d.]+ [\d.]+(M[\d.]+ [\d.]+)*L[\d.]+ [\d.]+/,
       );
     }
     expect(await grafica.locator('[data-testid^="umbral-"]').count()).toBe(3);
