@@ -1,16 +1,21 @@
 // After the first run, in Chromium against `npm start`: the settings tab and the screens it opens
 // change what the next alert does — its countdown, who receives it, the blocking data a contact
 // sees after confirming the robbery, and the PIN that cancels it.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
-import { detener, iniciar, mensajesGuardados, puertoLibre, type Arranque } from './arranque';
-import { SALIDA, abrirChromium, buscarChromium, teselaDePrueba } from './entorno';
-import { arrebato, contextoDeTelefono, emularSensores, type Sensores } from './telefono';
+import { mensajesGuardados, type Arranque } from './arranque';
+import { SALIDA, buscarChromium, teselaDePrueba } from './entorno';
+import {
+  abrirTelefono,
+  arrebato,
+  cerrarTelefono,
+  pasarPrimeraVez,
+  type Sensores,
+  type Telefono,
+} from './telefono';
 
 jest.setTimeout(90_000);
 
@@ -40,6 +45,7 @@ async function contextoDeContacto(navegador: Browser, url: string): Promise<Brow
 }
 
 describir('settings after the first run, in Chromium against npm start', () => {
+  let telefono: Telefono | undefined;
   let datos: string;
   let arranque: Arranque | undefined;
   let navegador: Browser;
@@ -61,37 +67,21 @@ describir('settings after the first run, in Chromium against npm start', () => {
   const revisar = async (pantalla: string) => comprobarAccesibilidad(pagina, pantalla);
 
   beforeAll(async () => {
-    rmSync(CAPTURAS, { recursive: true, force: true });
-    mkdirSync(CAPTURAS, { recursive: true });
-    datos = mkdtempSync(join(tmpdir(), 'tambra-ajustes-'));
-    arranque = await iniciar(await puertoLibre(), datos);
-    navegador = await abrirChromium(CHROMIUM as string);
-    contexto = await contextoDeTelefono(navegador, arranque.url);
-    pagina = await contexto.newPage();
-    // A phone's browser: motion readings from the start.
-    sensores = await emularSensores(contexto, pagina);
+    const t = await abrirTelefono({
+      chromium: CHROMIUM as string,
+      capturas: CAPTURAS,
+      prefijoDatos: 'tambra-ajustes-',
+      sensores: true,
+    });
+    telefono = t;
+    ({ datos, arranque, navegador, contexto, pagina, sensores } = t);
   }, 300_000);
 
-  afterAll(async () => {
-    await contexto?.close();
-    await navegador?.close();
-    await detener(arranque);
-    if (datos) rmSync(datos, { recursive: true, force: true });
-  });
+  afterAll(() => cerrarTelefono(telefono));
 
   test('first run with protection on', async () => {
     await pagina.goto(arranque!.url);
-    await boton('Empezar').click({ timeout: 20_000 });
-    await campo('Tu nombre').fill('Lucía');
-    await boton('Seguir').click();
-    await campo('Nombre de tu contacto').fill('Mamá');
-    await campo('Celular de tu contacto').fill('987 654 321');
-    await boton('Guardar y seguir').click();
-    await boton('Dar permisos').click();
-    await campo('Crea tu PIN').fill('1234', { timeout: 20_000 });
-    await texto('Repite tu PIN').waitFor();
-    await campo('Repite tu PIN').fill('1234');
-    await boton('Saltar').click({ timeout: 20_000 });
+    await pasarPrimeraVez(pagina, { nombre: 'Lucía', permisos: 'Dar permisos', pin: '1234' });
     await texto('Protección limitada').waitFor({ timeout: 20_000 });
   });
 

@@ -1,16 +1,15 @@
 // Nearby reports and evidence in Chromium against the server that `npm start` brings up, with
 // Chromium's fake camera and microphone: recording, uploading, the map and the report detail.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
-import { detener, iniciar, puertoLibre, type Arranque } from './arranque';
-import { SALIDA, abrirChromium, buscarChromium } from './entorno';
-import { POSICION, contextoDeTelefono } from './telefono';
+import { detener, iniciar, type Arranque } from './arranque';
+import { SALIDA, buscarChromium } from './entorno';
+import { POSICION, abrirTelefono, cerrarTelefono, pasarPrimeraVez, type Telefono } from './telefono';
 
 jest.setTimeout(120_000);
 
@@ -49,17 +48,19 @@ function leerBase<T>(datos: string, sql: string): T[] {
 const describir = CHROMIUM ? describe : describe.skip;
 
 describir('nearby reports and evidence in Chromium against npm start', () => {
+  let telefono: Telefono | undefined;
   let datos: string;
   let puerto: number;
   let arranque: Arranque | undefined;
-  let navegador: Browser;
-  let contexto: BrowserContext;
   let pagina: Page;
   let paso = 0;
 
   const captura = async (nombre: string) => {
     paso += 1;
-    await pagina.screenshot({ animations: 'disabled', path: join(CAPTURAS, `${String(paso).padStart(2, '0')}-${nombre}.png`) });
+    await pagina.screenshot({
+      animations: 'disabled',
+      path: join(CAPTURAS, `${String(paso).padStart(2, '0')}-${nombre}.png`),
+    });
   };
   const boton = (nombre: string | RegExp) =>
     pagina.getByRole('button', { name: nombre, exact: typeof nombre === 'string' });
@@ -68,23 +69,18 @@ describir('nearby reports and evidence in Chromium against npm start', () => {
     pagina.getByText(t, typeof t === 'string' ? { exact: true } : undefined);
 
   beforeAll(async () => {
-    rmSync(CAPTURAS, { recursive: true, force: true });
-    mkdirSync(CAPTURAS, { recursive: true });
-    datos = mkdtempSync(join(tmpdir(), 'tambra-cerca-'));
-    puerto = await puertoLibre();
-    arranque = await iniciar(puerto, datos);
-    navegador = await abrirChromium(CHROMIUM as string, MEDIOS);
-    contexto = await contextoDeTelefono(navegador, arranque.url);
-    await contexto.grantPermissions(['camera', 'microphone']);
-    pagina = await contexto.newPage();
+    telefono = await abrirTelefono({
+      chromium: CHROMIUM as string,
+      capturas: CAPTURAS,
+      prefijoDatos: 'tambra-cerca-',
+      banderas: MEDIOS,
+      antesDeLaPagina: (c) => c.grantPermissions(['camera', 'microphone']),
+    });
+    ({ datos, arranque, pagina } = telefono);
+    puerto = Number(new URL(arranque.url).port);
   }, 300_000);
 
-  afterAll(async () => {
-    await contexto?.close();
-    await navegador?.close();
-    await detener(arranque);
-    if (datos) rmSync(datos, { recursive: true, force: true });
-  });
+  afterAll(() => cerrarTelefono(telefono));
 
   test('record audio and video, see them on the map, publish a report, play the detail', async () => {
     // A neighbour's report 5 km away, which the map must leave out.
@@ -103,16 +99,7 @@ describir('nearby reports and evidence in Chromium against npm start', () => {
 
     // The first run, entering without protection (a desktop browser has no motion sensors).
     await pagina.goto(arranque!.url);
-    await boton('Empezar').click({ timeout: 30_000 });
-    await pagina.getByLabel('Tu nombre', { exact: true }).fill('Rosa');
-    await boton('Seguir').click();
-    await pagina.getByLabel('Nombre de tu contacto', { exact: true }).fill('Mamá');
-    await pagina.getByLabel('Celular de tu contacto', { exact: true }).fill('987 654 321');
-    await boton('Guardar y seguir').click();
-    await boton('Ahora no').click();
-    await pagina.getByLabel('Crea tu PIN', { exact: true }).fill('1234');
-    await pagina.getByLabel('Repite tu PIN', { exact: true }).fill('1234');
-    await boton('Saltar').click();
+    await pasarPrimeraVez(pagina, { nombre: 'Rosa', permisos: 'Ahora no', pin: '1234' });
     await boton(/^Entrar (sin protección|a la app)$/).click({ timeout: 20_000 });
     await pestana('Grabar').click();
 
@@ -222,6 +209,8 @@ describir('nearby reports and evidence in Chromium against npm start', () => {
 
     // Nothing is lost on reopening the page, and the same address serves again.
     arranque = await iniciar(puerto, datos);
+    // closed with the rest of the scene
+    if (telefono) telefono.arranque = arranque;
     await pagina.reload();
     await pestana('Grabar').click({ timeout: 30_000 });
     await local.waitFor({ timeout: 10_000 });

@@ -3,16 +3,22 @@
 // alert in her own browser (and a second browser on the same link sees what the first one did).
 // The contacts' pages run on Playwright's clock: paused, no poll starts unless the test lets 2 s go
 // by, so "at once" and "within one poll" are counted in reads, not measured in milliseconds.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
-import { detener, iniciar, mensajesGuardados, puertoLibre, type Arranque } from './arranque';
-import { RAIZ, SALIDA, abrirChromium, buscarChromium, teselaDePrueba } from './entorno';
-import { POSICION, contextoDeTelefono, emularSensores, type Sensores } from './telefono';
+import { mensajesGuardados, type Arranque } from './arranque';
+import { RAIZ, SALIDA, buscarChromium, teselaDePrueba } from './entorno';
+import {
+  POSICION,
+  abrirTelefono,
+  cerrarTelefono,
+  pasarPrimeraVez,
+  type Sensores,
+  type Telefono,
+} from './telefono';
 
 jest.setTimeout(120_000);
 
@@ -81,6 +87,7 @@ function contarLecturas(p: Page) {
 const describir = CHROMIUM ? describe : describe.skip;
 
 describir('a trusted contact follows the alert in her browser', () => {
+  let telefono: Telefono | undefined;
   let datos: string;
   let arranque: Arranque;
   let navegador: Browser;
@@ -307,35 +314,37 @@ describir('a trusted contact follows the alert in her browser', () => {
   }
 
   beforeAll(async () => {
-    rmSync(CAPTURAS, { recursive: true, force: true });
-    mkdirSync(CAPTURAS, { recursive: true });
-    datos = mkdtempSync(join(tmpdir(), 'tambra-datos-'));
-    arranque = await iniciar(await puertoLibre(), datos);
-    navegador = await abrirChromium(CHROMIUM as string);
-    celular = await contextoDeTelefono(navegador, arranque.url);
     // What the phone's page hears from its motion sensors and its position, counted as it arrives.
-    await celular.addInitScript(() => {
-      const s = { movimientos: 0, jalon: 0, posiciones: 0 };
-      (window as unknown as { sentido: typeof s }).sentido = s;
-      window.addEventListener('devicemotion', (e) => {
-        s.movimientos += 1;
-        if ((e.acceleration?.x ?? 0) > 10) s.jalon += 1;
+    const contarSentidos = (c: BrowserContext) =>
+      c.addInitScript(() => {
+        const s = { movimientos: 0, jalon: 0, posiciones: 0 };
+        (window as unknown as { sentido: typeof s }).sentido = s;
+        window.addEventListener('devicemotion', (e) => {
+          s.movimientos += 1;
+          if ((e.acceleration?.x ?? 0) > 10) s.jalon += 1;
+        });
+        // Counted on the way to the app's own watch (a second watch would change what the page asks for).
+        const geo = navigator.geolocation;
+        const mirar = geo.watchPosition.bind(geo);
+        geo.watchPosition = (ok, mal, opciones) =>
+          mirar(
+            (p) => {
+              s.posiciones += 1;
+              ok(p);
+            },
+            mal,
+            opciones,
+          );
       });
-      // Counted on the way to the app's own watch (a second watch would change what the page asks for).
-      const geo = navigator.geolocation;
-      const mirar = geo.watchPosition.bind(geo);
-      geo.watchPosition = (ok, mal, opciones) =>
-        mirar(
-          (p) => {
-            s.posiciones += 1;
-            ok(p);
-          },
-          mal,
-          opciones,
-        );
+    const t = await abrirTelefono({
+      chromium: CHROMIUM as string,
+      capturas: CAPTURAS,
+      prefijoDatos: 'tambra-datos-',
+      antesDeLaPagina: contarSentidos,
+      sensores: true,
     });
-    usuaria = await celular.newPage();
-    sensores = await emularSensores(celular, usuaria);
+    telefono = t;
+    ({ datos, arranque, navegador, contexto: celular, pagina: usuaria, sensores } = t);
     contacto = await contextoDeContacto();
     otro = await contextoDeContacto();
     rosa = await contacto.newPage();
@@ -351,27 +360,15 @@ describir('a trusted contact follows the alert in her browser', () => {
 
   afterAll(async () => {
     parar();
-    await celular?.close();
     await contacto?.close();
     await otro?.close();
-    await navegador?.close();
-    await detener(arranque);
-    if (datos) rmSync(datos, { recursive: true, force: true });
+    await cerrarTelefono(telefono);
   });
 
   test('the user protects herself and is robbed; nobody answers "¿Todo bien?"', async () => {
     await usuaria.goto(arranque.url);
     await texto(usuaria, 'Si te arranchan el celular, tu familia lo sabe en segundos.').waitFor();
-    await boton(usuaria, 'Empezar').click();
-    await usuaria.getByLabel('Tu nombre', { exact: true }).fill('Lucía');
-    await boton(usuaria, 'Seguir').click();
-    await usuaria.getByLabel('Nombre de tu contacto', { exact: true }).fill('Mamá');
-    await usuaria.getByLabel('Celular de tu contacto', { exact: true }).fill('987 654 321');
-    await boton(usuaria, 'Guardar y seguir').click();
-    await boton(usuaria, 'Dar permisos').click();
-    await usuaria.getByLabel('Crea tu PIN', { exact: true }).fill(PIN);
-    await usuaria.getByLabel('Repite tu PIN', { exact: true }).fill(PIN);
-    await boton(usuaria, 'Saltar').click();
+    await pasarPrimeraVez(usuaria, { nombre: 'Lucía', permisos: 'Dar permisos', pin: PIN });
     await texto(usuaria, 'Protección limitada').waitFor();
     // The detector needs the position feed running before the snatch.
     await usuaria.getByLabel(/^GPS: ±\d+ m/).waitFor();

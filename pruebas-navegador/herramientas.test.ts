@@ -1,15 +1,14 @@
 // The team tools in Chromium against `npm start`, as a tester uses them on a phone's browser:
 // demo mode, a simulation with its plot, a labelled capture downloaded as CSV, and the reset.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
-import { detener, iniciar, puertoLibre, type Arranque } from './arranque';
-import { SALIDA, abrirChromium, buscarChromium } from './entorno';
-import { contextoDeTelefono, emularSensores, type Sensores } from './telefono';
+import type { Arranque } from './arranque';
+import { SALIDA, buscarChromium } from './entorno';
+import { abrirTelefono, cerrarTelefono, type Sensores, type Telefono } from './telefono';
 
 jest.setTimeout(90_000);
 
@@ -39,10 +38,8 @@ if (!CHROMIUM && process.env.CI) {
 const describir = CHROMIUM ? describe : describe.skip;
 
 describir('team tools in Chromium against npm start', () => {
-  let datos: string;
+  let telefono: Telefono | undefined;
   let arranque: Arranque | undefined;
-  let navegador: Browser;
-  let contexto: BrowserContext;
   let pagina: Page;
   let sensores: Sensores;
 
@@ -65,31 +62,27 @@ describir('team tools in Chromium against npm start', () => {
     Number(/\((\d+) filas\)/.exec((await boton(/^Detener y exportar/).textContent()) ?? '')?.[1] ?? 0);
 
   beforeAll(async () => {
-    rmSync(CAPTURAS, { recursive: true, force: true });
-    mkdirSync(CAPTURAS, { recursive: true });
-    datos = mkdtempSync(join(tmpdir(), 'tambra-herramientas-'));
-    arranque = await iniciar(await puertoLibre(), datos);
-    navegador = await abrirChromium(CHROMIUM as string);
-    contexto = await contextoDeTelefono(navegador, arranque.url);
-    await contexto.addInitScript(
-      ([pin, prefs]) => {
-        if (sessionStorage.getItem('sembrado')) return;
-        sessionStorage.setItem('sembrado', '1');
-        localStorage.setItem('zarvel-pin', pin);
-        localStorage.setItem('zarvel-preferencias', prefs);
-      },
-      [PIN, JSON.stringify(PREFERENCIAS)] as const,
-    );
-    pagina = await contexto.newPage();
-    sensores = await emularSensores(contexto, pagina);
+    const t = await abrirTelefono({
+      chromium: CHROMIUM as string,
+      capturas: CAPTURAS,
+      prefijoDatos: 'tambra-herramientas-',
+      antesDeLaPagina: (c) =>
+        c.addInitScript(
+          ([pin, prefs]) => {
+            if (sessionStorage.getItem('sembrado')) return;
+            sessionStorage.setItem('sembrado', '1');
+            localStorage.setItem('zarvel-pin', pin);
+            localStorage.setItem('zarvel-preferencias', prefs);
+          },
+          [PIN, JSON.stringify(PREFERENCIAS)] as const,
+        ),
+      sensores: true,
+    });
+    telefono = t;
+    ({ arranque, pagina, sensores } = t);
   }, 300_000);
 
-  afterAll(async () => {
-    await contexto?.close();
-    await navegador?.close();
-    await detener(arranque);
-    if (datos) rmSync(datos, { recursive: true, force: true });
-  });
+  afterAll(() => cerrarTelefono(telefono));
 
   test('Tú → tools: demo in "Sala chica", a simulated snatch plotted, a walk captured, reset to the welcome', async () => {
     await pagina.goto(arranque!.url);

@@ -1,15 +1,14 @@
 // A new user's first run in Chromium, against the server that `npm start` brings up: the test
 // message has to reach that server, and the home screen has to show what the service published.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
 import { detener, iniciar, mensajesGuardados, puertoLibre, type Arranque } from './arranque';
-import { RAIZ, SALIDA, abrirChromium, buscarChromium } from './entorno';
-import { arrebato, contextoDeTelefono, emularSensores } from './telefono';
+import { RAIZ, SALIDA, buscarChromium } from './entorno';
+import { abrirTelefono, arrebato, cerrarTelefono, emularSensores, type Telefono } from './telefono';
 
 jest.setTimeout(60_000);
 
@@ -32,9 +31,9 @@ if (!CHROMIUM) {
 const describir = CHROMIUM ? describe : describe.skip;
 
 describir('first run in Chromium against npm start', () => {
+  let telefono: Telefono | undefined;
   let datos: string;
   let arranque: Arranque | undefined;
-  let navegador: Browser;
   let contexto: BrowserContext;
   let pagina: Page;
   let paso = 0;
@@ -61,21 +60,15 @@ describir('first run in Chromium against npm start', () => {
 
   beforeAll(async () => {
     fechaAntes = fechaCompilacionPropia();
-    rmSync(CAPTURAS, { recursive: true, force: true });
-    mkdirSync(CAPTURAS, { recursive: true });
-    datos = mkdtempSync(join(tmpdir(), 'tambra-datos-'));
-    arranque = await iniciar(await puertoLibre(), datos);
-    navegador = await abrirChromium(CHROMIUM as string);
-    contexto = await contextoDeTelefono(navegador, arranque.url);
-    pagina = await contexto.newPage();
+    telefono = await abrirTelefono({
+      chromium: CHROMIUM as string,
+      capturas: CAPTURAS,
+      prefijoDatos: 'tambra-datos-',
+    });
+    ({ datos, arranque, contexto, pagina } = telefono);
   }, 300_000);
 
-  afterAll(async () => {
-    await contexto?.close();
-    await navegador?.close();
-    await detener(arranque);
-    if (datos) rmSync(datos, { recursive: true, force: true });
-  });
+  afterAll(() => cerrarTelefono(telefono));
 
   test('welcome, name, contact, permissions, PIN, test message, protection on', async () => {
     await pagina.goto(arranque!.url);
@@ -212,6 +205,8 @@ describir('first run in Chromium against npm start', () => {
   test('a second npm start reuses the data folder', async () => {
     await detener(arranque);
     arranque = await iniciar(await puertoLibre(), datos);
+    // closed with the rest of the scene
+    if (telefono) telefono.arranque = arranque;
     expect(mensajesGuardados(datos).filter((m) => m.motivo === 'prueba')).toHaveLength(1);
     const salud = await fetch(`${arranque.url}/api/salud`);
     expect(salud.ok).toBe(true);

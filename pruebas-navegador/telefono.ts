@@ -1,6 +1,14 @@
 // A phone in Chromium for the browser tests: its size, language and position, motion sensors
-// through the DevTools protocol, and a snatch (a yank, then a getaway) played on them.
+// through the DevTools protocol, a snatch (a yank, then a getaway) played on them, and the whole
+// scene a test file opens and closes: `npm start` on its own data folder, Chromium and the phone.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { detener, iniciar, puertoLibre, type Arranque } from './arranque';
+import { abrirChromium } from './entorno';
 
 // Miraflores, Lima.
 export const POSICION = { latitude: -12.1211, longitude: -77.0297, accuracy: 10 };
@@ -67,4 +75,89 @@ export async function arrebato(contexto: BrowserContext, pagina: Page, sensores:
     if (await pregunta.count()) break;
   }
   await pregunta.waitFor({ timeout: 10_000 });
+}
+
+/** `npm start` on a fresh data folder, Chromium, and one page on a phone-sized context. */
+export interface Telefono {
+  datos: string;
+  /** Replaced by a test that starts `npm start` again on the same data folder. */
+  arranque: Arranque;
+  navegador: Browser;
+  contexto: BrowserContext;
+  pagina: Page;
+}
+
+export interface OpcionesTelefono {
+  chromium: string;
+  /** The test's pictures folder, emptied first. */
+  capturas: string;
+  /** Start of the temporary data folder's name. */
+  prefijoDatos: string;
+  /** Extra Chromium flags (a fake camera, say). */
+  banderas?: string[];
+  /** What the context needs before its page opens: init scripts, permissions. */
+  antesDeLaPagina?: (contexto: BrowserContext) => Promise<unknown>;
+}
+
+/** Opens the scene of a test file; whatever opened before a failure is closed again. */
+export async function abrirTelefono(
+  o: OpcionesTelefono & { sensores: true },
+): Promise<Telefono & { sensores: Sensores }>;
+export async function abrirTelefono(o: OpcionesTelefono): Promise<Telefono>;
+export async function abrirTelefono(
+  o: OpcionesTelefono & { sensores?: boolean },
+): Promise<Telefono & { sensores?: Sensores }> {
+  rmSync(o.capturas, { recursive: true, force: true });
+  mkdirSync(o.capturas, { recursive: true });
+  const abierto: Partial<Telefono> = { datos: mkdtempSync(join(tmpdir(), o.prefijoDatos)) };
+  try {
+    abierto.arranque = await iniciar(await puertoLibre(), abierto.datos as string);
+    abierto.navegador = await abrirChromium(o.chromium, o.banderas);
+    abierto.contexto = await contextoDeTelefono(abierto.navegador, abierto.arranque.url);
+    await o.antesDeLaPagina?.(abierto.contexto);
+    abierto.pagina = await abierto.contexto.newPage();
+    const telefono = abierto as Telefono;
+    // A phone's browser: motion readings from the start.
+    return o.sensores
+      ? { ...telefono, sensores: await emularSensores(telefono.contexto, telefono.pagina) }
+      : telefono;
+  } catch (e) {
+    await cerrarTelefono(abierto);
+    throw e;
+  }
+}
+
+/** Closes the browser, stops `npm start` and removes the data folder. */
+export async function cerrarTelefono(t: Partial<Telefono> | undefined): Promise<void> {
+  await t?.contexto?.close();
+  await t?.navegador?.close();
+  await detener(t?.arranque);
+  if (t?.datos) rmSync(t.datos, { recursive: true, force: true });
+}
+
+export interface PrimeraVez {
+  nombre: string;
+  /** The permissions screen's answer: the phone grants them, or the user leaves them for later. */
+  permisos: 'Dar permisos' | 'Ahora no';
+  pin: string;
+}
+
+/**
+ * The first run straight through, no test message: name, the contact Mamá, the permissions, the PIN.
+ * Leaves the page where the test message is skipped; the first run's own test looks at every screen.
+ */
+export async function pasarPrimeraVez(pagina: Page, { nombre, permisos, pin }: PrimeraVez): Promise<void> {
+  const boton = (n: string) => pagina.getByRole('button', { name: n, exact: true });
+  const campo = (etiqueta: string) => pagina.getByLabel(etiqueta, { exact: true });
+  await boton('Empezar').click({ timeout: 30_000 });
+  await campo('Tu nombre').fill(nombre);
+  await boton('Seguir').click();
+  await campo('Nombre de tu contacto').fill('Mamá');
+  await campo('Celular de tu contacto').fill('987 654 321');
+  await boton('Guardar y seguir').click();
+  await boton(permisos).click();
+  await campo('Crea tu PIN').fill(pin, { timeout: 20_000 });
+  await pagina.getByText('Repite tu PIN', { exact: true }).waitFor();
+  await campo('Repite tu PIN').fill(pin);
+  await boton('Saltar').click({ timeout: 20_000 });
 }
