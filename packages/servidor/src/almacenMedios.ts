@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import type { BaseDatos } from './baseDatos';
+import type { Selectable } from 'kysely';
+import type { BaseDatos, Esquema } from './baseDatos';
 import { ErrorPanel } from './errores';
 import { nuevoId } from './identificadores';
 
@@ -13,19 +14,7 @@ export { MAX_BYTES_EVIDENCIA, MAX_BYTES_MINIATURA } from '@tambra/contrato';
 export const TIPOS_EVIDENCIA: Record<string, { tipo: 'video' | 'audio'; ext: string } | undefined> = TIPOS;
 export type { TipoMimeEvidencia };
 
-export interface FilaEvidencia {
-  id: string;
-  reporte_id: string | null;
-  dispositivo: string;
-  tipo: 'video' | 'audio';
-  mime: string;
-  archivo: string;
-  bytes: number;
-  duracion_ms: number | null;
-  onda: string | null;
-  miniatura: string | null;
-  creada: number;
-}
+export type FilaEvidencia = Selectable<Esquema['evidencias']>;
 
 /** Uploaded files live under one folder with names made here; nothing from a request reaches a path. */
 export class AlmacenMedios {

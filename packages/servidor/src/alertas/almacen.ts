@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { sql, type CompiledQuery } from 'kysely';
-import type { BaseDatos, Consultas } from '../baseDatos';
+import { sql, type CompiledQuery, type Selectable } from 'kysely';
+import type { BaseDatos, Consultas, Esquema } from '../baseDatos';
 import { nuevoCodigo, nuevoId } from '../identificadores';
 import type { ContactoEntrante, EventoAlerta, Lectura, PerfilEntrante } from '../entrada';
 
@@ -40,16 +40,7 @@ export interface FilaAlerta {
   encargado: string | null;
 }
 
-export interface FilaContacto {
-  id: string;
-  alerta_id: string;
-  orden: number;
-  nombre: string;
-  telefono: string;
-  codigo: string;
-  avisado: number | null;
-  avisado_bien: number | null;
-}
+export type FilaContacto = Selectable<Esquema['contactos']>;
 
 export interface FilaPaso {
   paso: string;
