@@ -1,6 +1,6 @@
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
-import { Icono } from './Icono';
+import { BotonVolver } from './BotonVolver';
 import { Marca } from './Marca';
 import { T } from './T';
 import { FUENTES, useTema } from './tema';
@@ -26,14 +26,7 @@ export function Pasos({ paso, total, onVolver, titulo }: PropsPasos) {
       }}
     >
       {onVolver ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-          onPress={onVolver}
-          style={{ width: 48, height: 48, marginLeft: -12, alignItems: 'center', justifyContent: 'center' }}
-        >
-          <Icono nombre="volver" color={tema.texto} />
-        </Pressable>
+        <BotonVolver onVolver={onVolver} />
       ) : (
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
           {titulo ? null : <Marca tam={28} ficha={tema.texto} glifo={tema.fondo} />}

@@ -1,6 +1,6 @@
 import { ESPACIOS_DEMO, esEspacioDemo, type ClaveEspacioDemo } from '@tambra/detector';
 import { useState, type ReactNode } from 'react';
-import { Pressable, Switch, View } from 'react-native';
+import { Switch, View } from 'react-native';
 
 import { AJUSTE_URL_EVENTOS, hayBackend } from '../../panel/configuracion';
 import { consultarBloqueo, faltaParaBloqueo } from '../../proteccion/bloqueoPantalla';
@@ -9,11 +9,11 @@ import { ETIQUETAS } from '../../proteccion/Grabadora';
 import type { EstadoProteccion, TipoRegistro } from '../../proteccion/tipos';
 import { useProteccion } from '../../proteccion/useProteccion';
 import { Boton } from '../../ui/Boton';
+import { BotonVolver } from '../../ui/BotonVolver';
 import { Chip } from '../../ui/Chip';
 import { Dialogo } from '../../ui/Dialogo';
 import { Grupo } from '../../ui/Grupo';
 import { hora } from '../../ui/hora';
-import { Icono } from '../../ui/Icono';
 import { Lecturas, type CeldaLectura } from '../../ui/Lecturas';
 import { Pantalla } from '../../ui/Pantalla';
 import { Rotulo } from '../../ui/Rotulo';
@@ -209,14 +209,7 @@ export function Herramientas({ onVolver }: PropsHerramientas) {
   return (
     <Pantalla>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48 }}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-          onPress={onVolver}
-          style={{ width: 48, height: 48, marginLeft: -12, alignItems: 'center', justifyContent: 'center' }}
-        >
-          <Icono nombre="volver" color={tema.texto} />
-        </Pressable>
+        <BotonVolver onVolver={onVolver} />
         <T v="titulo" accessibilityRole="header" style={{ flex: 1 }}>
           Herramientas del equipo
         </T>
