@@ -232,8 +232,25 @@ test('the API can be called from a web build served on another origin', async ()
   expect(previo.status).toBe(204);
   expect(previo.headers.get('access-control-allow-origin')).toBe('*');
   expect(previo.headers.get('access-control-allow-headers')).toContain('X-Dispositivo');
+  expect(previo.headers.get('access-control-allow-methods')).toBe('GET, POST');
+  expect(previo.headers.get('access-control-max-age')).toBe('86400');
+  expect(previo.headers.get('content-length')).toBe('0');
   const salud = await fetch(`${panel.s.url}/api/salud`, { headers: { origin: 'http://localhost:8081' } });
   expect(salud.headers.get('access-control-allow-origin')).toBe('*');
+  expect(salud.headers.get('vary')).toBe('Origin');
+});
+
+test('pages are not opened to other origins: no CORS headers, and their preflight is not found', async () => {
+  const pagina = await fetch(`${panel.s.url}/a/ABCD1234`, { headers: { origin: 'http://localhost:8081' } });
+  expect(pagina.headers.get('access-control-allow-origin')).toBeNull();
+  expect(pagina.headers.get('vary')).toBe('Origin');
+  const previo = await fetch(`${panel.s.url}/a/ABCD1234`, {
+    method: 'OPTIONS',
+    headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+  });
+  expect(previo.status).toBe(404);
+  expect(previo.headers.get('access-control-allow-origin')).toBeNull();
+  expect(previo.headers.get('access-control-allow-methods')).toBeNull();
 });
 
 test('the server log names no phone number and carries no stack trace', async () => {
