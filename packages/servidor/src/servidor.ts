@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { AJUSTES_POR_DEFECTO, type Ajustes } from './ajustes';
@@ -83,13 +84,6 @@ const CABECERAS_PERMITIDAS = [
   'X-Duracion-Ms',
   'X-Onda',
 ];
-
-// What an API preflight is answered with (a fixed set: built once, not on every request).
-const PREFLIGHT_API = {
-  'access-control-allow-methods': 'GET, POST',
-  'access-control-allow-headers': CABECERAS_PERMITIDAS.join(', '),
-  'access-control-max-age': '86400',
-};
 
 const ERRORES_PROTOCOLO: Record<string, [number, string, string]> = {
   HPE_HEADER_OVERFLOW: [
@@ -199,19 +193,23 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
   };
   const contadores = new ContadoresEnBase(db, reloj);
   await app.register(rateLimit, { global: false, store: contadores.almacen() });
-  // Nothing rides on cookies: access is the unguessable id in the address, so any origin may call
-  // the API (the Expo dev server, the web build on another host name). Pages get no CORS headers.
-  // A plain hook: the answer is the same for every request of a kind, so nothing is worked out
-  // per request.
-  app.addHook('onRequest', (request, reply, listo) => {
-    reply.header('vary', 'Origin');
-    if (!request.url.startsWith('/api/')) return listo();
-    reply.header('access-control-allow-origin', '*');
-    if (request.method !== 'OPTIONS') return listo();
-    void reply.headers(PREFLIGHT_API).code(204).header('content-length', '0').send();
+  await app.register(cors, {
+    // Nothing rides on cookies: access is the unguessable id in the address, so any origin may
+    // call the API (the Expo dev server, the web build on another host name).
+    delegator: (request, listo) =>
+      listo(
+        null,
+        (request.url ?? '').startsWith('/api/')
+          ? {
+              origin: '*',
+              methods: ['GET', 'POST'],
+              allowedHeaders: CABECERAS_PERMITIDAS,
+              maxAge: 86400,
+              strictPreflight: false,
+            }
+          : { origin: false },
+      ),
   });
-  // Preflights of API addresses were answered by the hook; any other one is a page's: not found.
-  app.options('*', (_request, reply) => reply.callNotFound());
 
   const porDireccion = (request: { ip: string }) => request.ip;
   const ctx: Contexto = {
