@@ -47,6 +47,8 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
       setupFiles: ['<rootDir>/src/pruebas/motorPostgres.ts'],
+      globalSetup: '<rootDir>/src/pruebas/prepararPostgres.ts',
+      globalTeardown: '<rootDir>/src/pruebas/terminarPostgres.ts',
     },
     // The application's tests, as the Android build (`*.test.ts`) and as the web build
     // (`*.web.test.ts`): each resolves its platform's files (`.native.ts` or `.web.ts`) as that

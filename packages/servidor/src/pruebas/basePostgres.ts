@@ -30,9 +30,18 @@ async function conAdministrador<T>(hacer: (c: pg.Client) => Promise<T>): Promise
   }
 }
 
+/**
+ * Set by the PostgreSQL test project's global set-up: the name prefix of this run's databases, which
+ * its tear-down drops all together. Each DROP DATABASE makes the server wait for an immediate
+ * checkpoint; dropped one by one as test files end, they queued the other files' set-ups behind
+ * those checkpoints (seconds on a disk still flushing a fresh install).
+ */
+export const AJUSTE_PREFIJO_CORRIDA = 'TAMBRA_PREFIJO_BASES_PRUEBA';
+
 /** A new, empty database for one server (or several sharing it), dropped afterwards. */
 export async function crearBasePostgres(): Promise<BasePostgresDePrueba> {
-  const nombre = `tambra_prueba_${randomBytes(6).toString('hex')}`;
+  const prefijoCorrida = process.env[AJUSTE_PREFIJO_CORRIDA];
+  const nombre = `${prefijoCorrida ?? 'tambra_prueba_'}${randomBytes(6).toString('hex')}`;
   // UTF-8 whatever the cluster was made with (a machine without a locale gets SQL_ASCII).
   await conAdministrador((c) =>
     c.query(`CREATE DATABASE ${nombre} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`),
@@ -41,11 +50,28 @@ export async function crearBasePostgres(): Promise<BasePostgresDePrueba> {
   url.pathname = `/${nombre}`;
   return {
     url: url.toString(),
-    borrar: () =>
-      conAdministrador((c) => c.query(`DROP DATABASE IF EXISTS ${nombre} WITH (FORCE)`)).then(
-        () => undefined,
-      ),
+    // Within a test run the run's tear-down drops it (with its connections, as here).
+    borrar: async () => {
+      if (prefijoCorrida) return;
+      await borrarBase(nombre);
+    },
   };
+}
+
+function borrarBase(nombre: string): Promise<void> {
+  return conAdministrador((c) => c.query(`DROP DATABASE IF EXISTS ${nombre} WITH (FORCE)`)).then(
+    () => undefined,
+  );
+}
+
+/** Drops every database whose name starts with `prefijo` (a test run's, see above). */
+export async function borrarBasesConPrefijo(prefijo: string): Promise<void> {
+  const { rows } = await conAdministrador((c) =>
+    c.query<{ nombre: string }>(`SELECT datname AS nombre FROM pg_database WHERE starts_with(datname, $1)`, [
+      prefijo,
+    ]),
+  );
+  for (const { nombre } of rows) await borrarBase(nombre);
 }
 
 /** Empties every table of a migrated database but its schema version, as if it were new. */
