@@ -21,8 +21,9 @@ import type { PinMapa, PropsCapaPines } from './CapaPines';
 export type { PinMapa, PropsCapaPines } from './CapaPines';
 
 const SIN_PINES: readonly PinMapa[] = [];
-/** Pins added per update. */
-export const PINES_POR_TANDA = 150;
+/** Pins added per update: few enough that the page's style, layout and paint work for one batch
+ * stays well within a frame's budget (150 at once held the page's thread for about 60 ms). */
+export const PINES_POR_TANDA = 75;
 
 function hojaDeEstilo(fondo: string, texto: string): string {
   return [
