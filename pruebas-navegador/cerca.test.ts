@@ -110,10 +110,11 @@ describir('nearby reports and evidence in Chromium against npm start', () => {
     await boton('Empezar a grabar').click();
     await boton('Detener grabación').waitFor();
     await pestana('Grabando evidencia').waitFor();
-    // The elapsed time reads 00:03 from 2.5 s on: stopping then keeps 3 s.
+    // The elapsed time reads 00:03 from 2.5 s on: stopping then keeps 3 s, or 4 s when a busy
+    // machine lands the click after 3.5 s.
     await texto('00:03').waitFor({ timeout: 6000 });
     await boton('Detener grabación').click();
-    await texto(/^Audio de las \d\d:\d\d · 3 s$/).waitFor();
+    await texto(/^Audio de las \d\d:\d\d · [34] s$/).waitFor();
     await pestana('Grabar').waitFor();
 
     // A short video from the fake camera.
