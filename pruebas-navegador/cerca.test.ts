@@ -177,6 +177,38 @@ describir('nearby reports and evidence in Chromium against npm start', () => {
     await captura('cerca-tarjetas');
     await comprobarAccesibilidad(pagina, 'Cerca, con reportes');
 
+    // The pins are drawn under their buttons, the selected one ringed and on top (the two reports
+    // sit almost on the same spot, so the recording's pin is reached from the keyboard): choosing the
+    // recording's pin selects it and brings its card first.
+    const pinGrabacion = pagina.getByRole('button', { name: /^aviso: Grabación de un vecino, / });
+    const pinArrebato = pagina.getByRole('button', { name: /^arrebato: Arrebato desde moto, / });
+    // The pins' canvas pixel at `dy` below a pin's centre.
+    const pixel = (pin: typeof pinGrabacion, dy: number) =>
+      pin.evaluate((b, dy) => {
+        const lienzos = b.parentElement!.querySelectorAll('canvas');
+        const lienzo = lienzos[lienzos.length - 1];
+        const caja = lienzo.getBoundingClientRect();
+        const r = b.getBoundingClientRect();
+        const k = lienzo.width / caja.width;
+        const x = Math.round((r.left + r.width / 2 - caja.left) * k);
+        const y = Math.round((r.top + r.height / 2 + dy - caja.top) * k);
+        const [rojo, verde, azul, alfa] = lienzo.getContext('2d')!.getImageData(x, y, 1, 1).data;
+        return [rojo, verde, azul, alfa];
+      }, dy);
+    expect(await pixel(pinArrebato, 10)).toEqual([0xff, 0x7a, 0x66, 255]);
+    expect(await pixel(pinArrebato, 18)).toEqual([0xf2, 0xec, 0xe3, 255]);
+    // A tap on the map reaches the pin on top (the click waits until nothing else would take it).
+    await pinArrebato.click({ timeout: 5_000 });
+    await pinGrabacion.press('Enter');
+    await pagina.waitForFunction(() =>
+      document
+        .querySelector('[aria-label$="Abrir el detalle"]')
+        ?.getAttribute('aria-label')
+        ?.startsWith('Grabación de un vecino'),
+    );
+    expect(await pixel(pinGrabacion, 10)).toEqual([0xf2, 0xb5, 0x44, 255]);
+    expect(await pixel(pinGrabacion, 18)).toEqual([0xf2, 0xec, 0xe3, 255]);
+
     // The recording's detail: the audio plays and its progress moves; the video is offered.
     await pagina.getByRole('button', { name: /^Grabación de un vecino, .*Abrir el detalle$/ }).click();
     await boton('Ver el video').waitFor({ timeout: 10_000 });

@@ -250,7 +250,8 @@ export function Cerca({ onPestana }: PropsCerca) {
         <ChipsPestana etiqueta="Qué mostrar" opciones={FILTROS} actual={filtro} onElegir={setFiltro} />
       </View>
 
-      <View style={{ flex: 1 }} />
+      {/* Only keeps the sheet at the bottom: the map under it takes the touches. */}
+      <View pointerEvents="none" style={{ flex: 1 }} />
       <Hoja style={{ height: ALTO_HOJA, paddingHorizontal: 0, paddingBottom: 0, paddingTop: 8 }}>
         <View
           style={{
