@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import type { LecturaGps } from '@tambra/detector';
@@ -77,6 +77,56 @@ function vistaDe(r: Reporte, aqui: Punto, ahora: number, tema: Paleta): Vista {
   };
 }
 
+interface PropsListaTarjetas {
+  tarjetas: Vista[];
+  aqui: Punto;
+  seleccionado: string | undefined;
+  onAbrir: (id: string) => void;
+}
+
+/** The sheet's cards. They come as a deferred update of their own: the count and the map are drawn
+ * first, rendering the cards may be interrupted by the page, and the rest of the screen is not
+ * rendered again for them. */
+const ListaTarjetas = memo(function ListaTarjetas({
+  tarjetas,
+  aqui,
+  seleccionado,
+  onAbrir,
+}: PropsListaTarjetas) {
+  const tarjetasDiferidas = useDeferredValue(tarjetas, SIN_TARJETAS);
+  return (
+    <FlatList
+      horizontal
+      data={tarjetasDiferidas}
+      keyExtractor={(v) => v.reporte.id}
+      initialNumToRender={2}
+      maxToRenderPerBatch={2}
+      windowSize={3}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={{ paddingHorizontal: 16, gap: 12, alignItems: 'flex-start' }}
+      getItemLayout={(_, i) => ({
+        length: ANCHO_TARJETA + 12,
+        offset: 16 + i * (ANCHO_TARJETA + 12),
+        index: i,
+      })}
+      renderItem={({ item: v }) => (
+        <TarjetaReporte
+          reporte={v.reporte}
+          aqui={aqui}
+          estilo={v.estilo}
+          insignia={v.insignia}
+          reciente={v.reciente}
+          cuando={v.cuando}
+          lugar={v.lugar}
+          fuente={v.fuente}
+          seleccionada={v.reporte.id === seleccionado}
+          onAbrir={onAbrir}
+        />
+      )}
+    />
+  );
+});
+
 export function Cerca({ onPestana }: PropsCerca) {
   const tema = useTema();
   const x = useEscalaX();
@@ -133,9 +183,6 @@ export function Cerca({ onPestana }: PropsCerca) {
       ).map((r) => porId.get(r.id) as Vista),
     [vistas, porId, seleccionado],
   );
-  // The cards come as a deferred update: the count and the map are drawn first, and rendering
-  // the cards may be interrupted by the page.
-  const tarjetasDiferidas = useDeferredValue(tarjetas, SIN_TARJETAS);
   // Selected pins above the others (the selected one last, so it is drawn on top).
   const pines = useMemo(
     (): PinMapa[] =>
@@ -333,34 +380,11 @@ export function Cerca({ onPestana }: PropsCerca) {
               )}
             </View>
           ) : (
-            <FlatList
-              horizontal
-              data={tarjetasDiferidas}
-              keyExtractor={(v) => v.reporte.id}
-              initialNumToRender={2}
-              maxToRenderPerBatch={2}
-              windowSize={3}
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={{ paddingHorizontal: 16, gap: 12, alignItems: 'flex-start' }}
-              getItemLayout={(_, i) => ({
-                length: ANCHO_TARJETA + 12,
-                offset: 16 + i * (ANCHO_TARJETA + 12),
-                index: i,
-              })}
-              renderItem={({ item: v }) => (
-                <TarjetaReporte
-                  reporte={v.reporte}
-                  aqui={listo!.aqui}
-                  estilo={v.estilo}
-                  insignia={v.insignia}
-                  reciente={v.reciente}
-                  cuando={v.cuando}
-                  lugar={v.lugar}
-                  fuente={v.fuente}
-                  seleccionada={v.reporte.id === seleccionado}
-                  onAbrir={abrir}
-                />
-              )}
+            <ListaTarjetas
+              tarjetas={tarjetas}
+              aqui={listo!.aqui}
+              seleccionado={seleccionado}
+              onAbrir={abrir}
             />
           )}
         </View>
