@@ -15,6 +15,7 @@ import {
   type MouseEvent,
   type RefObject,
 } from 'react';
+import { Easing } from 'react-native';
 
 import { ICONOS, type NombreIcono } from '../../ui/iconos';
 import { useTema } from '../../ui/tema';
@@ -29,6 +30,8 @@ const LADO = 48;
 /** How far a halo reaches from a pin's centre at its widest (40 px scaled by 2.3). */
 const ALCANCE_HALO = 46;
 const DURACION_HALO_MS = 2200;
+/** The halos' pace, the one the phone's pulsing halos use. */
+const SALIDA = Easing.out(Easing.ease);
 
 // One style sheet for all the buttons: only their place is set on each.
 const HOJA =
@@ -50,21 +53,6 @@ function trazosDe(nombre: NombreIcono): Path2D[] {
     trazos.set(nombre, t);
   }
   return t;
-}
-
-/** The halos' CSS `ease-out` curve (cubic-bezier(0, 0, 0.58, 1)) at `t` in [0, 1]. */
-function easeOut(t: number): number {
-  // Solve x(u) = t by bisection (x is increasing), then y(u).
-  let a = 0;
-  let b = 1;
-  for (let i = 0; i < 20; i++) {
-    const u = (a + b) / 2;
-    const x = 3 * (1 - u) * u * u * 0.58 + u * u * u;
-    if (x < t) a = u;
-    else b = u;
-  }
-  const u = (a + b) / 2;
-  return 3 * (1 - u) * u * u + u * u * u;
 }
 
 interface Caja {
@@ -141,7 +129,7 @@ function dibujarHalos(
 ) {
   ctx.setTransform(escala, 0, 0, escala, 0, 0);
   ctx.clearRect(0, 0, caja.ancho, caja.alto);
-  const k = easeOut(fase);
+  const k = SALIDA(fase);
   const r = 20 * (0.6 + 1.7 * k);
   ctx.globalAlpha = 0.75 * (1 - k);
   for (const p of recientes) {
