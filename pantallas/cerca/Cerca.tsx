@@ -50,7 +50,6 @@ const FILTROS = [
 ] as const;
 
 export const ALTO_MAPA = 520;
-const SIN_TARJETAS: Vista[] = [];
 export const ALTO_HOJA = 392;
 
 interface Vista {
@@ -83,6 +82,8 @@ interface PropsListaTarjetas {
   seleccionado: string | undefined;
   onAbrir: (id: string) => void;
 }
+
+const SIN_TARJETAS: Vista[] = [];
 
 /** The sheet's cards. They come as a deferred update of their own: the count and the map are drawn
  * first, rendering the cards may be interrupted by the page, and the rest of the screen is not
@@ -183,7 +184,7 @@ export function Cerca({ onPestana }: PropsCerca) {
       ).map((r) => porId.get(r.id) as Vista),
     [vistas, porId, seleccionado],
   );
-  // Selected pins above the others (the selected one last, so it is drawn on top).
+  // Where each report's pin sits on the map and what it is read as.
   const pines = useMemo(
     (): PinMapa[] =>
       listo

@@ -1,6 +1,6 @@
 // The wave summary of an audio recording: one digit per time slice, the slice's peak level
-import { redondear } from '../../proteccion/medidas';
 // mapped from -60 dB (0) to 0 dB (9); and the duration text of recordings.
+import { redondear } from '../../proteccion/medidas';
 
 export const BARRAS_ONDA = 48;
 export const MIN_BARRAS_ONDA = 8;
