@@ -65,7 +65,13 @@ test.each([
   ['playing at 3 s of 10', { playing: true, currentTime: 3, duration: 10 }, 12000, '0:03', 0.3],
   ['paused half way', { currentTime: 5, duration: 10 }, null, '0:05', 0.5],
   // A browser's recording carries no length in its header: the player says Infinity (or NaN).
-  ['a player with an endless length', { playing: true, currentTime: 1, duration: Infinity }, 3000, '0:01', 1 / 3],
+  [
+    'a player with an endless length',
+    { playing: true, currentTime: 1, duration: Infinity },
+    3000,
+    '0:01',
+    1 / 3,
+  ],
   ['a player with no number for its length', { duration: NaN }, 3000, '0:03', 0],
 ])('audio row times: %s', (_caso, estado, duracionMs, texto, avance) => {
   const t = tiemposAudio(
