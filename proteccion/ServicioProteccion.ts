@@ -29,9 +29,8 @@ import { escucharSensores, pedirPermisoSensores } from './sensores';
 import type { EstadoProteccion, Registro, ResultadoPrueba, TipoRegistro } from './tipos';
 import { escucharUbicacion, pedirPermisosUbicacion } from './ubicacion';
 
-export { ESCENARIO_PRUEBA } from './HerramientasEquipo';
-export { FALLOS_PIN_ANTES_DE_ESPERAR, PASO_ESPERA_PIN_MS } from './LimiteIntentosPin';
-export { PERIODO_CUENTA_MS, REVISION_CUENTA_MS, SEGUNDOS_EXTRA_DESBLOQUEO } from './SecuenciaAlerta';
+// Still imported from here by the tools screen's tests.
+export { FALLOS_PIN_ANTES_DE_ESPERAR } from './LimiteIntentosPin';
 
 export const ETIQUETA_PANTALLA = 'proteccion';
 export const LARGO_REGISTRO = 40;
@@ -445,14 +444,6 @@ export class ServicioProteccion {
 
   // ---- Team tools (HerramientasEquipo) ----
 
-  alertaEnCurso(): boolean {
-    return this.herramientas.alertaEnCurso();
-  }
-
-  describirEspacioDemo(): string {
-    return this.herramientas.describirEspacioDemo();
-  }
-
   cambiarModoDemo(valor: boolean): void {
     this.herramientas.cambiarModoDemo(valor);
   }
@@ -485,18 +476,10 @@ export class ServicioProteccion {
     return this.herramientas.ensayarAlertaCompleta(segundos);
   }
 
-  revisarEnsayo(): void {
-    this.herramientas.revisarEnsayo();
-  }
-
   // ---- Alert sequence (SecuenciaAlerta) ----
 
   iniciarAlerta(evento: EventoAlerta): void {
     this.secuencia.iniciar(evento);
-  }
-
-  revisarCuentaFamilia(): void {
-    this.secuencia.revisarCuenta();
   }
 
   detenerCuentaFamilia(): void {
