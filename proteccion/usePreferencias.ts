@@ -17,8 +17,9 @@ export function usePreferencias(): Preferencias | undefined {
       if (vivo && preferenciasCargadas()) setP(nuevo);
     });
     cargarPreferencias()
-      .then((cargado) => {
-        if (vivo) setP(preferencias() ?? cargado);
+      .then(() => {
+        // The latest record: a save may have come after the load.
+        if (vivo) setP(preferencias());
       })
       .catch(() => {});
     return () => {
