@@ -1,10 +1,3 @@
-jest.mock('expo-secure-store', () => jest.requireActual('./pruebas/almacenFalso').modulo);
-jest.mock('expo-sensors', () => jest.requireActual('./pruebas/plataforma').expoSensors);
-jest.mock('expo-location', () => jest.requireActual('./pruebas/plataforma').expoLocation);
-jest.mock('expo-task-manager', () => jest.requireActual('./pruebas/plataforma').expoTaskManager);
-jest.mock('expo-notifications', () => jest.requireActual('./pruebas/plataforma').expoNotifications);
-jest.mock('expo-keep-awake', () => jest.requireActual('./pruebas/plataforma').expoKeepAwake);
-
 import { simular, type LecturaGps } from '@tambra/detector';
 
 import { avisos, bloqueo, red } from './pruebas/plataforma';

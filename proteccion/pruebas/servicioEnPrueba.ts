@@ -1,17 +1,25 @@
 // The service under test, shared by the service's test files: a fresh ServicioProteccion per test
 // on fake timers, with the stand-in platform (pruebas/plataforma), a stored profile of Ana with two
-// contacts and a configured panel. Each test file mocks the platform modules itself (jest.mock is
-// per file): expo-secure-store, expo-sensors, expo-location, expo-task-manager, expo-notifications
-// and expo-keep-awake, as ServicioProteccion.test.ts does.
+// contacts and a configured panel. The platform modules are mocked here, for the test file that
+// imports this one; they apply to what loads after it, so import it before anything that loads
+// the service.
+jest.mock('expo-secure-store', () => jest.requireActual('./almacenFalso').modulo);
+jest.mock('expo-sensors', () => jest.requireActual('./plataforma').expoSensors);
+jest.mock('expo-location', () => jest.requireActual('./plataforma').expoLocation);
+jest.mock('expo-task-manager', () => jest.requireActual('./plataforma').expoTaskManager);
+jest.mock('expo-notifications', () => jest.requireActual('./plataforma').expoNotifications);
+jest.mock('expo-keep-awake', () => jest.requireActual('./plataforma').expoKeepAwake);
+
 import { Platform, Vibration } from 'react-native';
 import type { EventoAlerta, LecturaGps, MuestraImu } from '@tambra/detector';
 
+// First: the fake lock module must be in place before the service loads.
+import { almacen } from './almacenFalso';
+import { reiniciarPlataforma } from './plataforma';
 import { guardarPin } from '../pin';
 import { guardarPreferencias, PREFERENCIAS_POR_DEFECTO } from '../preferencias';
 import { ServicioProteccion } from '../ServicioProteccion';
 import type { EstadoProteccion } from '../tipos';
-import { almacen } from './almacenFalso';
-import { reiniciarPlataforma } from './plataforma';
 
 export const PIN = '2580';
 export const INICIO = Date.UTC(2026, 2, 1, 15, 0, 0);
