@@ -47,14 +47,14 @@ export class HerramientasEquipo {
 
   // ---- Demo settings ----
 
-  alertaEnCurso(): boolean {
+  private alertaEnCurso(): boolean {
     const alerta = this.s.obtener().alerta;
     if (!this.s.hayCuentaPendiente() && (!alerta || alerta.familia !== 'esperando')) return false;
     this.s.registrar('Hay una alerta en curso: cambia el ajuste de la demo cuando termine.', 'aviso');
     return true;
   }
 
-  describirEspacioDemo(): string {
+  private describirEspacioDemo(): string {
     const { espacioDemo, distanciaDemoM } = this.s.obtener();
     if (!esEspacioDemo(espacioDemo)) return espacioDemo;
     const titulo = ESPACIOS_DEMO[espacioDemo].titulo;

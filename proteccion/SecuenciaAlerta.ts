@@ -162,7 +162,7 @@ export class SecuenciaAlerta {
     this.cuentaFamilia = setInterval(() => this.revisarCuenta(), PERIODO_CUENTA_MS);
   }
 
-  revisarCuenta(): void {
+  private revisarCuenta(): void {
     const pendiente = this.cuentaPendiente;
     const alerta = this.s.obtener().alerta;
     if (!pendiente || !alerta || alerta.evento !== pendiente.evento || alerta.familia !== 'esperando') {
