@@ -36,7 +36,7 @@ export interface PropsTu {
   onMeRobaron: () => void;
 }
 
-export const ESPERAS_S = [10, 15, 20] as const;
+const ESPERAS_S = [10, 15, 20] as const;
 
 /** Between closing the check of the current PIN and opening the new one, so the dialogs do not overlap. */
 export const PAUSA_ENTRE_DIALOGOS_MS = 300;
@@ -56,7 +56,7 @@ interface Lectura {
 }
 
 /** The backend row: checking, connected with or without WhatsApp, or not connected. */
-export function filaPanel(salud: Salud): Lectura {
+function filaPanel(salud: Salud): Lectura {
   if (salud === 'revisando') return { detalle: 'Revisando…', derecha: '…' };
   if (salud?.base && salud.mensajes)
     return { detalle: 'Conectado, con WhatsApp', derecha: 'OK', tono: 'protegido' };
@@ -66,7 +66,7 @@ export function filaPanel(salud: Salud): Lectura {
 }
 
 /** The screen-off row, from the motion source's answer at the last activation. */
-export function filaPantallaApagada(segundoPlano: boolean | undefined): Lectura {
+function filaPantallaApagada(segundoPlano: boolean | undefined): Lectura {
   if (segundoPlano === undefined)
     return { detalle: 'Se sabe al activar la protección', derecha: '—', tono: 'aviso' };
   return segundoPlano
