@@ -3,8 +3,9 @@ import { sql } from 'kysely';
 // takes, and what the panel answers is what the view shows.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { ALERTA_INEXISTENTE } from '../../panel/alertas';
 import { Entorno } from '../../ui/pruebas-utiles';
-import { ContactoEnVivo, TEXTO_SIN_ALERTA } from './ContactoEnVivo';
+import { ContactoEnVivo } from './ContactoEnVivo';
 import {
   alertaAvisada,
   cancelar,
@@ -106,7 +107,7 @@ test('someone with the shared link (no contact) is accepted too', async () => {
 
 test('an unknown alert is a 404 with its own text', async () => {
   const v = await abrir('AAAAAAAAAAAAAAAAAAAAAA', null);
-  await screen.findByText(TEXTO_SIN_ALERTA);
+  await screen.findByText(ALERTA_INEXISTENTE);
   await v.cerrar();
 });
 

@@ -2,15 +2,10 @@
 // are checked against the real server in ContactoEnVivo.contrato.test.tsx.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { ALERTA_INEXISTENTE, SIN_CONEXION_ACCION, SIN_CONEXION_REINTENTANDO } from '../../panel/alertas';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { EJEMPLO_KIT } from './KitBloqueo';
-import {
-  ContactoEnVivo,
-  INTERVALO_LECTURA_MS,
-  TEXTO_REINTENTANDO,
-  TEXTO_SIN_ALERTA,
-  TEXTO_SIN_CONEXION,
-} from './ContactoEnVivo';
+import { ContactoEnVivo, INTERVALO_LECTURA_MS } from './ContactoEnVivo';
 import type { AlertaEnVivo } from './tipos';
 
 const BASE = 'http://127.0.0.1:8787';
@@ -142,11 +137,11 @@ describe('ContactoEnVivo polling', () => {
   test('a 404 says the link is unknown and keeps reading; a later success shows the view', async () => {
     await abrir();
     await responder(lecturas()[0], 404, { detalle: 'este enlace no corresponde a ninguna alerta' });
-    expect(screen.getByText(TEXTO_SIN_ALERTA)).toBeTruthy();
+    expect(screen.getByText(ALERTA_INEXISTENTE)).toBeTruthy();
     await pasar(INTERVALO_LECTURA_MS);
     await responder(lecturas()[1], 200, alerta());
     expect(screen.getByText('Le arrancharon el celular a Lucía')).toBeTruthy();
-    expect(screen.queryByText(TEXTO_SIN_ALERTA)).toBeNull();
+    expect(screen.queryByText(ALERTA_INEXISTENTE)).toBeNull();
   });
 
   test.each<[string, (p: Pedido) => Promise<void>, string]>([
@@ -156,8 +151,8 @@ describe('ContactoEnVivo polling', () => {
       'el panel está en mantenimiento',
     ],
     ['a 500 without one', (p) => responder(p, 500, {}), 'No pudimos cargar la alerta.'],
-    ['no network', cortar, TEXTO_REINTENTANDO],
-    ['a body that is not JSON', (p) => responder(p, 200, '<html>proxy</html>'), TEXTO_REINTENTANDO],
+    ['no network', cortar, SIN_CONEXION_REINTENTANDO],
+    ['a body that is not JSON', (p) => responder(p, 200, '<html>proxy</html>'), SIN_CONEXION_REINTENTANDO],
   ])('before the first record, %s is shown', async (_caso, fallar, texto) => {
     await abrir();
     await fallar(lecturas()[0]);
@@ -170,7 +165,7 @@ describe('ContactoEnVivo polling', () => {
     await pasar(INTERVALO_LECTURA_MS);
     await cortar(lecturas()[1]);
     expect(screen.getByText('el panel está en mantenimiento')).toBeTruthy();
-    expect(screen.queryByText(TEXTO_REINTENTANDO)).toBeNull();
+    expect(screen.queryByText(SIN_CONEXION_REINTENTANDO)).toBeNull();
   });
 
   test('after the first record, failures keep the view with the latest record', async () => {
@@ -179,7 +174,7 @@ describe('ContactoEnVivo polling', () => {
     await pasar(INTERVALO_LECTURA_MS);
     await responder(lecturas()[1], 404, {});
     expect(screen.getByText('Le arrancharon el celular a Lucía')).toBeTruthy();
-    expect(screen.queryByText(TEXTO_SIN_ALERTA)).toBeNull();
+    expect(screen.queryByText(ALERTA_INEXISTENTE)).toBeNull();
   });
 
   test('"ejemplo" shows the example view and asks nothing', async () => {
@@ -233,7 +228,7 @@ describe('ContactoEnVivo actions', () => {
     const post = await abiertaYConfirmando();
     await responder(post, 200, {});
     await cortar(ultimo());
-    expect(screen.getByText(TEXTO_SIN_CONEXION)).toBeTruthy();
+    expect(screen.getByText(SIN_CONEXION_ACCION)).toBeTruthy();
     await pasar(INTERVALO_LECTURA_MS);
     await responder(ultimo(), 200, alerta({ estado: 'robo_confirmado', roboConfirmado: T0 + 19_000 }));
     expect(screen.getByText('ROBO CONFIRMADO')).toBeTruthy();
@@ -251,7 +246,7 @@ describe('ContactoEnVivo actions', () => {
       (p) => responder(p, 500, 'no es json'),
       'No se pudo confirmar. Inténtalo otra vez.',
     ],
-    ['no network', cortar, TEXTO_SIN_CONEXION],
+    ['no network', cortar, SIN_CONEXION_ACCION],
   ])('confirming: %s keeps the box open with its text, and reads nothing more', async (_c, fallar, texto) => {
     const post = await abiertaYConfirmando();
     await fallar(post);
@@ -293,7 +288,7 @@ describe('ContactoEnVivo actions', () => {
       (p) => responder(p, 502, {}),
       'No se pudo guardar tu marca. Inténtalo otra vez.',
     ],
-    ['no network', cortar, TEXTO_SIN_CONEXION],
+    ['no network', cortar, SIN_CONEXION_ACCION],
   ])('marking: %s undoes the mark with its text', async (_c, fallar, texto) => {
     const post = await conKit();
     await fallar(post);

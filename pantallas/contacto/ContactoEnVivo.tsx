@@ -2,16 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  ALERTA_INEXISTENTE,
-  SIN_CONEXION_ACCION,
-  SIN_CONEXION_REINTENTANDO,
-  confirmarRobo,
-  encargarme,
-  leerAlerta,
-  marcarPaso,
-  type LecturaAlerta,
-} from '../../panel/alertas';
+import { confirmarRobo, encargarme, leerAlerta, marcarPaso, type LecturaAlerta } from '../../panel/alertas';
 import { Icono } from '../../ui/Icono';
 import { T } from '../../ui/T';
 import { COLORES, TemaContexto, useTema } from '../../ui/tema';
@@ -32,10 +23,6 @@ export interface PropsContactoEnVivo {
 
 export const INTERVALO_LECTURA_MS = 2000;
 export const ID_EJEMPLO = 'ejemplo';
-
-export const TEXTO_SIN_ALERTA = ALERTA_INEXISTENTE;
-export const TEXTO_REINTENTANDO = SIN_CONEXION_REINTENTANDO;
-export const TEXTO_SIN_CONEXION = SIN_CONEXION_ACCION;
 
 function Espera({ error, onCerrar }: { error: string | undefined; onCerrar?: () => void }) {
   const tema = useTema();
