@@ -3,9 +3,10 @@ import type { AddressInfo } from 'node:net';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { codigoValido, normalizarCodigo } from '../../panel/codigos';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { alertaAvisada, panelDePrueba, type AlertaAvisada, type Panel } from './pruebas/alertaEnPanel';
-import { RecibiAviso, codigoValido, normalizarCodigo } from './RecibiAviso';
+import { RecibiAviso } from './RecibiAviso';
 
 let panel: Panel;
 let alerta: AlertaAvisada;

@@ -19,8 +19,6 @@ export interface PropsRecibiAviso {
 
 export const LARGO_MAXIMO_CODIGO = 12;
 
-export { codigoValido, normalizarCodigo };
-
 const aCodigo = (texto: string) => texto.toUpperCase().slice(0, LARGO_MAXIMO_CODIGO);
 
 /** A contact types the code that reached her by text message or phone call, and follows the alert. */
