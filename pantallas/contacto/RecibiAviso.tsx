@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, TextInput, View } from 'react-native';
 
-import { buscarCodigo, codigoValido, normalizarCodigo } from '../../panel/codigos';
+import { MAX_CODIGO_TECLEADO, buscarCodigo, codigoValido, normalizarCodigo } from '../../panel/codigos';
 import { Boton } from '../../ui/Boton';
 import { Pantalla } from '../../ui/Pantalla';
 import { Pasos } from '../../ui/Pasos';
@@ -17,9 +17,7 @@ export interface PropsRecibiAviso {
   codigoInicial?: string;
 }
 
-export const LARGO_MAXIMO_CODIGO = 12;
-
-const aCodigo = (texto: string) => texto.toUpperCase().slice(0, LARGO_MAXIMO_CODIGO);
+const aCodigo = (texto: string) => texto.toUpperCase().slice(0, MAX_CODIGO_TECLEADO);
 
 /** A contact types the code that reached her by text message or phone call, and follows the alert. */
 export function RecibiAviso({ onVolver, codigoInicial }: PropsRecibiAviso) {
@@ -86,7 +84,7 @@ export function RecibiAviso({ onVolver, codigoInicial }: PropsRecibiAviso) {
         <TextInput
           value={codigo}
           onChangeText={(t) => setCodigo(aCodigo(t))}
-          maxLength={LARGO_MAXIMO_CODIGO}
+          maxLength={MAX_CODIGO_TECLEADO}
           placeholder="73XQPW5"
           placeholderTextColor={tema.textoSuave}
           autoCapitalize="characters"
