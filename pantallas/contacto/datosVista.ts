@@ -22,8 +22,6 @@ export interface DatosVistaContacto {
   kit?: Kit | null;
 }
 
-// Halves round up, as everywhere in the application.
-
 const numero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The speed of the last fix when the phone measured it, else the one it measured at the alert. */
