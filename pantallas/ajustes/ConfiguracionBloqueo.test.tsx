@@ -8,7 +8,6 @@ jest.mock('../../proteccion/useProteccion', () => ({
 
 import { nativosFalsos } from '../../proteccion/pruebas/nativos';
 
-
 // The lock module is looked up when its layer loads: a fake that follows its operations, with the
 // phone's conditions changed by each test.
 const telefono = {

@@ -11,7 +11,6 @@ import { cargarPreferencias, guardarPreferencias, preferencias } from '../../pro
 import { Entorno } from '../../ui/pruebas-utiles';
 import { GuiaAtajos, explicacionMomento } from './GuiaAtajos';
 
-
 let panel: Panel;
 
 beforeAll(async () => {

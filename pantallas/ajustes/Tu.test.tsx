@@ -23,7 +23,6 @@ jest.mock('expo-location', () => ({
 
 import { nativosFalsos } from '../../proteccion/pruebas/nativos';
 
-
 // The background sampler answers whether the application is exempt from battery optimisation.
 const sampler = { exenta: false as boolean | 'falla' };
 nativosFalsos().SensoresFondo = {

@@ -14,7 +14,6 @@ import { Entorno } from '../../ui/pruebas-utiles';
 import { COLORES } from '../../ui/tema';
 import { BloqueoCuentas, ERROR_DNI, ERROR_IMEI, ERROR_LINEA, revisarBloqueo } from './BloqueoCuentas';
 
-
 const ANTES: PerfilBloqueo = { ...PERFIL_VACIO, entidades: ['plin'], operador: 'entel' };
 
 beforeEach(async () => {

@@ -10,7 +10,6 @@ import { Entorno } from '../../ui/pruebas-utiles';
 import { Contacto, MAX_CONTACTOS } from './Contacto';
 import { enlaceWhatsApp, textoInvitacion } from './invitacion';
 
-
 const abrirUrl = Linking.openURL as jest.Mock;
 const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
 const deshabilitado = (nombre: string) => boton(nombre).props.accessibilityState?.disabled === true;

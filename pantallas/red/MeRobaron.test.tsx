@@ -5,7 +5,6 @@ import { Entorno } from '../../ui/pruebas-utiles';
 import { COLORES } from '../../ui/tema';
 import { MeRobaron, PASOS_PRIMERA_HORA } from './MeRobaron';
 
-
 const paso = (i: number) => screen.getByRole('checkbox', { name: PASOS_PRIMERA_HORA[i].titulo });
 const marcado = (i: number) => paso(i).props.accessibilityState?.checked === true;
 const detalleVisible = (i: number) => screen.queryByText(PASOS_PRIMERA_HORA[i].detalle) !== null;
