@@ -1,7 +1,7 @@
 import type { TipoMensaje } from '@tambra/contrato';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { BaseDatos } from './baseDatos';
 import { ErrorPanel } from './errores';
 
@@ -101,6 +101,20 @@ function responder(
 }
 
 /**
+ * Adds counts to their keys' windows, starting afresh a window that began at `vencida` or before;
+ * answers each key's count and window start. One text for both engines and for the statement
+ * SQLite keeps prepared.
+ */
+function sentenciaSuma(filas: RawBuilder<unknown>, vencida: number | RawBuilder<unknown>) {
+  return sql<{ clave: string; desde: number; n: number }>`
+      INSERT INTO limites (clave, desde, n) VALUES ${filas}
+      ON CONFLICT (clave) DO UPDATE SET
+        n = CASE WHEN limites.desde <= ${vencida} THEN excluded.n ELSE limites.n + excluded.n END,
+        desde = CASE WHEN limites.desde <= ${vencida} THEN excluded.desde ELSE limites.desde END
+      RETURNING clave, desde, n`;
+}
+
+/**
  * Fixed-window counters in the database, so every process of the panel counts against the same
  * window (and a restart does not reset them). Counts arriving in the same turn of the event loop
  * go out as one statement per window length.
@@ -124,12 +138,7 @@ export class ContadoresEnBase {
     const filas = [...cantidades]
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
       .map(([clave, n]) => sql`(${clave}, ${ahora}, ${n})`);
-    const r = await sql<{ clave: string; desde: number; n: number }>`
-      INSERT INTO limites (clave, desde, n) VALUES ${sql.join(filas)}
-      ON CONFLICT (clave) DO UPDATE SET
-        n = CASE WHEN limites.desde <= ${vencida} THEN excluded.n ELSE limites.n + excluded.n END,
-        desde = CASE WHEN limites.desde <= ${vencida} THEN excluded.desde ELSE limites.desde END
-      RETURNING clave, desde, n`.execute(this.bd.k);
+    const r = await sentenciaSuma(sql.join(filas), vencida).execute(this.bd.k);
     return new Map(
       r.rows.map((f) => [f.clave, { n: Number(f.n), restaMs: Number(f.desde) + ventanaMs - ahora }]),
     );
@@ -207,12 +216,9 @@ export class ContadoresEnBase {
   private sumarSqlite?: Database.Statement;
 
   private sumarEnSqlite(db: Database.Database, porVentana: Map<number, Pendiente[]>) {
-    this.sumarSqlite ??= db.prepare(`
-      INSERT INTO limites (clave, desde, n) VALUES (@clave, @ahora, @n)
-      ON CONFLICT (clave) DO UPDATE SET
-        n = CASE WHEN limites.desde <= @vencida THEN excluded.n ELSE limites.n + excluded.n END,
-        desde = CASE WHEN limites.desde <= @vencida THEN excluded.desde ELSE limites.desde END
-      RETURNING desde, n`);
+    this.sumarSqlite ??= db.prepare(
+      sentenciaSuma(sql.raw('(@clave, @ahora, @n)'), sql.raw('@vencida')).compile(this.bd.k).sql,
+    );
     const sentencia = this.sumarSqlite;
     const ahora = this.reloj();
     return db
