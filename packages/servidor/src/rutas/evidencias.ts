@@ -46,8 +46,7 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
   };
 
   /** Uploads in progress per client address, and the bytes they may still write. */
-  const enCurso = new Map<string, number>();
-  const reservaPorCliente = new Map<string, number>();
+  const enCurso = new Map<string, { subidas: number; bytes: number }>();
   let bytesEnCurso = 0;
 
   /** Refuses before reading a byte when the declared length already says too much. */
@@ -76,9 +75,10 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
 
       const ip = request.ip;
       // Taken before the first wait, so uploads arriving together cannot all pass the check.
-      if ((enCurso.get(ip) ?? 0) >= ctx.limites.subidasSimultaneas)
-        throw new ErrorPanel(429, SIMULTANEAS, cerrar);
-      enCurso.set(ip, (enCurso.get(ip) ?? 0) + 1);
+      const cliente = enCurso.get(ip) ?? { subidas: 0, bytes: 0 };
+      if (cliente.subidas >= ctx.limites.subidasSimultaneas) throw new ErrorPanel(429, SIMULTANEAS, cerrar);
+      cliente.subidas++;
+      enCurso.set(ip, cliente);
       let reservado = 0;
       let guardado: { archivo: string; bytes: number };
       const presupuesto = ctx.limites.bytesEvidencia;
@@ -87,7 +87,7 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
         // Every upload counts against the client's bytes of the hour, whatever it turns into; what
         // its other uploads in progress may still write counts as spent.
         const usados = await ctx.contadores.leer(clave, presupuesto.ventanaMs);
-        const quedan = presupuesto.maximo - usados.n - (reservaPorCliente.get(ip) ?? 0);
+        const quedan = presupuesto.maximo - usados.n - cliente.bytes;
         if (quedan <= 0 || (largo !== undefined && largo > quedan)) {
           throw new ErrorPanel(429, PRESUPUESTO, { ...cerrar, 'retry-after': esperaS(usados.restaMs) });
         }
@@ -111,16 +111,12 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
               : new ErrorPanel(507, SIN_ESPACIO, cerrar);
         reservado = max;
         bytesEnCurso += max;
-        reservaPorCliente.set(ip, (reservaPorCliente.get(ip) ?? 0) + max);
+        cliente.bytes += max;
         guardado = await ctx.medios.guardar(request.body as Readable, max, tipo.ext, exceso);
       } finally {
         bytesEnCurso -= reservado;
-        const r = (reservaPorCliente.get(ip) ?? 0) - reservado;
-        if (r > 0) reservaPorCliente.set(ip, r);
-        else reservaPorCliente.delete(ip);
-        const n = (enCurso.get(ip) ?? 1) - 1;
-        if (n > 0) enCurso.set(ip, n);
-        else enCurso.delete(ip);
+        cliente.bytes -= reservado;
+        if (--cliente.subidas === 0) enCurso.delete(ip);
       }
       const { archivo, bytes } = guardado;
       await ctx.contadores.sumar(clave, bytes, presupuesto.ventanaMs);
