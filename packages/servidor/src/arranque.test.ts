@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { RespuestaEventos } from '@tambra/contrato';
 import { sql } from 'kysely';
 import { abrirBaseDatos, VERSION_ESQUEMA } from './baseDatos';
 import { crearBasePostgres, MOTOR_PRUEBAS } from './pruebas/basePostgres';
@@ -31,7 +32,7 @@ test('two servers started at once on one data store both serve it; a later one r
       }),
     });
     expect(creada.status).toBe(201);
-    const codigo = String(((await creada.json()) as { enlace: string }).enlace).split('/a/')[1];
+    const codigo = String(((await creada.json()) as RespuestaEventos).enlace).split('/a/')[1];
     const leida = await fetch(`${b.url}/api/codigo/${codigo}`);
     expect(leida.status).toBe(200);
     await Promise.all(vivos.splice(0).map((p: ProcesoPanel) => p.parar()));
