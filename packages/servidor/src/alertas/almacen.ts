@@ -86,7 +86,8 @@ async function reintentarSiChocan<T>(hacer: () => Promise<T>): Promise<T> {
   }
 }
 
-type FilaVersion = CompiledQuery<{ id: string; version: number; creada: number; datos_borrados: number }>;
+/** What a version read takes of an alert's row. */
+type FilaVersion = { id: string; version: number; creada: number; datos_borrados: number };
 
 export interface VersionAlerta {
   version: number;
@@ -113,7 +114,7 @@ export class AlmacenAlertas {
     private readonly reloj: () => number,
   ) {}
 
-  private consultaVersion?: FilaVersion;
+  private consultaVersion?: CompiledQuery<FilaVersion>;
 
   private get k() {
     return this.bd.k;
@@ -167,9 +168,7 @@ export class AlmacenAlertas {
     }
   }
 
-  private async versionesDe(
-    ids: string[],
-  ): Promise<{ id: string; version: number; creada: number; datos_borrados: number }[]> {
+  private async versionesDe(ids: string[]): Promise<FilaVersion[]> {
     if (ids.length > 1)
       return this.k
         .selectFrom('alertas')
@@ -182,7 +181,7 @@ export class AlmacenAlertas {
       .select(['id', 'version', 'creada', 'datos_borrados'])
       .where('id', '=', '')
       .compile();
-    const consulta: FilaVersion = { ...this.consultaVersion, parameters: ids };
+    const consulta: CompiledQuery<FilaVersion> = { ...this.consultaVersion, parameters: ids };
     return (await this.k.executeQuery(consulta)).rows;
   }
 
