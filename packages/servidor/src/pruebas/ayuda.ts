@@ -69,8 +69,9 @@ afterAll(async () => {
 async function baseParaPanel(): Promise<{ url: string; soltar(): Promise<void> }> {
   if (compartida && !compartida.enUso) {
     const turno = compartida;
-    await vaciarBasePostgres(turno.url);
+    // Taken before the wait, so two panels opened together do not both get it.
     turno.enUso = true;
+    await vaciarBasePostgres(turno.url);
     return { url: turno.url, soltar: async () => void (turno.enUso = false) };
   }
   const base: BasePostgresDePrueba = await crearBasePostgres();
