@@ -7,11 +7,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
 import { mensajesGuardados, type Arranque } from './arranque';
-import { SALIDA, buscarChromium, teselaDePrueba } from './entorno';
+import { SALIDA, buscarChromium } from './entorno';
 import {
   abrirTelefono,
   arrebato,
   cerrarTelefono,
+  contextoDeContacto,
   pasarPrimeraVez,
   type Sensores,
   type Telefono,
@@ -28,21 +29,6 @@ if (!CHROMIUM && process.env.CI) {
 }
 
 const describir = CHROMIUM ? describe : describe.skip;
-
-/** A trusted contact's own browser: no shared storage; map tiles get a local stand-in, nothing leaves. */
-async function contextoDeContacto(navegador: Browser, url: string): Promise<BrowserContext> {
-  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-PE' });
-  const origen = new URL(url).origin;
-  const tesela = teselaDePrueba();
-  await contexto.route('**/*', (ruta) => {
-    const destino = new URL(ruta.request().url());
-    if (destino.origin === origen) return ruta.continue();
-    if (destino.hostname === 'tile.openstreetmap.org')
-      return ruta.fulfill({ status: 200, contentType: 'image/png', body: tesela });
-    return ruta.abort();
-  });
-  return contexto;
-}
 
 describir('settings after the first run, in Chromium against npm start', () => {
   let telefono: Telefono | undefined;

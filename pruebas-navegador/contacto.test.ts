@@ -10,11 +10,12 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
 import { mensajesGuardados, type Arranque } from './arranque';
-import { RAIZ, SALIDA, buscarChromium, teselaDePrueba } from './entorno';
+import { RAIZ, SALIDA, buscarChromium } from './entorno';
 import {
   POSICION,
   abrirTelefono,
   cerrarTelefono,
+  contextoDeContacto,
   pasarPrimeraVez,
   type Sensores,
   type Telefono,
@@ -120,21 +121,11 @@ describir('a trusted contact follows the alert in her browser', () => {
   }
 
   /**
-   * A contact's browser on 127.0.0.1 only; map tiles get a local stand-in so nothing leaves this
-   * machine. Its pages count the moments the streets behind the route blink out: a spot of the
-   * visible map covered by no arrived tile, looked at after every change of the page.
+   * A contact's browser whose pages count the moments the streets behind the route blink out: a
+   * spot of the visible map covered by no arrived tile, looked at after every change of the page.
    */
-  async function contextoDeContacto(): Promise<BrowserContext> {
-    const c = await navegador.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-PE' });
-    const origen = new URL(arranque.url).origin;
-    const tesela = teselaDePrueba();
-    await c.route('**/*', (ruta) => {
-      const url = new URL(ruta.request().url());
-      if (url.origin === origen) return ruta.continue();
-      if (url.hostname === 'tile.openstreetmap.org')
-        return ruta.fulfill({ status: 200, contentType: 'image/png', body: tesela });
-      return ruta.abort();
-    });
+  async function contextoQueMiraElMapa(): Promise<BrowserContext> {
+    const c = await contextoDeContacto(navegador, arranque.url);
     await c.addInitScript(() => {
       const w = window as unknown as {
         mapa: { vistas: number; huecos: number; cubierto: boolean; detalle: string[] };
@@ -345,8 +336,8 @@ describir('a trusted contact follows the alert in her browser', () => {
     });
     telefono = t;
     ({ datos, arranque, navegador, contexto: celular, pagina: usuaria, sensores } = t);
-    contacto = await contextoDeContacto();
-    otro = await contextoDeContacto();
+    contacto = await contextoQueMiraElMapa();
+    otro = await contextoQueMiraElMapa();
     rosa = await contacto.newPage();
     luz = await otro.newPage();
     lecturasRosa = contarLecturas(rosa);

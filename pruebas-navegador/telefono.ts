@@ -1,6 +1,7 @@
 // A phone in Chromium for the browser tests: its size, language and position, motion sensors
-// through the DevTools protocol, a snatch (a yank, then a getaway) played on them, and the whole
-// scene a test file opens and closes: `npm start` on its own data folder, Chromium and the phone.
+// through the DevTools protocol, a snatch (a yank, then a getaway) played on them, the whole scene
+// a test file opens and closes (`npm start` on its own data folder, Chromium and the phone), and a
+// trusted contact's browser.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { detener, iniciar, puertoLibre, type Arranque } from './arranque';
-import { abrirChromium } from './entorno';
+import { abrirChromium, teselaDePrueba } from './entorno';
 
 // Miraflores, Lima.
 export const POSICION = { latitude: -12.1211, longitude: -77.0297, accuracy: 10 };
@@ -25,6 +26,24 @@ export async function contextoDeTelefono(navegador: Browser, url: string): Promi
   await contexto.route('**/*', (ruta) =>
     new URL(ruta.request().url()).origin === origen ? ruta.continue() : ruta.abort(),
   );
+  return contexto;
+}
+
+/**
+ * A trusted contact's own phone-sized browser: no shared storage, no position. Only the local server
+ * at `url` answers and map tiles get a local stand-in, so nothing leaves this machine.
+ */
+export async function contextoDeContacto(navegador: Browser, url: string): Promise<BrowserContext> {
+  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-PE' });
+  const origen = new URL(url).origin;
+  const tesela = teselaDePrueba();
+  await contexto.route('**/*', (ruta) => {
+    const destino = new URL(ruta.request().url());
+    if (destino.origin === origen) return ruta.continue();
+    if (destino.hostname === 'tile.openstreetmap.org')
+      return ruta.fulfill({ status: 200, contentType: 'image/png', body: tesela });
+    return ruta.abort();
+  });
   return contexto;
 }
 

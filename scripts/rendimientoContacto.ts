@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { detener, iniciar, puertoLibre } from '../pruebas-navegador/arranque';
-import { abrirChromium, buscarChromium, teselaDePrueba } from '../pruebas-navegador/entorno';
+import { abrirChromium, buscarChromium } from '../pruebas-navegador/entorno';
+import { contextoDeContacto } from '../pruebas-navegador/telefono';
 
 const SEGUNDOS = Number(process.argv[2] ?? 30);
 const PUNTOS = 600;
@@ -67,16 +68,7 @@ async function principal(): Promise<void> {
     const { enlace } = await enviar({ tipo: 'notificar_familia', evento, nombre: 'Lucía', contactos });
     if (!enlace) throw new Error('el panel no dio el enlace del contacto');
 
-    const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-PE' });
-    const origen = new URL(arranque.url).origin;
-    const tesela = teselaDePrueba();
-    await contexto.route('**/*', (r) => {
-      const url = new URL(r.request().url());
-      if (url.origin === origen) return r.continue();
-      if (url.hostname === 'tile.openstreetmap.org')
-        return r.fulfill({ status: 200, contentType: 'image/png', body: tesela });
-      return r.abort();
-    });
+    const contexto = await contextoDeContacto(navegador, arranque.url);
     // Long tasks, and for each alert reply the time from its body arriving to the DOM change it
     // brings ("hace mm:ss" moves with every reply, so every reply changes the page).
     await contexto.addInitScript(() => {
