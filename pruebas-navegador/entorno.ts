@@ -1,7 +1,6 @@
 // What the browser tests need around the page: the web build, a static server on 127.0.0.1,
 // Debian's Chromium, and stand-in map tiles so that no request leaves this machine.
-import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -9,6 +8,8 @@ import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
+
+import { exportarWebCon } from '../scripts/construirWeb';
 
 export const RAIZ = resolve(__dirname, '..');
 export const SALIDA = join(RAIZ, 'salida-pruebas');
@@ -26,34 +27,16 @@ export function buscarChromium(): string | undefined {
   return undefined;
 }
 
-/**
- * Exports the web build with no panel into a fresh temporary folder and answers that folder. Its
- * Metro cache is its own: Metro's cache does not see the build settings written into the bundle.
- */
-export function exportarWeb(): Promise<string> {
+/** Exports the web build with no panel into a fresh temporary folder and answers that folder. */
+export async function exportarWeb(): Promise<string> {
   const destino = mkdtempSync(join(tmpdir(), 'tambra-web-'));
-  const cache = join(RAIZ, '.expo', 'cache-web-sin-panel');
-  mkdirSync(cache, { recursive: true });
   const sinPanel = Object.fromEntries(
     Object.keys(process.env)
       .filter((n) => n.startsWith('EXPO_PUBLIC_'))
       .map((n) => [n, '']),
   );
-  return new Promise((ok, mal) => {
-    execFile(
-      'npx',
-      ['expo', 'export', '-p', 'web', '--output-dir', destino],
-      {
-        cwd: RAIZ,
-        env: { ...process.env, ...sinPanel, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache },
-        maxBuffer: 32 * 1024 * 1024,
-      },
-      (error, _stdout, stderr) => {
-        if (error) mal(new Error(`La exportación web falló: ${error.message}\n${stderr}`));
-        else ok(destino);
-      },
-    );
-  });
+  await exportarWebCon(destino, sinPanel, 'cache-web-sin-panel');
+  return destino;
 }
 
 /** Set by the browser phase's global setup: one build that every test file of the run shares. */

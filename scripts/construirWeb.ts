@@ -1,14 +1,11 @@
 // The web build that `npm start` serves: exported with its panel at the page's origin, so the
-// same build answers on any port and a warm build cache serves every start.
+// same build answers on any port and a warm build cache serves every start. The export itself also
+// makes the browser tests' build with no panel.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 const RAIZ = path.resolve(__dirname, '..');
-// A Metro cache of our own: the build settings are written into the bundle, and Metro's cache does
-// not see them, so a cache shared with builds made with other settings would hand back their bundle.
-const CACHE_WEB = path.join(RAIZ, '.expo', 'cache-web');
-const SELLO = path.join(CACHE_WEB, 'ajustes.json');
 
 /** The build settings of this build: the caller's `EXPO_PUBLIC_*` ones, the panel at the origin. */
 function ajustesDeCompilacion(): Record<string, string> {
@@ -21,18 +18,27 @@ function ajustesDeCompilacion(): Record<string, string> {
   return ajustes;
 }
 
-/** Exports the web app into `carpetaWeb`. */
-export function construirWeb(carpetaWeb: string): Promise<void> {
-  const ajustes = ajustesDeCompilacion();
+/**
+ * Exports the web app into `carpetaWeb` with the build settings `ajustes`, on the Metro cache
+ * `.expo/{cache}`. The settings are written into the bundle and Metro's cache does not see them, so
+ * each set of settings has its cache of its own, emptied when they change.
+ */
+export function exportarWebCon(
+  carpetaWeb: string,
+  ajustes: Record<string, string>,
+  cache: string,
+): Promise<void> {
+  const carpetaCache = path.join(RAIZ, '.expo', cache);
+  const selloGuardado = path.join(carpetaCache, 'ajustes.json');
   const sello = JSON.stringify(ajustes, Object.keys(ajustes).sort());
-  const anterior = fs.existsSync(SELLO) ? fs.readFileSync(SELLO, 'utf8') : undefined;
-  if (anterior !== sello) fs.rmSync(CACHE_WEB, { recursive: true, force: true });
-  fs.mkdirSync(CACHE_WEB, { recursive: true });
+  const anterior = fs.existsSync(selloGuardado) ? fs.readFileSync(selloGuardado, 'utf8') : undefined;
+  if (anterior !== sello) fs.rmSync(carpetaCache, { recursive: true, force: true });
+  fs.mkdirSync(carpetaCache, { recursive: true });
   return new Promise((resolve, reject) => {
     const hijo = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', carpetaWeb], {
       cwd: RAIZ,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ...ajustes, EXPO_OFFLINE: '1', CI: '1', TMPDIR: CACHE_WEB },
+      env: { ...process.env, ...ajustes, EXPO_OFFLINE: '1', CI: '1', TMPDIR: carpetaCache },
     });
     let salida = '';
     hijo.stdout.on('data', (d) => (salida += d));
@@ -40,11 +46,16 @@ export function construirWeb(carpetaWeb: string): Promise<void> {
     hijo.once('error', reject);
     hijo.once('exit', (codigo) => {
       if (codigo === 0 && fs.existsSync(path.join(carpetaWeb, 'index.html'))) {
-        fs.writeFileSync(SELLO, sello);
+        fs.writeFileSync(selloGuardado, sello);
         resolve();
       } else {
         reject(new Error(`la construcción de la app web falló (código ${codigo}):\n${salida.slice(-4000)}`));
       }
     });
   });
+}
+
+/** Exports the web app that `npm start` serves into `carpetaWeb`. */
+export function construirWeb(carpetaWeb: string): Promise<void> {
+  return exportarWebCon(carpetaWeb, ajustesDeCompilacion(), 'cache-web');
 }
