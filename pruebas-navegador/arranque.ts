@@ -1,5 +1,5 @@
 // `npm start` for the browser tests: a free port, its own data folder and build folder, a clean
-// stop of the whole process group, and the messages the server's log provider kept.
+// stop of the whole process group, and reads of its database (the messages the log provider kept).
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { join } from 'node:path';
@@ -71,14 +71,17 @@ export interface MensajeGuardado {
   enlace: string | null;
 }
 
-/** What the server's log provider kept, oldest first. */
-export function mensajesGuardados(datos: string): MensajeGuardado[] {
+/** The rows a query answers on the panel's database in the data folder `datos`, read-only. */
+export function leerBase<T>(datos: string, sql: string): T[] {
   const db = new Database(join(datos, 'panel.sqlite'), { readonly: true });
   try {
-    return db
-      .prepare('SELECT destino, texto, motivo, enlace FROM mensajes ORDER BY id')
-      .all() as MensajeGuardado[];
+    return db.prepare(sql).all() as T[];
   } finally {
     db.close();
   }
+}
+
+/** What the server's log provider kept, oldest first. */
+export function mensajesGuardados(datos: string): MensajeGuardado[] {
+  return leerBase<MensajeGuardado>(datos, 'SELECT destino, texto, motivo, enlace FROM mensajes ORDER BY id');
 }

@@ -3,11 +3,10 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
-import { detener, iniciar, type Arranque } from './arranque';
+import { detener, iniciar, leerBase, type Arranque } from './arranque';
 import { SALIDA, buscarChromium } from './entorno';
 import { POSICION, abrirTelefono, cerrarTelefono, pasarPrimeraVez, type Telefono } from './telefono';
 
@@ -34,15 +33,6 @@ interface FilaEvidencia {
   reporte_id: string | null;
   duracion_ms: number | null;
   onda: string | null;
-}
-
-function leerBase<T>(datos: string, sql: string): T[] {
-  const db = new Database(join(datos, 'panel.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all() as T[];
-  } finally {
-    db.close();
-  }
 }
 
 const describir = CHROMIUM ? describe : describe.skip;
