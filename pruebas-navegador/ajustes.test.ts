@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
 import { mensajesGuardados, type Arranque } from './arranque';
-import { SALIDA, buscarChromium } from './entorno';
+import { SALIDA, chromiumParaPruebas } from './entorno';
 import {
   abrirTelefono,
   arrebato,
@@ -20,15 +20,8 @@ import {
 
 jest.setTimeout(90_000);
 
-const CHROMIUM = buscarChromium();
+const { chromium: CHROMIUM, describir } = chromiumParaPruebas('settings browser test');
 const CAPTURAS = join(SALIDA, 'ajustes');
-if (!CHROMIUM && process.env.CI) {
-  test('Chromium is installed for the settings browser test', () => {
-    throw new Error('No se encontró Chromium: instala el paquete "chromium" o indica su ruta en CHROMIUM.');
-  });
-}
-
-const describir = CHROMIUM ? describe : describe.skip;
 
 describir('settings after the first run, in Chromium against npm start', () => {
   let telefono: Telefono | undefined;

@@ -7,25 +7,14 @@ import type { Page } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
 import { detener, iniciar, leerBase, type Arranque } from './arranque';
-import { SALIDA, buscarChromium } from './entorno';
+import { SALIDA, chromiumParaPruebas } from './entorno';
 import { POSICION, abrirTelefono, cerrarTelefono, pasarPrimeraVez, type Telefono } from './telefono';
 
 jest.setTimeout(120_000);
 
-const CHROMIUM = buscarChromium();
-const EN_CI = Boolean(process.env.CI);
+const { chromium: CHROMIUM, describir } = chromiumParaPruebas('nearby browser test');
 const CAPTURAS = join(SALIDA, 'cerca');
 const MEDIOS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
-
-if (!CHROMIUM) {
-  if (EN_CI) {
-    test('Chromium is installed for the nearby browser test', () => {
-      throw new Error('No se encontró Chromium: instala el paquete "chromium" o indica su ruta en CHROMIUM.');
-    });
-  } else {
-    console.warn('\n\n*** PRUEBA DE CERCA EN NAVEGADOR OMITIDA: no se encontró Chromium. ***\n\n');
-  }
-}
 
 interface FilaEvidencia {
   mime: string;
@@ -34,8 +23,6 @@ interface FilaEvidencia {
   duracion_ms: number | null;
   onda: string | null;
 }
-
-const describir = CHROMIUM ? describe : describe.skip;
 
 describir('nearby reports and evidence in Chromium against npm start', () => {
   let telefono: Telefono | undefined;

@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
 import { mensajesGuardados, type Arranque } from './arranque';
-import { RAIZ, SALIDA, buscarChromium } from './entorno';
+import { RAIZ, SALIDA, chromiumParaPruebas } from './entorno';
 import {
   POSICION,
   abrirTelefono,
@@ -23,8 +23,7 @@ import {
 
 jest.setTimeout(120_000);
 
-const CHROMIUM = buscarChromium();
-const EN_CI = Boolean(process.env.CI);
+const { chromium: CHROMIUM, describir } = chromiumParaPruebas('contact browser test');
 const CAPTURAS = join(SALIDA, 'contacto');
 // Pictures of the contact's view kept with the documentation, refreshed only when asked
 // (ACTUALIZAR_DOCS=1), so that a test run never changes tracked files.
@@ -33,18 +32,6 @@ const PIN = '1234';
 const INTERVALO_LECTURA_MS = 2000;
 // About 20 m/s to the north, one fix a second.
 const PASO_LATITUD = 0.00018;
-
-if (!CHROMIUM) {
-  if (EN_CI) {
-    test('Chromium is installed for the contact browser test', () => {
-      throw new Error('No se encontró Chromium: instala el paquete "chromium" o indica su ruta en CHROMIUM.');
-    });
-  } else {
-    console.warn(
-      '\n\n*** PRUEBA DEL CONTACTO EN NAVEGADOR OMITIDA: no se encontró Chromium (paquete "chromium" en el PATH o variable CHROMIUM). ***\n\n',
-    );
-  }
-}
 
 /** Waits, looking every 100 ms, until `condicion` answers something; fails with `que` after `ms`. */
 async function hasta<T>(
@@ -84,8 +71,6 @@ function contarLecturas(p: Page) {
     enCalma: () => hasta('lecturas respondidas', () => (pendientes === 0 ? true : undefined)),
   };
 }
-
-const describir = CHROMIUM ? describe : describe.skip;
 
 describir('a trusted contact follows the alert in her browser', () => {
   let telefono: Telefono | undefined;

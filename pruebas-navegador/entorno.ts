@@ -27,6 +27,28 @@ export function buscarChromium(): string | undefined {
   return undefined;
 }
 
+/**
+ * For a browser test file: the Chromium binary, and the `describe` its tests go in. Without Chromium
+ * its tests are skipped with a warning; in CI, where it is installed, a test fails instead.
+ */
+export function chromiumParaPruebas(prueba: string): { chromium?: string; describir: jest.Describe } {
+  const chromium = buscarChromium();
+  if (!chromium) {
+    if (process.env.CI) {
+      test(`Chromium is installed for the ${prueba}`, () => {
+        throw new Error(
+          'No se encontró Chromium: instala el paquete "chromium" o indica su ruta en CHROMIUM.',
+        );
+      });
+    } else {
+      console.warn(
+        `\n\n*** PRUEBA DE NAVEGADOR OMITIDA («${prueba}»): no se encontró Chromium (paquete "chromium" en el PATH o variable CHROMIUM). ***\n\n`,
+      );
+    }
+  }
+  return { chromium, describir: chromium ? describe : describe.skip };
+}
+
 /** Exports the web build with no panel into a fresh temporary folder and answers that folder. */
 export async function exportarWeb(): Promise<string> {
   const destino = mkdtempSync(join(tmpdir(), 'tambra-web-'));

@@ -7,12 +7,12 @@ import type { Page } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
 import type { Arranque } from './arranque';
-import { SALIDA, buscarChromium } from './entorno';
+import { SALIDA, chromiumParaPruebas } from './entorno';
 import { abrirTelefono, cerrarTelefono, type Sensores, type Telefono } from './telefono';
 
 jest.setTimeout(90_000);
 
-const CHROMIUM = buscarChromium();
+const { chromium: CHROMIUM, describir } = chromiumParaPruebas('team tools browser test');
 const CAPTURAS = join(SALIDA, 'herramientas');
 const PIN = '1234';
 const CABECERA = 'tipo,t,ax,ay,az,gx,gy,gz,lat,lon,velocidad,precision';
@@ -28,14 +28,6 @@ const PREFERENCIAS = {
   esperaFamiliaS: 10,
   proteccionActiva: true,
 };
-
-if (!CHROMIUM && process.env.CI) {
-  test('Chromium is installed for the team tools browser test', () => {
-    throw new Error('No se encontró Chromium: instala el paquete "chromium" o indica su ruta en CHROMIUM.');
-  });
-}
-
-const describir = CHROMIUM ? describe : describe.skip;
 
 describir('team tools in Chromium against npm start', () => {
   let telefono: Telefono | undefined;

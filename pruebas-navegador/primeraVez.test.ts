@@ -7,28 +7,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
 import { detener, iniciar, mensajesGuardados, puertoLibre, type Arranque } from './arranque';
-import { RAIZ, SALIDA, buscarChromium } from './entorno';
+import { RAIZ, SALIDA, chromiumParaPruebas } from './entorno';
 import { abrirTelefono, arrebato, cerrarTelefono, emularSensores, type Telefono } from './telefono';
 
 jest.setTimeout(60_000);
 
-const CHROMIUM = buscarChromium();
-const EN_CI = Boolean(process.env.CI);
+const { chromium: CHROMIUM, describir } = chromiumParaPruebas('first-run browser test');
 const CAPTURAS = join(SALIDA, 'primera-vez');
-
-if (!CHROMIUM) {
-  if (EN_CI) {
-    test('Chromium is installed for the first-run browser test', () => {
-      throw new Error('No se encontró Chromium: instala el paquete "chromium" o indica su ruta en CHROMIUM.');
-    });
-  } else {
-    console.warn(
-      '\n\n*** PRUEBA DE PRIMERA VEZ EN NAVEGADOR OMITIDA: no se encontró Chromium (paquete "chromium" en el PATH o variable CHROMIUM). ***\n\n',
-    );
-  }
-}
-
-const describir = CHROMIUM ? describe : describe.skip;
 
 describir('first run in Chromium against npm start', () => {
   let telefono: Telefono | undefined;

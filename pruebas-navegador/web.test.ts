@@ -7,7 +7,7 @@ import { comprobarAccesibilidad } from './accesibilidad';
 import {
   SALIDA,
   abrirChromium,
-  buscarChromium,
+  chromiumParaPruebas,
   construirWeb,
   servir,
   soltarWeb,
@@ -16,8 +16,7 @@ import {
 
 jest.setTimeout(30_000);
 
-const CHROMIUM = buscarChromium();
-const EN_CI = Boolean(process.env.CI);
+const { chromium: CHROMIUM, describir } = chromiumParaPruebas('browser tests');
 const NOCHE_FONDO = 'rgb(13, 12, 11)';
 const TIPOGRAFIAS = [
   'Lexend_300Light',
@@ -29,20 +28,6 @@ const TIPOGRAFIAS = [
   'IBMPlexMono_400Regular',
   'IBMPlexMono_500Medium',
 ];
-
-if (!CHROMIUM) {
-  if (EN_CI) {
-    test('Chromium is installed for the browser tests', () => {
-      throw new Error('No se encontró Chromium: instala el paquete "chromium" o indica su ruta en CHROMIUM.');
-    });
-  } else {
-    console.warn(
-      '\n\n*** PRUEBAS DE NAVEGADOR OMITIDAS: no se encontró Chromium (paquete "chromium" en el PATH o variable CHROMIUM). ***\n\n',
-    );
-  }
-}
-
-const describir = CHROMIUM ? describe : describe.skip;
 
 describir('web build in Chromium', () => {
   let dir: string;
