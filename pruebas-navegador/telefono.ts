@@ -82,14 +82,31 @@ export async function emularSensores(contexto: BrowserContext, pagina: Page): Pr
  * "¿Todo bien?" banner asks or `lecturas` positions have gone by.
  */
 export async function arrebato(contexto: BrowserContext, pagina: Page, sensores: Sensores, lecturas = 6) {
+  // The yank is held until the page has had 15 readings of it (300 ms at 50 a second), however
+  // slowly a busy machine delivers them.
+  const antes = await pagina.evaluate(() => {
+    const w = window as unknown as { jalones?: { n: number } };
+    if (!w.jalones) {
+      const j = { n: 0 };
+      w.jalones = j;
+      window.addEventListener('devicemotion', (e) => {
+        if ((e.acceleration?.x ?? 0) > 10) j.n += 1;
+      });
+    }
+    return w.jalones.n;
+  });
   await sensores.fijar('accelerometer', { x: 18, y: 28, z: 6 });
   await sensores.fijar('linear-acceleration', { x: 18, y: 18, z: 5 });
   await sensores.fijar('gyroscope', { x: 6, y: 5, z: 3 });
-  await pagina.waitForTimeout(300);
+  await pagina.waitForFunction(
+    (n) => (window as unknown as { jalones: { n: number } }).jalones.n >= n,
+    antes + 15,
+  );
   await sensores.quieto();
   const pregunta = pagina.getByText('¿Todo bien?', { exact: true });
   for (let i = 1; i <= lecturas; i++) {
     await contexto.setGeolocation({ ...POSICION, latitude: POSICION.latitude + i * 0.00018, accuracy: 5 });
+    // The getaway's own pace: the detector reads speed from the fixes' times, one a second.
     await pagina.waitForTimeout(1000);
     if (await pregunta.count()) break;
   }
