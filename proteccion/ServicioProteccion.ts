@@ -29,9 +29,6 @@ import { escucharSensores, pedirPermisoSensores } from './sensores';
 import type { EstadoProteccion, Registro, ResultadoPrueba, TipoRegistro } from './tipos';
 import { escucharUbicacion, pedirPermisosUbicacion } from './ubicacion';
 
-// Still imported from here by the tools screen's tests.
-export { FALLOS_PIN_ANTES_DE_ESPERAR } from './LimiteIntentosPin';
-
 export const ETIQUETA_PANTALLA = 'proteccion';
 export const LARGO_REGISTRO = 40;
 export const TICK_ESTADO_MS = 250;

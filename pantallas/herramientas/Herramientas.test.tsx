@@ -50,7 +50,8 @@ import {
   guardarPreferencias,
   PREFERENCIAS_POR_DEFECTO,
 } from '../../proteccion/preferencias';
-import { FALLOS_PIN_ANTES_DE_ESPERAR, ServicioProteccion } from '../../proteccion/ServicioProteccion';
+import { FALLOS_PIN_ANTES_DE_ESPERAR } from '../../proteccion/LimiteIntentosPin';
+import { ServicioProteccion } from '../../proteccion/ServicioProteccion';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { Herramientas } from './Herramientas';
 
