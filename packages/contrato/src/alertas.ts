@@ -44,6 +44,25 @@ export const EstadoAlerta = Type.Union([
 ]);
 export type EstadoAlerta = Static<typeof EstadoAlerta>;
 
+/** How far the alert message to one contact got, as the outbox and the provider's callbacks tell. */
+export const EstadoEntrega = Type.Union([
+  Type.Literal('pendiente'),
+  Type.Literal('enviando'),
+  Type.Literal('enviado'),
+  Type.Literal('entregado'),
+  Type.Literal('leido'),
+  Type.Literal('fallido'),
+]);
+export type EstadoEntrega = Static<typeof EstadoEntrega>;
+
+/** One contact's alert message, by name only: the view never carries a phone number. */
+export const EntregaContacto = Type.Object({
+  nombre: Type.String(),
+  estado: EstadoEntrega,
+  canal: Type.Union([Type.Literal('whatsapp'), Type.Literal('sms'), Type.Literal('registro'), Type.Null()]),
+});
+export type EntregaContacto = Static<typeof EntregaContacto>;
+
 /** `GET /api/alertas/{id}`: what a contact reads of an alert. */
 export const AlertaEnVivo = Type.Object({
   id: Type.String(),
@@ -59,6 +78,8 @@ export const AlertaEnVivo = Type.Object({
   roboConfirmadoPor: TextoONulo,
   encargado: TextoONulo,
   kit: Type.Union([Kit, Type.Null()]),
+  /** Per contact, once the network was told (absent before that). */
+  entregas: Type.Optional(Type.Array(EntregaContacto)),
 });
 export type AlertaEnVivo = Static<typeof AlertaEnVivo>;
 
