@@ -96,7 +96,7 @@ describe('the road of a snatch', () => {
     expect(avisada.familia).toBe('avisada');
     expect(avisada.detalleFamilia).toBe('Avisamos a 2 de 2 contactos.');
     expect(avisada.enlace).toBe('https://panel.prueba/a/K7Q2M9X');
-    expect(avisada.pasos[0]).toMatchObject({ texto: 'Alerta enviada a Rosa, Lucho', clave: true });
+    expect(avisada.pasos[0]).toMatchObject({ texto: 'Alerta enviada a Rosa y Lucho', clave: true });
     expect(cancelarVibracion).toHaveBeenCalled();
 
     expect(await s.cancelarAlerta(PIN)).toBe(true);
@@ -317,11 +317,11 @@ describe('the road of a snatch', () => {
     expect(await s.desactivar(PIN)).toBe(true);
     expect(s.obtener().activa).toBe(false);
     expect(await s.cancelarAlerta(PIN)).toBe(true);
-    // Without an alert, wrong PINs here are not counted.
+    // Without an alert they count just the same.
     await s.activar();
-    for (let i = 0; i < 6; i++) await s.pausar(30, '0000');
-    for (let i = 0; i < 6; i++) await s.desactivar('0000');
-    expect(s.mensajePin()).toBeUndefined();
+    for (let i = 0; i < 3; i++) await s.pausar(30, '0000');
+    for (let i = 0; i < 2; i++) await s.desactivar('0000');
+    expect(s.mensajePin()).toBe('Demasiados intentos. Espera 30 s para volver a intentar.');
   });
 
   test.each([

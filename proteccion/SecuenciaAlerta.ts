@@ -7,6 +7,7 @@ import { enviar, hayBackend, type ResultadoEnvio } from '../panel/panel';
 import { avisarTodoBien, quitarAviso } from './avisos';
 import { bloquearAlDetectar, mostrarSobreBloqueo, quitarBloqueoApps } from './bloqueoPantalla';
 import type { LimiteIntentosPin } from './LimiteIntentosPin';
+import { listaDeNombres } from './listaDeNombres';
 import { kmPorHora } from './medidas';
 import { perfilParaEnviar, preferencias, type ContactoRed } from './preferencias';
 import type { EstadoAlerta, EstadoProteccion, TipoRegistro } from './tipos';
@@ -189,7 +190,7 @@ export class SecuenciaAlerta {
     }).then((r) => {
       const actual = this.esActual(evento);
       if (!actual) return;
-      const nombres = pendiente.contactos.map((c) => c.nombre).join(', ');
+      const nombres = listaDeNombres(pendiente.contactos.map((c) => c.nombre));
       const red = nombres || 'tu red';
       const ahora = Date.now();
       const paso = r.enviado

@@ -6,6 +6,7 @@ import {
   encender,
   prepararServicio,
   textos,
+  alertaSintetica,
   ubicacionCorriendo,
 } from './pruebas/servicioEnPrueba';
 import { guardarPin } from './pin';
@@ -42,6 +43,21 @@ describe('switching protection', () => {
         `Faltan permisos: ${faltan.join(', ')}. Sin ellos la protección se apagaría al usar otra app o bloquear la pantalla.`,
       );
     }
+  });
+
+  test('a permission prompt left unanswered counts as refused after 10 s; activation does not hang', async () => {
+    await guardarPin(PIN);
+    const { expoLocation } = jest.requireActual('./pruebas/plataforma');
+    expoLocation.requestForegroundPermissionsAsync.mockImplementationOnce(() => new Promise(() => undefined));
+    let respuesta: boolean | undefined;
+    void s.activar().then((r) => (respuesta = r));
+    await jest.advanceTimersByTimeAsync(9999);
+    expect(respuesta).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(respuesta).toBe(false);
+    expect(s.obtener().permisosFaltantes).toEqual(['ubicación']);
+    // Asked again, and answered this time.
+    expect(await s.activar()).toBe(true);
   });
 
   test('two activations at once start the feeds once; apagar undoes them and keeps the wish', async () => {
@@ -81,7 +97,7 @@ describe('switching protection', () => {
     expect(s.obtener().activa).toBe(false);
   });
 
-  test('pause, tick and resume; wrong PINs are not counted here', async () => {
+  test('pause, tick and resume', async () => {
     await encender();
     expect(await s.pausar(30, '9999')).toBe(false);
     expect(textos().pop()).toBe('PIN incorrecto: la protección sigue activa.');
@@ -120,6 +136,42 @@ describe('switching protection', () => {
     for (let i = 0; i < 4; i++) expect(await s.cancelarAlerta('0000')).toBe(false);
     expect(s.mensajePin()).toBeUndefined();
   });
+
+  // Every PIN entry counts against the one limit: a pause or a switch-off lets a thief past
+  // protection as surely as a cancellation.
+  test.each<[string, (pin: string) => Promise<boolean>, string]>([
+    ['pausar', (pin) => s.pausar(30, pin), 'PIN incorrecto: la protección sigue activa.'],
+    ['desactivar', (pin) => s.desactivar(pin), 'PIN incorrecto: la protección sigue activa.'],
+    ['borrarTodo', (pin) => s.borrarTodo(pin), 'PIN incorrecto: no se borró nada.'],
+    ['cancelarAlerta', (pin) => s.cancelarAlerta(pin), 'PIN incorrecto: la alerta sigue.'],
+    ['comprobarPin (cambio de PIN)', (pin) => s.comprobarPin(pin), 'PIN incorrecto: tu PIN sigue igual.'],
+  ])(
+    '%s: the fifth wrong PIN waits 30 s; the right one is refused unasked meanwhile',
+    async (_n, entrar, texto) => {
+      await encender();
+      if (_n === 'cancelarAlerta') s.atender([alertaSintetica()]);
+      for (let i = 0; i < 4; i++) expect(await entrar('0000')).toBe(false);
+      expect(s.mensajePin()).toBeUndefined();
+      expect(await entrar('0000')).toBe(false);
+      expect(s.mensajePin()).toBe('Demasiados intentos. Espera 30 s para volver a intentar.');
+      expect(textos().filter((t) => t === texto)).toHaveLength(5);
+      // Refused without being checked or counted, here and at every other entry.
+      expect(await entrar(PIN)).toBe(false);
+      expect(await s.pausar(30, PIN)).toBe(false);
+      expect(await s.desactivar(PIN)).toBe(false);
+      expect(textos().filter((t) => t === texto)).toHaveLength(5);
+      expect(s.obtener().activa).toBe(true);
+      expect(s.enPausa()).toBe(false);
+      await jest.advanceTimersByTimeAsync(15000);
+      expect(s.mensajePin()).toBe('Demasiados intentos. Espera 15 s para volver a intentar.');
+      await jest.advanceTimersByTimeAsync(15000);
+      expect(s.mensajePin()).toBeUndefined();
+      expect(await entrar(PIN)).toBe(true);
+      // The right PIN starts the count again.
+      for (let i = 0; i < 4; i++) await s.pausar(30, '0000');
+      expect(s.mensajePin()).toBeUndefined();
+    },
+  );
 
   test('desactivar cancels a running alert and clears the wish; borrarTodo keeps the identity', async () => {
     await encender();

@@ -22,7 +22,7 @@ import { Grabadora } from './Grabadora';
 import { HerramientasEquipo } from './HerramientasEquipo';
 import { LimiteIntentosPin } from './LimiteIntentosPin';
 import { mensajeDe } from './mensajeDe';
-import { borrarPin, hayPin, verificarPin } from './pin';
+import { borrarPin, hayPin } from './pin';
 import { borrarPreferencias, cargarPreferencias, guardarPreferencias } from './preferencias';
 import { SecuenciaAlerta } from './SecuenciaAlerta';
 import { escucharSensores, pedirPermisoSensores } from './sensores';
@@ -38,6 +38,8 @@ export const PERMISO_MOVIMIENTO = 'movimiento';
 export const PERMISO_UBICACION = 'ubicación';
 export const PERMISO_UBICACION_SIEMPRE = 'ubicación "Permitir siempre"';
 export const PERMISO_NOTIFICACIONES = 'notificaciones';
+
+const PIN_MAL_ACTIVA = 'PIN incorrecto: la protección sigue activa.';
 
 export type Oyente = (estado: EstadoProteccion) => void;
 type Accion = () => unknown;
@@ -59,6 +61,22 @@ export const ESTADO_INICIAL: EstadoProteccion = Object.freeze({
   grabando: false,
   filasGrabadas: 0,
 }) as EstadoProteccion;
+
+/** How long a permission prompt may stay unanswered before it counts as refused. */
+export const ESPERA_PERMISO_MS = 10000;
+
+/**
+ * Some browsers leave a permission prompt open without an answer for as long as the user ignores
+ * it; activation and onboarding must not wait for it with no way on. An unanswered request counts
+ * as refused, so the step shows what is missing and can ask again.
+ */
+export function sinRespuesta<T>(pedido: Promise<T>, siVence: T, ms = ESPERA_PERMISO_MS): Promise<T> {
+  let temporizador: ReturnType<typeof setTimeout> | undefined;
+  const vence = new Promise<T>((ok) => {
+    temporizador = setTimeout(() => ok(siVence), ms);
+  });
+  return Promise.race([pedido, vence]).finally(() => clearTimeout(temporizador));
+}
 
 function permisoBloqueante(nombre: string): boolean {
   return (
@@ -156,13 +174,17 @@ export class ServicioProteccion {
     return this.activando;
   }
 
+  /** Each request answered within `ESPERA_PERMISO_MS`, or counted as refused (see `sinRespuesta`). */
   async pedirPermisos(): Promise<string[]> {
     const faltan: string[] = [];
-    if (!(await pedirPermisoSensores())) faltan.push(PERMISO_MOVIMIENTO);
-    const ubicacion = await pedirPermisosUbicacion();
+    if (!(await sinRespuesta(pedirPermisoSensores(), false))) faltan.push(PERMISO_MOVIMIENTO);
+    const ubicacion = await sinRespuesta(pedirPermisosUbicacion(), {
+      primerPlano: false,
+      segundoPlano: false,
+    });
     if (!ubicacion.primerPlano) faltan.push(PERMISO_UBICACION);
     else if (!ubicacion.segundoPlano) faltan.push(PERMISO_UBICACION_SIEMPRE);
-    if (!(await pedirPermisoNotificaciones())) faltan.push(PERMISO_NOTIFICACIONES);
+    if (!(await sinRespuesta(pedirPermisoNotificaciones(), false))) faltan.push(PERMISO_NOTIFICACIONES);
     return faltan;
   }
 
@@ -254,10 +276,7 @@ export class ServicioProteccion {
   }
 
   async pausar(minutos: number, pin: string): Promise<boolean> {
-    if (!(await verificarPin(pin))) {
-      this.registrar('PIN incorrecto: la protección sigue activa.', 'error');
-      return false;
-    }
+    if (!(await this.limite.comprobar(pin, () => this.registrar(PIN_MAL_ACTIVA, 'error')))) return false;
     this.detector.reiniciar();
     this.cambiar({ pausadaHasta: Date.now() + minutos * 60000 });
     this.registrar(`Protección en pausa por ${minutos} min. Vuelve sola.`);
@@ -270,24 +289,11 @@ export class ServicioProteccion {
   }
 
   /**
-   * While an alert exists, switching off or erasing would cancel it, so those PINs go through the
-   * same attempt limiting as cancelling; otherwise the limit could be walked around.
+   * Every PIN entry (pausing, switching off, erasing, cancelling, the PIN change, unlocking) goes
+   * through the one attempt limit: a pause or a switch-off is as good to a thief as a cancellation.
    */
-  private bloqueadoPorAlerta(): boolean {
-    return !!this.estado.alerta && !!this.mensajePin();
-  }
-
-  private falloConAlerta(): void {
-    if (this.estado.alerta) this.limite.contarFallo();
-  }
-
   async desactivar(pin: string): Promise<boolean> {
-    if (this.bloqueadoPorAlerta()) return false;
-    if (!(await verificarPin(pin))) {
-      this.falloConAlerta();
-      this.registrar('PIN incorrecto: la protección sigue activa.', 'error');
-      return false;
-    }
+    if (!(await this.limite.comprobar(pin, () => this.registrar(PIN_MAL_ACTIVA, 'error')))) return false;
     // Any alert record, also a rehearsal's or one kept through a pause (the detector is at rest then):
     // switching off must not leave a countdown-less alert that can no longer be cancelled.
     if (this.estado.alerta) await this.cancelarAlerta(pin);
@@ -298,12 +304,11 @@ export class ServicioProteccion {
   }
 
   async borrarTodo(pin: string): Promise<boolean> {
-    if (this.bloqueadoPorAlerta()) return false;
-    if ((await hayPin()) && !(await verificarPin(pin))) {
-      this.falloConAlerta();
-      this.registrar('PIN incorrecto: no se borró nada.', 'error');
+    if (
+      (await hayPin()) &&
+      !(await this.limite.comprobar(pin, () => this.registrar('PIN incorrecto: no se borró nada.', 'error')))
+    )
       return false;
-    }
     // Any alert record, also a rehearsal's or one kept through a pause (the detector is at rest then):
     // switching off must not leave a countdown-less alert that can no longer be cancelled.
     if (this.estado.alerta) await this.cancelarAlerta(pin);

@@ -147,6 +147,28 @@ test('pausing and switching off go through the PIN dialog; resuming does not', a
   await waitFor(() => expect(servicioFalso.desactivar).toHaveBeenCalledWith('1234'));
 });
 
+test('a refused PIN while the attempts are used up shows the wait, in both dialogs', async () => {
+  publicar(encendida());
+  await mostrar();
+  for (const [abrir, titulo] of [
+    ['Pausar 30 min', 'Pausar 30 minutos'],
+    ['Apagar la protección (PIN)', 'Apagar la protección'],
+  ]) {
+    await fireEvent.press(boton(abrir));
+    expect(screen.getByText(titulo)).toBeOnTheScreen();
+    servicioFalso.pausar.mockResolvedValueOnce(false);
+    servicioFalso.desactivar.mockResolvedValueOnce(false);
+    servicioFalso.mensajePin.mockReturnValue('Demasiados intentos. Espera 30 s para volver a intentar.');
+    await fireEvent.changeText(screen.getByLabelText('PIN'), '9999');
+    await fireEvent.press(boton('Confirmar'));
+    expect(
+      await screen.findByText('Demasiados intentos. Espera 30 s para volver a intentar.'),
+    ).toBeOnTheScreen();
+    await fireEvent.press(boton('Volver'));
+    servicioFalso.mensajePin.mockReturnValue(undefined);
+  }
+});
+
 test('the bar opens "Cerca de ti" and the tab bar selects tabs; no lock module, no lock warning', async () => {
   const { onPestana, onCerca } = await mostrar();
   await fireEvent.press(screen.getByText('Cerca de ti'));

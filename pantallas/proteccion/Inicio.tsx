@@ -362,6 +362,7 @@ export function Inicio({ onPestana, onCerca }: PropsInicio) {
         alConfirmar={(pin) =>
           textosDialogo === 'apagar' ? servicio.desactivar(pin) : servicio.pausar(30, pin)
         }
+        mensajeError={() => servicio.mensajePin()}
         alCerrar={() => setDialogo(undefined)}
       />
     </View>
