@@ -31,6 +31,12 @@ test('every setting is read from the environment', () => {
     EVIDENCIA_SUELTA_HORAS: '48',
     UBICACIONES_POR_MINUTO: '90',
     UBICACIONES_POR_MINUTO_DIRECCION: '5000',
+    HORAS_ENLACE: '72',
+    DIAS_RUTA: '7',
+    DESTINOS_POR_DIA_DIRECCION: '1000',
+    DESTINOS_POR_DIA_CELULAR: '20',
+    ORIGENES_PERMITIDOS: 'https://App.Ejemplo.pe/, http://127.0.0.1:8081',
+    CLAVE_DATOS: 'ab'.repeat(32),
   });
   expect(a).toMatchObject({
     host: '0.0.0.0',
@@ -53,7 +59,17 @@ test('every setting is read from the environment', () => {
     maxBytesEvidencias: 1024 * 1024 * 1024,
     vidaEvidenciaSueltaMs: 48 * 60 * 60_000,
     ubicacionesPorMinuto: { dispositivo: 90, direccion: 5000 },
+    vidaEnlaceMs: 72 * 60 * 60_000,
+    vidaRutaGuardadaMs: 7 * 24 * 60 * 60_000,
+    destinosPorDia: { direccion: 1000, dispositivo: 20 },
+    origenesPermitidos: ['https://app.ejemplo.pe', 'http://127.0.0.1:8081'],
+    claveDatos: Buffer.alloc(32, 0xab),
   });
+});
+
+test('the data key may come in base64 too', () => {
+  const clave = Buffer.alloc(32, 7);
+  expect(leerAjustes({ CLAVE_DATOS: clave.toString('base64') }).claveDatos).toEqual(clave);
 });
 
 test.each<[string, Ajustes['confiarProxy']]>([
@@ -72,6 +88,10 @@ test.each<[string, Record<string, string>]>([
   ['a proxy that is neither hops nor addresses', { CONFIAR_PROXY: 'cualquiera' }],
   ['a time limit in hexadecimal', { TIEMPO_PETICION_S: '0x10' }],
   ['an evidence cap of zero', { EVIDENCIAS_MAX_MB: '0' }],
+  ['a link that lives no time', { HORAS_ENLACE: '0' }],
+  ['an origin with a path', { ORIGENES_PERMITIDOS: 'https://app.ejemplo.pe/panel' }],
+  ['a data key of 16 bytes', { CLAVE_DATOS: 'ab'.repeat(16) }],
+  ['a data key that is neither hex nor base64', { CLAVE_DATOS: 'x'.repeat(64) }],
   ['WhatsApp without a token', { PROVEEDOR_MENSAJES: 'whatsapp', WHATSAPP_ID_NUMERO: '1' }],
   [
     'a token sent in the clear to another machine',

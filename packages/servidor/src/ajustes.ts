@@ -50,6 +50,19 @@ export interface Ajustes {
   vidaEvidenciaSueltaMs: number;
   /** "ubicacion" messages a minute per device and per client address (load tests raise them). */
   ubicacionesPorMinuto: { dispositivo: number; direccion: number };
+  /** A contact link shows the alert this long after it ended, then only that it ended. */
+  vidaEnlaceMs: number;
+  /** Routes and positions of an alert are deleted this long after it started. */
+  vidaRutaGuardadaMs: number;
+  /**
+   * Distinct destination numbers one client address and one device may make the panel message in
+   * a day (many phones share an address behind a carrier's NAT).
+   */
+  destinosPorDia: { direccion: number; dispositivo: number };
+  /** Web origins besides `urlPublica` whose pages may write to the API. */
+  origenesPermitidos: string[];
+  /** Key of the personal data at rest (32 bytes); null: the one kept in `carpetaDatos`. */
+  claveDatos: Buffer | null;
 }
 
 export const RAIZ_REPOSITORIO = path.resolve(__dirname, '..', '..', '..');
@@ -74,6 +87,11 @@ export const AJUSTES_POR_DEFECTO: Ajustes = {
     dispositivo: LIMITES_POR_DEFECTO.eventos.posiciones.porDispositivo.maximo,
     direccion: LIMITES_POR_DEFECTO.eventos.posiciones.porDireccion.maximo,
   },
+  vidaEnlaceMs: 48 * 60 * 60_000,
+  vidaRutaGuardadaMs: 30 * 24 * 60 * 60_000,
+  destinosPorDia: { direccion: 300, dispositivo: 15 },
+  origenesPermitidos: [],
+  claveDatos: null,
 };
 
 export class ErrorAjustes extends Error {}
@@ -171,7 +189,45 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     dispositivo: entero('UBICACIONES_POR_MINUTO', 1, 1e9, 1) ?? a.ubicacionesPorMinuto.dispositivo,
     direccion: entero('UBICACIONES_POR_MINUTO_DIRECCION', 1, 1e9, 1) ?? a.ubicacionesPorMinuto.direccion,
   };
+  a.vidaEnlaceMs = entero('HORAS_ENLACE', 1, 100_000, 60 * 60_000) ?? a.vidaEnlaceMs;
+  a.vidaRutaGuardadaMs = entero('DIAS_RUTA', 1, 100_000, 24 * 60 * 60_000) ?? a.vidaRutaGuardadaMs;
+  a.destinosPorDia = {
+    direccion: entero('DESTINOS_POR_DIA_DIRECCION', 1, 1e9, 1) ?? a.destinosPorDia.direccion,
+    dispositivo: entero('DESTINOS_POR_DIA_CELULAR', 1, 1e9, 1) ?? a.destinosPorDia.dispositivo,
+  };
+  const origenes = texto(env, 'ORIGENES_PERMITIDOS');
+  if (origenes !== undefined) a.origenesPermitidos = leerOrigenes(origenes);
+  const clave = texto(env, 'CLAVE_DATOS');
+  if (clave !== undefined) a.claveDatos = leerClave(clave);
   return a;
+}
+
+/** "https://a.pe, http://127.0.0.1:8081": each a scheme and a host, compared as browsers send them. */
+function leerOrigenes(v: string): string[] {
+  const lista = v
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  for (const o of lista)
+    if (!/^https?:\/\/[^/\s]+$/.test(o))
+      throw new ErrorAjustes(
+        `ORIGENES_PERMITIDOS: "${o}" no es un origen (esquema y host, sin ruta: https://app.ejemplo.pe)`,
+      );
+  return lista.map((o) => o.toLowerCase());
+}
+
+/** 32 bytes written as 64 hexadecimal digits or in base64. */
+function leerClave(v: string): Buffer {
+  const b = /^[0-9a-fA-F]{64}$/.test(v)
+    ? Buffer.from(v, 'hex')
+    : /^[A-Za-z0-9+/]{43}=?$/.test(v)
+      ? Buffer.from(v, 'base64')
+      : undefined;
+  if (!b || b.length !== 32)
+    throw new ErrorAjustes(
+      'CLAVE_DATOS debe tener 32 bytes: 64 dígitos hexadecimales o 44 caracteres en base64 (openssl rand -base64 32)',
+    );
+  return b;
 }
 
 /**

@@ -22,17 +22,20 @@ export class AlmacenMedios {
     private readonly bd: BaseDatos,
     readonly carpeta: string,
     private readonly reloj: () => number,
+    /** A partial file untouched this long belongs to no upload still running. */
+    private readonly parcialAbandonadoMs = 60 * 60 * 1000,
   ) {
     fs.mkdirSync(carpeta, { recursive: true });
     this.limpiarParciales();
   }
 
   /**
-   * Leftovers of uploads cut by a crash. The folder may be shared by several processes: only
-   * partial files older than any upload still running (an hour) are taken for leftovers.
+   * Leftovers of uploads cut by a crash, at start and then periodically. The folder may be shared
+   * by several processes: only partial files nobody wrote to for longer than a live connection may
+   * stay silent are taken for leftovers (file times are the machine's clock).
    */
-  private limpiarParciales(): void {
-    const antes = Date.now() - 60 * 60 * 1000;
+  limpiarParciales(): void {
+    const antes = Date.now() - this.parcialAbandonadoMs;
     for (const nombre of fs.readdirSync(this.carpeta)) {
       if (!nombre.startsWith('.parcial-')) continue;
       const ruta = path.join(this.carpeta, nombre);

@@ -218,7 +218,13 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     reloj,
     alertas,
     reportes: new AlmacenReportes(db, reloj, () => urlPublica),
-    medios: new AlmacenMedios(db, path.join(carpeta, 'evidencias'), reloj),
+    // A live upload writes more often than its connection may stay silent, or it is closed.
+    medios: new AlmacenMedios(
+      db,
+      path.join(carpeta, 'evidencias'),
+      reloj,
+      ajustes.tiempoInactividadMs + 60_000,
+    ),
     proveedor: proveedorMensajes ?? crearProveedor(ajustes, db, reloj, log),
     limites: l,
     contadores,
@@ -259,6 +265,9 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     const sueltas = await ctx.medios.borrarSinReporte(ajustes.vidaEvidenciaSueltaMs);
     if (sueltas > 0) log(`${sueltas} grabación(es) sin reporte borradas`);
     await contadores.limpiar();
+    const rutas = await alertas.borrarRutasAnteriores(reloj() - ajustes.vidaRutaGuardadaMs);
+    if (rutas > 0) log(`rutas de ${rutas} alerta(s) borradas`);
+    ctx.medios.limpiarParciales();
     return n;
   };
   const limpiarSiToca = async () => {

@@ -87,11 +87,17 @@ async function reintentarSiChocan<T>(hacer: () => Promise<T>): Promise<T> {
 }
 
 /** What a version read takes of an alert's row. */
-type FilaVersion = { id: string; version: number; creada: number; datos_borrados: number };
+type FilaVersion = {
+  id: string;
+  version: number;
+  creada: number;
+  datos_borrados: number;
+  cancelada: number | null;
+};
 
 export interface VersionAlerta {
   version: number;
-  fila: Pick<FilaAlerta, 'creada' | 'datos_borrados'>;
+  fila: Pick<FilaAlerta, 'creada' | 'datos_borrados' | 'cancelada'>;
 }
 
 /** Most points one statement carries (6 parameters each, well under either engine's limit). */
@@ -172,13 +178,13 @@ export class AlmacenAlertas {
     if (ids.length > 1)
       return this.k
         .selectFrom('alertas')
-        .select(['id', 'version', 'creada', 'datos_borrados'])
+        .select(['id', 'version', 'creada', 'datos_borrados', 'cancelada'])
         .where('id', 'in', ids)
         .execute();
     // Most turns carry one alert's polls: that query is built once, only the id changes.
     this.consultaVersion ??= this.k
       .selectFrom('alertas')
-      .select(['id', 'version', 'creada', 'datos_borrados'])
+      .select(['id', 'version', 'creada', 'datos_borrados', 'cancelada'])
       .where('id', '=', '')
       .compile();
     const consulta: CompiledQuery<FilaVersion> = { ...this.consultaVersion, parameters: ids };
@@ -725,6 +731,39 @@ export class AlmacenAlertas {
         motivo,
       })
       .execute();
+  }
+
+  /**
+   * Routes and positions of alerts started at `antes` or before: their points, the yank's place and the
+   * event as it came (which carries positions too). Answers how many alerts lost them.
+   */
+  async borrarRutasAnteriores(antes: number): Promise<number> {
+    return this.k.transaction().execute(async (trx) => {
+      const ids = (
+        await trx
+          .selectFrom('alertas')
+          .select('id')
+          .where('creada', '<=', antes)
+          .where((eb) =>
+            eb.or([
+              eb('evento', '!=', '{}'),
+              eb('jalon_lat', 'is not', null),
+              eb.exists(eb.selectFrom('puntos').select('t').whereRef('puntos.alerta_id', '=', 'alertas.id')),
+            ]),
+          )
+          .execute()
+      ).map((f) => f.id);
+      for (let i = 0; i < ids.length; i += PUNTOS_POR_SENTENCIA) {
+        const parte = ids.slice(i, i + PUNTOS_POR_SENTENCIA);
+        await trx.deleteFrom('puntos').where('alerta_id', 'in', parte).execute();
+        await trx
+          .updateTable('alertas')
+          .set((eb) => ({ evento: '{}', jalon_lat: null, jalon_lon: null, version: eb('version', '+', 1) }))
+          .where('id', 'in', parte)
+          .execute();
+      }
+      return ids.length;
+    });
   }
 
   /** The periodic erasure; answers how many alerts lost their data. */

@@ -1,6 +1,7 @@
 import { VIDA_DATOS_MS, type AlmacenAlertas, type FilaAlerta } from './almacen';
 import type { AlertaEnVivo } from '@tambra/contrato';
 import { construirKit } from './kit';
+import { enlaceVencido } from './vigencia';
 
 export type { AlertaEnVivo };
 
@@ -49,14 +50,17 @@ export class VistasEnCache {
     { version: number; antes: string; despues: string; vence: number }
   >();
 
-  constructor(private readonly almacen: AlmacenAlertas) {}
+  constructor(
+    private readonly almacen: AlmacenAlertas,
+    private readonly vidaEnlaceMs: number,
+  ) {}
 
-  /** The alert as JSON text, or undefined when there is no such alert. */
-  async texto(id: string, ahora: number): Promise<string | undefined> {
+  /** The alert as JSON text; undefined when there is no such alert, null once its link expired. */
+  async texto(id: string, ahora: number): Promise<string | undefined | null> {
     const actual = await this.almacen.version(id);
-    if (!actual) {
+    if (!actual || enlaceVencido(actual.fila, ahora, this.vidaEnlaceMs)) {
       this.vistas.delete(id);
-      return undefined;
+      return actual ? null : undefined;
     }
     const guardada = this.vistas.get(id);
     if (guardada && guardada.version === actual.version && ahora < guardada.vence) {

@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FilaAlerta, FilaContacto } from '../alertas/almacen';
 import { avisarEncargado } from '../alertas/avisos';
 import { VistasEnCache } from '../alertas/vista';
+import { ACCION_TERMINADA, AVISO_TERMINADO, enlaceVencido } from '../alertas/vigencia';
 import type { Contexto } from '../contexto';
 import { ErrorPanel, noEncontrada } from '../errores';
 import { FORMA_ID } from '../identificadores';
@@ -25,6 +26,9 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
   const alerta = async (id: string): Promise<FilaAlerta> => {
     const fila = FORMA_ID.test(id) ? await ctx.alertas.leer(id) : undefined;
     if (!fila) throw noEncontrada(SIN_ALERTA);
+    // Past the link's time nothing more is done on the alert.
+    if (enlaceVencido(fila, ctx.reloj(), ctx.ajustes.vidaEnlaceMs))
+      throw new ErrorPanel(410, ACCION_TERMINADA);
     return fila;
   };
 
@@ -39,7 +43,7 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
     return contacto;
   };
 
-  const vistas = new VistasEnCache(ctx.alertas);
+  const vistas = new VistasEnCache(ctx.alertas, ctx.ajustes.vidaEnlaceMs);
 
   const nombreDe = (c: FilaContacto | undefined): string | null => (c && c.nombre ? c.nombre : null);
 
@@ -47,6 +51,7 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
     const id = request.params.id;
     const texto = FORMA_ID.test(id) ? await vistas.texto(id, ctx.reloj()) : undefined;
     if (texto === undefined) throw noEncontrada(SIN_ALERTA);
+    if (texto === null) throw new ErrorPanel(410, AVISO_TERMINADO);
     return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(texto);
   });
 

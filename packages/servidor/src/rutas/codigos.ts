@@ -1,7 +1,8 @@
 import { ParamsCodigo } from '@tambra/contrato';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto';
-import { noEncontrada } from '../errores';
+import { AVISO_TERMINADO, enlaceVencido } from '../alertas/vigencia';
+import { ErrorPanel, noEncontrada } from '../errores';
 import { normalizarCodigo } from '../identificadores';
 
 /** A code typed by a contact (or opened from a link) gives the alert and who that contact is. */
@@ -17,6 +18,10 @@ export function rutasCodigos(app: FastifyInstance, ctx: Contexto): void {
       const encontrado =
         codigo.length >= 7 && codigo.length <= 12 ? await ctx.alertas.buscarCodigo(codigo) : undefined;
       if (!encontrado) throw noEncontrada('ese código no corresponde a ningún aviso');
+      const fila = await ctx.alertas.leer(encontrado.id);
+      if (!fila) throw noEncontrada('ese código no corresponde a ningún aviso');
+      if (enlaceVencido(fila, ctx.reloj(), ctx.ajustes.vidaEnlaceMs))
+        throw new ErrorPanel(410, AVISO_TERMINADO);
       return encontrado;
     },
   );
