@@ -1,9 +1,9 @@
 // What the lock layer talks to where the application's lock module is missing (the web build,
 // Expo's development client, tests): every operation answers as a missing module does.
 import type { ModuloBloqueoPantalla } from './modulosNativos';
+import { DETALLE_SIN_MODULO } from './textosPlataforma';
 
-export const DETALLE_SIN_MODULO =
-  'Requiere recompilar la app Android con el módulo de bloqueo. No funciona en el cliente de desarrollo de Expo.';
+export { DETALLE_SIN_MODULO };
 
 export const BLOQUEO_SIN_MODULO: ModuloBloqueoPantalla = {
   consultarEstado: () => ({

@@ -9,8 +9,7 @@ export const PAREO_GIROSCOPIO_MS = 100;
 export const DERIVA_MAXIMA_MS = 2000;
 
 export const ERROR_SIN_ACELEROMETRO_FONDO = 'Este celular no tiene acelerómetro.';
-export const ERROR_SIN_ACELEROMETRO =
-  'Este dispositivo no tiene acelerómetro (el simulador de iPhone tampoco). Usa "Simular" o un celular real.';
+export { ERROR_SIN_ACELEROMETRO } from './textosPlataforma';
 
 export interface SuscripcionSensores {
   tieneGiroscopio: boolean;

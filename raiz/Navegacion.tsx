@@ -136,7 +136,15 @@ export function Navegacion({ registro }: PropsNavegacion) {
       );
       break;
     case 'falsaAlarma':
-      contenido = <FalsaAlarma onVerAviso={abrir('vistaContacto')} onCerrar={cerrarCapa} />;
+      contenido = (
+        <FalsaAlarma
+          onVerAviso={abrir('vistaContacto')}
+          onCerrar={(idPanel) =>
+            setLocal((l) => ({ ...l, capa: idPanel ? 'despuesAlerta' : undefined, despuesDe: idPanel }))
+          }
+          despuesDe={alerta ? undefined : local.despuesDe}
+        />
+      );
       break;
     case 'red':
       contenido = <Contacto onSeguir={cerrarCapa} onVolver={cerrarCapa} />;

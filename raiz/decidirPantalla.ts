@@ -8,7 +8,8 @@ import { kmPorHora, redondear } from '../proteccion/medidas';
 
 export type PasoBienvenida =
   'bienvenida' | 'nombre' | 'contacto' | 'permisos' | 'siempre' | 'pin' | 'atajos' | 'prueba';
-export type Capa = 'vistaContacto' | 'alerta' | 'red' | 'cuentas' | 'herramientas' | 'meRobaron';
+export type Capa =
+  'vistaContacto' | 'alerta' | 'despuesAlerta' | 'red' | 'cuentas' | 'herramientas' | 'meRobaron';
 export type EstadoFamilia = 'esperando' | 'enviando' | 'avisada' | 'no_avisada';
 
 /** Whether the iPhone automation step is part of the onboarding order (a build setting). */
@@ -22,6 +23,8 @@ export interface EstadoNavegacion {
   grabarGuardada: boolean;
   /** Last `bienvenidaHecha` seen, to notice a return to onboarding. */
   bienvenidaPrevia: boolean;
+  /** The panel's id of the alert just cancelled, while "despuesAlerta" shows what her network did. */
+  despuesDe?: string;
 }
 
 export const NAVEGACION_INICIAL: Readonly<EstadoNavegacion> = Object.freeze({
@@ -70,6 +73,8 @@ function contenidoPrincipal(e: EntradasNavegacion): Contenido {
   const { capa, pestana } = e.local;
   if (capa === 'vistaContacto') return 'vistaContacto';
   if (e.alerta && (e.alerta.familia !== 'esperando' || capa === 'alerta')) return 'falsaAlarma';
+  // What her network did after a cancelled alert; a new alert has its own screen.
+  if (capa === 'despuesAlerta' && !e.alerta) return 'falsaAlarma';
   if (capa === 'red' || capa === 'cuentas' || capa === 'herramientas' || capa === 'meRobaron') return capa;
   return pestana;
 }

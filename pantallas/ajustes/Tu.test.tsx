@@ -146,7 +146,7 @@ describe('the panel row asks the real /api/salud once', () => {
 
 test('the network row names the contacts, or nobody; it opens the network screen', async () => {
   const props = await mostrar();
-  expect(screen.getByText('Mamá, Tía Carmen')).toBeOnTheScreen();
+  expect(screen.getByText('Mamá y Tía Carmen')).toBeOnTheScreen();
   await act(() => guardarPreferencias({ contactos: [] }));
   expect(screen.getByText('Nadie todavía')).toBeOnTheScreen();
   await fireEvent.press(screen.getByRole('button', { name: /^Mi red/ }));

@@ -2,7 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState, View } from 'react-native';
 
 import { revisarBackend, type SaludPanel } from '../../panel/panel';
+import { listaDeNombres } from '../../proteccion/listaDeNombres';
 import { guardarPin } from '../../proteccion/pin';
+import { DETALLE_SOLO_APP_ABIERTA } from '../../proteccion/textosPlataforma';
 import {
   ENTIDADES,
   OPERADORES,
@@ -71,7 +73,7 @@ function filaPantallaApagada(segundoPlano: boolean | undefined): Lectura {
     return { detalle: 'Se sabe al activar la protección', derecha: '—', tono: 'aviso' };
   return segundoPlano
     ? { detalle: 'Sigue protegiendo', derecha: 'Sí', tono: 'protegido' }
-    : { detalle: 'Solo con la app abierta', derecha: 'No', tono: 'aviso' };
+    : { detalle: DETALLE_SOLO_APP_ABIERTA, derecha: 'No', tono: 'aviso' };
 }
 
 /** What the blocking data holds, for its row: banks in catalogue order, then operator, line, IMEI, DNI. */
@@ -150,7 +152,7 @@ export function Tu({ onPestana, onRed, onCuentas, onHerramientas, onMeRobaron }:
 
   if (!preferencias) return null;
 
-  const red = preferencias.contactos.map((c) => c.nombre).join(', ');
+  const red = listaDeNombres(preferencias.contactos.map((c) => c.nombre));
   const cuentas = detalleCuentas(preferencias.bloqueo);
   const panel = filaPanel(salud);
   const apagada = filaPantallaApagada(estado.segundoPlano);

@@ -65,13 +65,13 @@ describe('FalsaAlarma', () => {
       { familia: 'avisada', tFamilia: AHORA - 90_000 },
       ROSA_Y_CARMEN,
       'ALERTA ENVIADA',
-      'Rosa, Carmen recibió una alerta hace 2 min',
+      'Rosa y Carmen recibieron una alerta hace 2 min',
     ],
     [
       { familia: 'avisada', tFamilia: AHORA - 20_000 },
       ROSA_Y_CARMEN,
       'ALERTA ENVIADA',
-      'Rosa, Carmen recibió una alerta',
+      'Rosa y Carmen recibieron una alerta',
     ],
     [{ familia: 'enviando' }, { contactos: [] }, 'AVISANDO…', 'Avisando a tu red…'],
     [{ familia: 'esperando' }, undefined, 'AVISANDO…', 'Avisando a tu red…'],
@@ -79,7 +79,7 @@ describe('FalsaAlarma', () => {
       { familia: 'no_avisada', detalleFamilia: 'sin conexión con el servidor', tFamilia: AHORA },
       ROSA_Y_CARMEN,
       'NO SE PUDO AVISAR',
-      'No pudimos avisar a Rosa, Carmen',
+      'No pudimos avisar a Rosa y Carmen',
     ],
   ])('%j with %j: badge %s, heading %s', async (cambios, prefs, insignia, titulo) => {
     await mostrar(alerta(cambios), prefs);
@@ -117,7 +117,7 @@ describe('FalsaAlarma', () => {
     const { onVerAviso } = await mostrar(
       alerta({ familia: 'avisada', tFamilia: AHORA, enlace: 'https://tambra.pe/v/ABC123' }),
     );
-    await fireEvent.press(screen.getByRole('button', { name: 'Ver lo que recibió Rosa, Carmen' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ver lo que recibieron Rosa y Carmen' }));
     expect(onVerAviso).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Compartir el enlace en vivo' }));
     expect(share).toHaveBeenCalledWith({
@@ -129,7 +129,7 @@ describe('FalsaAlarma', () => {
   test('during a PIN lock-out the dialog shows the waiting message; a right PIN cancels and closes', async () => {
     const { onCerrar } = await mostrar(alerta({ familia: 'avisada', tFamilia: AHORA }));
     await fireEvent.press(screen.getByRole('button', { name: 'Fue falsa alarma: avisar que estoy bien' }));
-    expect(screen.getByText('Escribe tu PIN y le diremos a Rosa, Carmen que estás bien.')).toBeOnTheScreen();
+    expect(screen.getByText('Escribe tu PIN y le diremos a Rosa y Carmen que estás bien.')).toBeOnTheScreen();
     mockServicio.cancelarAlerta.mockResolvedValueOnce(false);
     mockServicio.mensajePin.mockReturnValueOnce('Demasiados intentos. Espera 30 s para volver a intentar.');
     await fireEvent.changeText(screen.getByLabelText('PIN'), '1111');
@@ -142,5 +142,51 @@ describe('FalsaAlarma', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     expect(mockServicio.cancelarAlerta).toHaveBeenLastCalledWith('2468');
     expect(onCerrar).toHaveBeenCalledTimes(1);
+  });
+
+  test('the countdown stays on screen while it runs, and goes once the network is being told', async () => {
+    await mostrar(alerta({ familia: 'esperando', segundosParaFamilia: 7 }));
+    expect(screen.getByText('Avisaremos en 0:07')).toBeOnTheScreen();
+    await mostrar(alerta({ familia: 'enviando', segundosParaFamilia: 0 }));
+    expect(screen.queryByText(/^Avisaremos en/)).toBeNull();
+  });
+
+  test.each([
+    [['Mamá'], 'Mamá recibió una alerta', 'Escribe tu PIN y le diremos a Mamá que estás bien.'],
+    [
+      ['Mamá', 'Rosa'],
+      'Mamá y Rosa recibieron una alerta',
+      'Escribe tu PIN y le diremos a Mamá y Rosa que estás bien.',
+    ],
+    [
+      ['Mamá', 'Rosa', 'Papá'],
+      'Mamá, Rosa y Papá recibieron una alerta',
+      'Escribe tu PIN y le diremos a Mamá, Rosa y Papá que estás bien.',
+    ],
+    [
+      ['Rosa', ' Inés '],
+      'Rosa e Inés recibieron una alerta',
+      'Escribe tu PIN y le diremos a Rosa e Inés que estás bien.',
+    ],
+  ])('names %j read as Spanish', async (nombres, titulo, explicacion) => {
+    await mostrar(alerta({ familia: 'avisada', tFamilia: AHORA }), {
+      contactos: nombres.map((nombre) => ({ nombre, telefono: '51987654321' })),
+    });
+    expect(screen.getByRole('header')).toHaveTextContent(titulo, { exact: true });
+    await fireEvent.press(screen.getByRole('button', { name: 'Fue falsa alarma: avisar que estoy bien' }));
+    expect(screen.getByText(explicacion)).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['esperando', 'Ver un ejemplo de lo que recibe tu red'],
+    ['enviando', 'Ver un ejemplo de lo que recibe tu red'],
+    ['no_avisada', 'Ver un ejemplo de lo que recibe tu red'],
+    ['avisada', 'Ver lo que recibieron Rosa y Carmen'],
+  ])('with the network %s the preview link reads "%s"', async (familia, texto) => {
+    await mostrar(alerta({ familia, tFamilia: AHORA }));
+    expect(screen.getByRole('button', { name: texto })).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button', { name: /^Ver lo que recibi/ })).toHaveLength(
+      familia === 'avisada' ? 1 : 0,
+    );
   });
 });

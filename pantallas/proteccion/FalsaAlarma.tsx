@@ -11,8 +11,12 @@ import { LineaDeTiempo } from '../../ui/LineaDeTiempo';
 import { Pantalla } from '../../ui/Pantalla';
 import { Rotulo } from '../../ui/Rotulo';
 import { T } from '../../ui/T';
-import { PedirPin } from './PedirPin';
+import { listaDeNombres } from '../../proteccion/listaDeNombres';
 import { redondear } from '../../proteccion/medidas';
+import { LoQueHizoTuRed } from './LoQueHizoTuRed';
+import { PedirPin } from './PedirPin';
+import { textoCuenta } from './TodoBien';
+import { useLoQueHizoTuRed, type LecturaTuRed, type OrigenTuRed } from './useLoQueHizoTuRed';
 
 export const MOTIVOS = [
   'Iba en auto o taxi',
@@ -24,21 +28,50 @@ export const MOTIVOS = [
 
 export interface PropsFalsaAlarma {
   onVerAviso: () => void;
-  onCerrar: () => void;
+  /**
+   * After a cancellation with the PIN. `idPanel` is the alert on the panel when her network had
+   * been told, so the shell can keep showing what they did (`despuesDe`).
+   */
+  onCerrar: (idPanel?: string) => void;
+  /** With no alert in course: the panel's id of the one just cancelled, to show what her network did. */
+  despuesDe?: string;
 }
 
+/** The link's wording says what the network really got, or that it is only what they would see. */
+export function textoVerAviso(enviada: boolean, nombres: readonly string[]): string {
+  if (!enviada) return 'Ver un ejemplo de lo que recibe tu red';
+  if (nombres.length === 0) return 'Ver lo que recibió tu red';
+  return `Ver lo que ${nombres.length > 1 ? 'recibieron' : 'recibió'} ${listaDeNombres(nombres)}`;
+}
+
+const mayuscula = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
+
 /** The alert in progress once the user opens it or the countdown is over. */
-export function FalsaAlarma({ onVerAviso, onCerrar }: PropsFalsaAlarma) {
+export function FalsaAlarma({ onVerAviso, onCerrar, despuesDe }: PropsFalsaAlarma) {
   const { estado, servicio } = useProteccion();
   const preferencias = usePreferencias();
   const [pidiendoPin, setPidiendoPin] = useState(false);
   const [motivo, setMotivo] = useState<string | undefined>(undefined);
 
   const alerta = estado.alerta;
-  if (!alerta) return null;
+  // What her network did is read once they were told, and after the cancellation that follows.
+  const origen: OrigenTuRed | undefined = alerta
+    ? alerta.familia === 'avisada' && alerta.enlace
+      ? { enlace: alerta.enlace }
+      : undefined
+    : despuesDe !== undefined
+      ? { id: despuesDe }
+      : undefined;
+  const tuRed = useLoQueHizoTuRed(origen);
 
-  const nombres = (preferencias?.contactos ?? []).map((c) => c.nombre).filter((n) => n.length > 0);
-  const red = nombres.length > 0 ? nombres.join(', ') : 'tu red';
+  if (!alerta) {
+    return despuesDe === undefined ? null : (
+      <DespuesDeLaAlerta lectura={tuRed.lectura} onListo={() => onCerrar()} />
+    );
+  }
+
+  const nombres = (preferencias?.contactos ?? []).map((c) => c.nombre.trim()).filter((n) => n.length > 0);
+  const red = nombres.length > 0 ? listaDeNombres(nombres) : 'tu red';
   const enviada = alerta.familia === 'avisada';
   const pendiente = alerta.familia === 'esperando' || alerta.familia === 'enviando';
   const minutos =
@@ -48,7 +81,7 @@ export function FalsaAlarma({ onVerAviso, onCerrar }: PropsFalsaAlarma) {
     ? { tipo: 'alerta' as const, texto: 'ALERTA ENVIADA' }
     : { tipo: 'aviso' as const, texto: pendiente ? 'AVISANDO…' : 'NO SE PUDO AVISAR' };
   const titulo = enviada
-    ? `${red} recibió una alerta${minutos > 0 ? ` hace ${minutos} min` : ''}`
+    ? `${mayuscula(red)} ${nombres.length > 1 ? 'recibieron' : 'recibió'} una alerta${minutos > 0 ? ` hace ${minutos} min` : ''}`
     : pendiente
       ? `Avisando a ${red}…`
       : `No pudimos avisar a ${red}`;
@@ -71,7 +104,15 @@ export function FalsaAlarma({ onVerAviso, onCerrar }: PropsFalsaAlarma) {
   return (
     <Pantalla>
       <View style={{ gap: 12 }}>
-        <Insignia tipo={insignia.tipo} texto={insignia.texto} punto parpadeo={pendiente} />
+        <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+          <Insignia tipo={insignia.tipo} texto={insignia.texto} punto parpadeo={pendiente} />
+          {alerta.familia === 'esperando' ? (
+            // She keeps seeing how long she has before her network is told.
+            <T v="dato" accessibilityLiveRegion="polite">
+              {mayuscula(textoCuenta(alerta.segundosParaFamilia))}
+            </T>
+          ) : null}
+        </View>
         <T v="titulo26" accessibilityRole="header">
           {titulo}
         </T>
@@ -101,6 +142,7 @@ export function FalsaAlarma({ onVerAviso, onCerrar }: PropsFalsaAlarma) {
           ))}
         </View>
       </View>
+      {origen ? <LoQueHizoTuRed lectura={tuRed.lectura} /> : null}
       <View style={{ flex: 1 }} />
       <View style={{ gap: 4 }}>
         <Boton
@@ -108,7 +150,7 @@ export function FalsaAlarma({ onVerAviso, onCerrar }: PropsFalsaAlarma) {
           icono="huella"
           onPress={() => setPidiendoPin(true)}
         />
-        <Boton texto={`Ver lo que recibió ${red}`} variante="terciario" onPress={onVerAviso} />
+        <Boton texto={textoVerAviso(enviada, nombres)} variante="terciario" onPress={onVerAviso} />
         {alerta.enlace ? (
           <Boton
             texto="Compartir el enlace en vivo"
@@ -125,11 +167,34 @@ export function FalsaAlarma({ onVerAviso, onCerrar }: PropsFalsaAlarma) {
         mensajeError={() => servicio.mensajePin()}
         alConfirmar={async (pin) => {
           const cancelada = await servicio.cancelarAlerta(pin);
-          if (cancelada) onCerrar();
+          if (cancelada) onCerrar(enviada ? tuRed.id : undefined);
           return cancelada;
         }}
         alCerrar={() => setPidiendoPin(false)}
       />
+    </Pantalla>
+  );
+}
+
+/** After the cancellation: what her network did, so she knows what may be blocked. */
+function DespuesDeLaAlerta({ lectura, onListo }: { lectura: LecturaTuRed; onListo: () => void }) {
+  const avisada = lectura.estado === 'lista' && lectura.alerta.estado === 'cancelada';
+  return (
+    <Pantalla>
+      <View style={{ gap: 12 }}>
+        <Insignia tipo="protegido" texto="FALSA ALARMA" />
+        <T v="titulo26" accessibilityRole="header">
+          Cancelaste la alerta
+        </T>
+        <T suave>
+          {avisada
+            ? 'Tu red ya sabe que estás bien.'
+            : 'Le diremos a tu red que estás bien en cuanto el panel lo confirme.'}
+        </T>
+      </View>
+      <LoQueHizoTuRed lectura={lectura} />
+      <View style={{ flex: 1 }} />
+      <Boton texto="Listo" onPress={onListo} />
     </Pantalla>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, View } from 'react-native';
 
 import { faltaParaBloqueo } from '../../proteccion/bloqueoPantalla';
+import { TEXTO_SOLO_APP_ABIERTA } from '../../proteccion/textosPlataforma';
 import { useEstadoBloqueo } from '../../proteccion/useEstadoBloqueo';
 import type { EstadoProteccion } from '../../proteccion/tipos';
 import { useProteccion } from '../../proteccion/useProteccion';
@@ -33,8 +34,7 @@ export interface PropsInicio {
 
 const dos = (n: number) => String(n).padStart(2, '0');
 
-/** The web build and the development client keep sampling only while the application is open. */
-export const TEXTO_SOLO_APP_ABIERTA = 'Solo con la app abierta (Expo Go): instala la app compilada';
+export { TEXTO_SOLO_APP_ABIERTA };
 
 export function estadoInicio(e: EstadoProteccion): EstadoInicio {
   if (e.activa && e.pausadaHasta !== undefined) return 'pausada';
