@@ -1,5 +1,6 @@
 // Her after-alert screen reads what her network did from the real panel on 127.0.0.1, through the
 // same client the contact's view uses.
+import type { AlertaEnVivo } from '@tambra/contrato';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { hora } from '../../ui/hora';
@@ -167,7 +168,7 @@ test.each([
     encargado: null,
     kit: null,
     entregas: [{ nombre: 'Mamá', estado, canal: 'whatsapp' }],
-  } as const;
+  } satisfies AlertaEnVivo;
   expect(lineasTuRed(vista).entregas).toEqual([{ titulo: 'Mamá', detalle: texto, aviso }]);
   expect(lineasTuRed(vista).acciones).toEqual([]);
 });
