@@ -7,11 +7,13 @@ import {
   sql,
   SqliteDialect,
   type ColumnType,
+  type CompiledQuery,
   type Generated,
   type SqliteDatabase,
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
+import { marcarDeLaBase } from './fallos';
 
 export type Motor = 'sqlite' | 'postgres';
 
@@ -450,10 +452,27 @@ async function abrirPostgres(url: string, opciones: OpcionesBaseDatos): Promise<
     max: opciones.conexiones ?? 10,
     types: TIPOS_PG,
     connectionTimeoutMillis: 10_000,
+    keepAlive: true,
   });
-  // A connection that breaks while idle (the database restarted) is dropped, not fatal.
+  // A connection that breaks (the database restarted, the network dropped) is dropped, never fatal:
+  // idle ones report to the pool, and one held by a request reports to its own listener while the
+  // request gets the error. New connections are made as requests come, so service resumes by itself.
   pool.on('error', () => undefined);
-  const k = new Kysely<Esquema>({ dialect: new PostgresDialect({ pool }) });
+  pool.on('connect', (cliente) => cliente.on('error', () => undefined));
+  const k = new Kysely<Esquema>({
+    dialect: new PostgresDialect({
+      pool: {
+        connect: () => pool.connect().catch((e: unknown) => Promise.reject(marcarDeLaBase(e))),
+        end: () => pool.end(),
+      },
+      onCreateConnection: async (conexion) => {
+        // Socket errors of the connection look like any other; marked, they answer 503.
+        const ejecutar = conexion.executeQuery.bind(conexion);
+        conexion.executeQuery = <R>(consulta: CompiledQuery) =>
+          ejecutar<R>(consulta).catch((e: unknown) => Promise.reject(marcarDeLaBase(e)));
+      },
+    }),
+  });
   try {
     await migrarPostgres(k);
   } catch (e) {

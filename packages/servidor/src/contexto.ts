@@ -2,6 +2,7 @@ import type { Ajustes } from './ajustes';
 import type { AlmacenAlertas } from './alertas/almacen';
 import type { AlmacenMedios } from './almacenMedios';
 import type { BaseDatos } from './baseDatos';
+import type { EstadoServicio } from './estadoServicio';
 import type { ContadoresEnBase, Limitador, LimitesPanel } from './limites';
 import type { ProveedorMensajes } from './mensajeria';
 import type { AlmacenReportes } from './reportes/almacen';
@@ -22,4 +23,6 @@ export interface Contexto {
   /** Base of every link we hand out, without a final slash. */
   urlPublica: () => string;
   log: (linea: string) => void;
+  /** The database and the disk, as the health check reports them. */
+  estado: EstadoServicio;
 }

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { respuestaDeFallo, tipoDeFallo, type TipoFallo } from './fallos';
 
 /** A refusal meant for the caller: its `detalle` is Spanish and carries no personal data. */
 export class ErrorPanel extends Error {
@@ -40,6 +41,11 @@ export function manejarError(
     reply.code(416).send({ detalle: 'el rango pedido no está dentro del archivo' });
     return;
   }
+  const fallo = tipoDeFallo(error);
+  if (fallo) {
+    responderFallo(fallo, error, request, reply);
+    return;
+  }
   const conocido = error.code ? POR_CODIGO[error.code] : undefined;
   if (conocido) {
     const [estado, general] = conocido;
@@ -63,6 +69,32 @@ export function manejarError(
     'error interno',
   );
   reply.code(500).send({ detalle: 'error interno del panel; inténtalo otra vez' });
+}
+
+/** When each server last logged each kind of outside failure: an outage logs a line now and then. */
+const ultimoAviso = new WeakMap<FastifyInstance, Map<TipoFallo, number>>();
+const AVISO_CADA_MS = 10_000;
+
+/**
+ * The database or the disk failed under this request: nothing was acknowledged, and the caller is
+ * told what is wrong and when to try again. An upload whose body was not read closes its connection.
+ */
+function responderFallo(tipo: TipoFallo, error: Error, request: FastifyRequest, reply: FastifyReply): void {
+  const subida = request.method === 'POST' && (request.routeOptions.url ?? '').startsWith('/api/evidencias');
+  const { estado, detalle, esperaS } = respuestaDeFallo(tipo, subida);
+  const avisos = ultimoAviso.get(request.server) ?? new Map<TipoFallo, number>();
+  ultimoAviso.set(request.server, avisos);
+  const ahora = performance.now();
+  if (!(ahora - (avisos.get(tipo) ?? -Infinity) < AVISO_CADA_MS)) {
+    avisos.set(tipo, ahora);
+    request.log.warn(
+      { fallo: { tipo, codigo: (error as { code?: string }).code, mensaje: error.message } },
+      `respondemos ${estado}: ${detalle}`,
+    );
+  }
+  reply.header('retry-after', String(esperaS));
+  if (subida) reply.header('connection', 'close');
+  reply.code(estado).send({ detalle });
 }
 
 /** Addresses the router itself cannot read; fastify's own reply would be English and quote the path. */

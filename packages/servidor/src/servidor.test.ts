@@ -196,10 +196,18 @@ test('a restart keeps alerts, contacts, codes, marks and reports', async () => {
 });
 
 test('health reports the messaging provider', async () => {
-  expect((await panel.pedir('GET', '/api/salud')).cuerpo).toEqual({ base: true, mensajes: 'registro local' });
+  expect((await panel.pedir('GET', '/api/salud')).cuerpo).toEqual({
+    base: true,
+    mensajes: 'registro local',
+    disco: true,
+  });
   const sin = await abrirPanel({ proveedor: 'ninguno' });
   try {
-    expect((await sin.pedir('GET', '/api/salud')).cuerpo).toEqual({ base: true, mensajes: 'sin proveedor' });
+    expect((await sin.pedir('GET', '/api/salud')).cuerpo).toEqual({
+      base: true,
+      mensajes: 'sin proveedor',
+      disco: true,
+    });
   } finally {
     await sin.cerrar();
   }

@@ -10,6 +10,7 @@ import { AlmacenAlertas } from './alertas/almacen';
 import { AlmacenMedios } from './almacenMedios';
 import { abrirBaseDatos, type BaseDatos } from './baseDatos';
 import type { Contexto } from './contexto';
+import { EstadoServicio } from './estadoServicio';
 import { manejarError, manejarErrorDeRuta } from './errores';
 import { ContadoresEnBase, crearLimitador, LIMITES_POR_DEFECTO, type LimitesPanel } from './limites';
 import {
@@ -246,6 +247,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     },
     urlPublica: () => urlPublica,
     log,
+    estado: new EstadoServicio(db, carpeta),
   };
 
   app.setErrorHandler(manejarError);

@@ -3,8 +3,9 @@ import type { Contexto } from '../contexto';
 
 export function rutasSalud(app: FastifyInstance, ctx: Contexto): void {
   app.get('/api/salud', async (_request, reply) => {
-    const base = await ctx.db.viva();
+    const { base, disco, detalle } = await ctx.estado.revisar();
     reply.code(base ? 200 : 503).header('cache-control', 'no-store');
-    return { base, mensajes: ctx.proveedor.nombre };
+    if (!base) reply.header('retry-after', '5');
+    return { base, mensajes: ctx.proveedor.nombre, disco, ...(detalle ? { detalle } : {}) };
   });
 }
