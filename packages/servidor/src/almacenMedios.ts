@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import type { Selectable } from 'kysely';
-import type { BaseDatos, Esquema } from './baseDatos';
+import type { BaseDatos, Consultas, Esquema } from './baseDatos';
 import { ErrorPanel } from './errores';
 import { nuevoId } from './identificadores';
 
@@ -15,6 +15,16 @@ export const TIPOS_EVIDENCIA: Record<string, { tipo: 'video' | 'audio'; ext: str
 export type { TipoMimeEvidencia };
 
 export type FilaEvidencia = Selectable<Esquema['evidencias']>;
+
+export interface DatosEvidencia {
+  reporteId: string | null;
+  dispositivo: string;
+  mime: string;
+  archivo: string;
+  bytes: number;
+  duracionMs: number | null;
+  onda: string | null;
+}
 
 /** Uploaded files live under one folder with names made here; nothing from a request reaches a path. */
 export class AlmacenMedios {
@@ -94,7 +104,8 @@ export class AlmacenMedios {
       origen.once('close', () => {
         if (!origen.readableEnded) fallar(new ErrorPanel(400, 'la subida se cortó antes de terminar'));
       });
-      salida.once('error', () => fallar(new Error('no se pudo escribir el archivo')));
+      // The error keeps its code: a full disk is answered 507, not as a fault of the panel.
+      salida.once('error', (e) => fallar(e));
       salida.once('finish', () => {
         if (terminado) return;
         terminado = true;
@@ -109,17 +120,15 @@ export class AlmacenMedios {
     });
   }
 
-  async registrar(d: {
-    reporteId: string | null;
-    dispositivo: string;
-    mime: string;
-    archivo: string;
-    bytes: number;
-    duracionMs: number | null;
-    onda: string | null;
-  }): Promise<FilaEvidencia> {
+  async registrar(d: DatosEvidencia): Promise<FilaEvidencia> {
+    const id = await this.insertar(this.bd.k, d);
+    return (await this.porId(id)) as FilaEvidencia;
+  }
+
+  /** The row alone, on `c` (a transaction that also opens its report); answers its id. */
+  async insertar(c: Consultas, d: DatosEvidencia): Promise<string> {
     const id = nuevoId();
-    await this.bd.k
+    await c
       .insertInto('evidencias')
       .values({
         id,
@@ -134,7 +143,7 @@ export class AlmacenMedios {
         creada: this.reloj(),
       })
       .execute();
-    return (await this.porId(id)) as FilaEvidencia;
+    return id;
   }
 
   porId(id: string): Promise<FilaEvidencia | undefined> {

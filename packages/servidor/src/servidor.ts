@@ -41,6 +41,8 @@ export interface OpcionesServidor extends Partial<Ajustes> {
   conexionesBaseDatos?: number;
   /** Server log on standard output (off in tests and benchmarks). */
   registro?: boolean;
+  /** How long a probe of the data folder's disk is trusted (tests set 0). */
+  vidaSondaDiscoMs?: number;
   /** Where the server log goes when `registro` is on; standard output by default. */
   salidaRegistro?: { write(linea: string): void };
 }
@@ -139,6 +141,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     conexionesBaseDatos,
     registro = false,
     salidaRegistro,
+    vidaSondaDiscoMs,
     ...resto
   } = opciones;
   const ajustes: Ajustes = { ...AJUSTES_POR_DEFECTO, ...resto };
@@ -247,7 +250,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     },
     urlPublica: () => urlPublica,
     log,
-    estado: new EstadoServicio(db, carpeta),
+    estado: new EstadoServicio(db, carpeta, vidaSondaDiscoMs),
   };
 
   app.setErrorHandler(manejarError);

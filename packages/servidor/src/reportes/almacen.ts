@@ -1,6 +1,6 @@
 import type { Grabacion, Reporte } from '@tambra/contrato';
 import { sql } from 'kysely';
-import type { BaseDatos } from '../baseDatos';
+import type { BaseDatos, Consultas } from '../baseDatos';
 import { nuevoId } from '../identificadores';
 
 export const VENTANA_REPORTES_MS = 30 * 24 * 60 * 60 * 1000;
@@ -60,6 +60,16 @@ function caja(lat: number, lon: number, radioM: number): Caja {
   return { latMin: lat - dLat, latMax: lat + dLat, lonMin: lon - dLon, lonMax: lon + dLon };
 }
 
+export interface DatosReporte {
+  tipo: string;
+  lat: number;
+  lon: number;
+  nota: string | null;
+  origen: string;
+  dispositivo: string | null;
+  alertaId?: string | null;
+}
+
 export class AlmacenReportes {
   constructor(
     private readonly bd: BaseDatos,
@@ -67,17 +77,15 @@ export class AlmacenReportes {
     private readonly urlPublica: () => string,
   ) {}
 
-  async crear(d: {
-    tipo: string;
-    lat: number;
-    lon: number;
-    nota: string | null;
-    origen: string;
-    dispositivo: string | null;
-    alertaId?: string | null;
-  }): Promise<Reporte> {
+  async crear(d: DatosReporte): Promise<Reporte> {
+    const id = await this.insertar(this.bd.k, d);
+    return (await this.porId(id)) as Reporte;
+  }
+
+  /** The row alone, on `c` (a transaction that also stores what goes with it); answers its id. */
+  async insertar(c: Consultas, d: DatosReporte): Promise<string> {
     const id = nuevoId();
-    await this.bd.k
+    await c
       .insertInto('reportes')
       .values({
         id,
@@ -91,7 +99,7 @@ export class AlmacenReportes {
         alerta_id: d.alertaId ?? null,
       })
       .execute();
-    return (await this.porId(id)) as Reporte;
+    return id;
   }
 
   async porId(id: string): Promise<Reporte | undefined> {

@@ -119,39 +119,44 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
         if (--cliente.subidas === 0) enCurso.delete(ip);
       }
       const { archivo, bytes } = guardado;
-      await ctx.contadores.sumar(clave, bytes, presupuesto.ventanaMs);
-      if (bytes === 0) {
-        await ctx.medios.borrarArchivo(archivo);
-        throw invalida('el archivo llegó vacío');
-      }
+      let id: string;
       let reporteId: string | null = null;
-      if (posicion) {
-        reporteId =
-          cercano ??
-          (await ctx.reportes.grabacionCercana(aproximar(posicion.lat), aproximar(posicion.lon))) ??
-          (
-            await ctx.reportes.crear({
-              tipo: 'grabacion',
-              ...posicion,
-              nota: null,
-              origen: 'grabacion',
-              dispositivo,
-            })
-          ).id;
+      try {
+        await ctx.contadores.sumar(clave, bytes, presupuesto.ventanaMs);
+        if (bytes === 0) throw invalida('el archivo llegó vacío');
+        if (posicion)
+          cercano ??= await ctx.reportes.grabacionCercana(aproximar(posicion.lat), aproximar(posicion.lon));
+        // The report it opens and its row are stored together or not at all, and the file goes
+        // when they are not: a failure here leaves nothing half-written.
+        id = await ctx.db.k.transaction().execute(async (trx) => {
+          if (posicion)
+            reporteId =
+              cercano ??
+              (await ctx.reportes.insertar(trx, {
+                tipo: 'grabacion',
+                ...posicion,
+                nota: null,
+                origen: 'grabacion',
+                dispositivo,
+              }));
+          return ctx.medios.insertar(trx, {
+            reporteId,
+            dispositivo,
+            mime,
+            archivo,
+            bytes,
+            duracionMs: h['x-duracion-ms'] ?? null,
+            onda: h['x-onda'] ?? null,
+          });
+        });
+      } catch (e) {
+        await ctx.medios.borrarArchivo(archivo).catch(() => undefined);
+        throw e;
       }
-      const fila = await ctx.medios.registrar({
-        reporteId,
-        dispositivo,
-        mime,
-        archivo,
-        bytes,
-        duracionMs: h['x-duracion-ms'] ?? null,
-        onda: h['x-onda'] ?? null,
-      });
       reply.code(201);
       return {
-        id: fila.id,
-        enlace: `${ctx.urlPublica()}/api/evidencias/${fila.id}/archivo`,
+        id,
+        enlace: `${ctx.urlPublica()}/api/evidencias/${id}/archivo`,
         reporte: reporteId ? ((await ctx.reportes.porId(reporteId)) ?? null) : null,
       };
     },
@@ -175,11 +180,14 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
         'jpg',
         () => new ErrorPanel(413, EXCESO_MINIATURA, cerrar),
       );
-      if (!(await empiezaComoJpeg(ctx.medios.ruta(archivo)))) {
-        await ctx.medios.borrarArchivo(archivo);
-        throw invalida('la miniatura no es una imagen JPEG');
+      try {
+        if (!(await empiezaComoJpeg(ctx.medios.ruta(archivo))))
+          throw invalida('la miniatura no es una imagen JPEG');
+        await ctx.medios.ponerMiniatura(e, archivo);
+      } catch (fallo) {
+        await ctx.medios.borrarArchivo(archivo).catch(() => undefined);
+        throw fallo;
       }
-      await ctx.medios.ponerMiniatura(e, archivo);
       reply.code(201);
       return { id: e.id, miniatura: `${ctx.urlPublica()}/api/evidencias/${e.id}/miniatura` };
     },
