@@ -4,10 +4,13 @@ import { ESPERA_LARGA_MS, exito, pedir, textoNoVacio } from './peticion';
 export const SIN_CONEXION_REINTENTANDO = 'Sin conexión, reintentando…';
 export const SIN_CONEXION_ACCION = 'Sin conexión. Revisa tu internet e inténtalo otra vez.';
 export const ALERTA_INEXISTENTE = 'Este enlace no corresponde a ninguna alerta.';
+/** What a link shows once the panel no longer keeps its alert (HTTP 410). */
+export const AVISO_TERMINADO = 'Este aviso ya terminó.';
+export const ESTADO_TERMINADO = 410;
 
 export type LecturaAlerta =
   | { ok: true; alerta: AlertaEnVivo }
-  | { ok: false; sinConexion: false; error: string }
+  | { ok: false; sinConexion: false; error: string; terminado?: true }
   | { ok: false; sinConexion: true; error: typeof SIN_CONEXION_REINTENTANDO };
 
 // The id goes into the address as it came: it is the panel's own URL-safe identifier.
@@ -16,6 +19,9 @@ const ruta = (id: string, accion = '') => `/api/alertas/${id}${accion}`;
 /** One read of the alert, as the contact view polls it. */
 export async function leerAlerta(id: string): Promise<LecturaAlerta> {
   const r = await pedir(ruta(id), { esperaMs: ESPERA_LARGA_MS, sinCache: true });
+  if (r.tipo === 'respuesta' && r.estado === ESTADO_TERMINADO) {
+    return { ok: false, sinConexion: false, error: AVISO_TERMINADO, terminado: true };
+  }
   // A body that is not JSON is as good as no answer.
   if (r.tipo !== 'respuesta' || !r.esJson) {
     return { ok: false, sinConexion: true, error: SIN_CONEXION_REINTENTANDO };

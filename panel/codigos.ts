@@ -1,8 +1,10 @@
 import type { RespuestaCodigo } from '@tambra/contrato';
+import { AVISO_TERMINADO, ESTADO_TERMINADO } from './alertas';
 import { ESPERA_LARGA_MS, exito, pedir, textoNoVacio } from './peticion';
 
 export type ResultadoCodigo =
-  { ok: true; id: string; contacto: RespuestaCodigo['contacto'] } | { ok: false; error: string };
+  | { ok: true; id: string; contacto: RespuestaCodigo['contacto'] }
+  | { ok: false; error: string; terminado?: true };
 
 export const SIN_CONEXION_CODIGO = 'Sin conexión. Revisa tu internet e inténtalo otra vez.';
 export const MAX_CODIGO_TECLEADO = 12;
@@ -23,6 +25,8 @@ export async function buscarCodigo(codigo: string): Promise<ResultadoCodigo> {
     sinCache: true,
   });
   if (r.tipo !== 'respuesta') return { ok: false, error: SIN_CONEXION_CODIGO };
+  // The alert is over and its link has run out: nothing of it is shown any more.
+  if (r.estado === ESTADO_TERMINADO) return { ok: false, error: AVISO_TERMINADO, terminado: true };
   const id = textoNoVacio(r.datos.id);
   if (exito(r.estado) && id) {
     const contacto = typeof r.datos.contacto === 'string' ? r.datos.contacto : null;

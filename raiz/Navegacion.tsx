@@ -130,7 +130,8 @@ export function Navegacion({ registro }: PropsNavegacion) {
               ? datosVistaDesdeAlerta(alerta, preferencias?.nombre ?? '', servicio.rutaReciente(), Date.now())
               : undefined
           }
-          ejemplo={!alerta}
+          // What her contacts would see, never taken for the real thing: its actions send nothing.
+          ejemplo
           onCerrar={abrir(alerta ? 'alerta' : undefined)}
         />
       );

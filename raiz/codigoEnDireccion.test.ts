@@ -8,7 +8,9 @@ test.each<[string, string | undefined]>([
   ['/a/GKT5%20BBZD', 'GKT5 BBZD'],
   ['/a/%E0%A4%A', '%E0%A4%A'],
   ['/', undefined],
-  ['/a/', undefined],
+  ['/a', ''],
+  ['/a/', ''],
+  ['/ab', undefined],
   ['/a/GKT5BBZD/otra', undefined],
   ['/b/GKT5BBZD', undefined],
 ])('the page at %s', (ruta, codigo) => {

@@ -5,7 +5,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { ALERTA_INEXISTENTE } from '../../panel/alertas';
 import { Entorno } from '../../ui/pruebas-utiles';
+import { hora } from '../../ui/hora';
 import { ContactoEnVivo } from './ContactoEnVivo';
+import { textoEntregas } from './datosVista';
+import type { AlertaEnVivo } from './tipos';
 import {
   alertaAvisada,
   cancelar,
@@ -57,6 +60,20 @@ test('reads the alert, confirms the robbery as this contact and shows the kit at
   expect(screen.getByText('Jalón: le arrancharon el celular')).toBeTruthy();
   // The route of the test panel heads north, at 9 m/s at its last fix.
   expect(screen.getByText(/^Va hacia el norte · 32 km\/h/)).toBeTruthy();
+  // The route the phone sent ends half a minute ago by the panel's clock: it stopped sending.
+  const vista = (await panel.pedir('GET', `/api/alertas/${alerta.id}`)).cuerpo as AlertaEnVivo;
+  const ultima = vista.ruta[vista.ruta.length - 1];
+  expect(vista.ahora - ultima.t).toBeGreaterThan(15_000);
+  expect(
+    screen.getByText(
+      `Su celular dejó de enviar la ubicación a las ${hora(ultima.t)}. Esta es la última posición.`,
+    ),
+  ).toBeTruthy();
+  expect(screen.queryByText(/^Ahora ·/)).toBeNull();
+  // Who was told, when the panel says (a panel that does not, shows no line).
+  const entregas = textoEntregas(vista.entregas);
+  if (entregas) expect(screen.getByText(entregas)).toBeTruthy();
+  else expect(screen.queryByTestId('entregas')).toBeNull();
 
   await pulsar('Fue un robo: ver cómo bloquear');
   await pulsar('Sí, fue un robo');

@@ -2,11 +2,17 @@
 // are checked against the real server in ContactoEnVivo.contrato.test.tsx.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ALERTA_INEXISTENTE, SIN_CONEXION_ACCION, SIN_CONEXION_REINTENTANDO } from '../../panel/alertas';
+import {
+  ALERTA_INEXISTENTE,
+  AVISO_TERMINADO,
+  SIN_CONEXION_ACCION,
+  SIN_CONEXION_REINTENTANDO,
+} from '../../panel/alertas';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { EJEMPLO_KIT } from './KitBloqueo';
 import { ContactoEnVivo, INTERVALO_LECTURA_MS } from './ContactoEnVivo';
 import type { AlertaEnVivo } from './tipos';
+import { TEXTO_RECONECTANDO } from './WebContacto';
 
 const BASE = 'http://127.0.0.1:8787';
 const ID = 'AbCdEfGhIjKlMnOpQrStUv';
@@ -310,5 +316,126 @@ describe('ContactoEnVivo actions', () => {
     expect(post).toMatchObject({ url: `${BASE}/api/alertas/${ID}/encargado`, cuerpo: '{"contacto":null}' });
     await contestar(post);
     expect(screen.queryByText('Avisamos al resto de la red que tú te encargas') !== null).toBe(aceptado);
+  });
+});
+
+describe('ContactoEnVivo is honest about time', () => {
+  // The fake clock starts at T0 + 20 s; the route's last fix is 2 s before that.
+  const fresca = (cambios: Partial<AlertaEnVivo> = {}) =>
+    alerta({ ruta: [{ t: T0 + 18_000, lat: -12.12, lon: -77.03, velocidad: 17.5 }], ...cambios });
+
+  test('the point is "Ahora" while fresh, then says how long ago; "hace" keeps counting between replies', async () => {
+    await abrir();
+    await responder(lecturas()[0], 200, fresca());
+    expect(screen.getByText('Ahora · 63 km/h')).toBeTruthy();
+    expect(screen.getByText('hace 00:20')).toBeTruthy();
+    // No reply for a while (the reads hang): the clock on screen still moves.
+    await pasar(9000);
+    expect(screen.getByText('hace 00:29')).toBeTruthy();
+    expect(screen.getByText('Hace 11 s · 63 km/h')).toBeTruthy();
+    expect(screen.queryByText(/^Ahora ·/)).toBeNull();
+    expect(screen.queryByText(/AHORA/)).toBeNull();
+    expect(screen.queryByText(/dejó de enviar/)).toBeNull();
+  });
+
+  test('past 15 s without a position the view says the phone stopped, with the time of the last one', async () => {
+    await abrir();
+    await responder(lecturas()[0], 200, fresca());
+    await pasar(INTERVALO_LECTURA_MS);
+    // The panel answers, and has nothing newer from the phone.
+    await responder(lecturas()[1], 200, fresca({ ahora: T0 + 32_000 }));
+    expect(screen.queryByText(/dejó de enviar/)).toBeNull();
+    await pasar(INTERVALO_LECTURA_MS);
+    await responder(lecturas()[2], 200, fresca({ ahora: T0 + 36_000 }));
+    expect(
+      screen.getByText('Su celular dejó de enviar la ubicación a las 19:42. Esta es la última posición.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Hace 18 s · 63 km/h')).toBeTruthy();
+    // A new position clears it.
+    await pasar(INTERVALO_LECTURA_MS);
+    await responder(
+      lecturas()[3],
+      200,
+      fresca({
+        ahora: T0 + 38_000,
+        ruta: [{ t: T0 + 37_000, lat: -12.119, lon: -77.03, velocidad: 17.5 }],
+      }),
+    );
+    expect(screen.queryByText(/dejó de enviar/)).toBeNull();
+  });
+
+  test('two failed reads in a row: the reconnecting notice over the last data, dimmed; a good read clears it', async () => {
+    await abrir();
+    await responder(lecturas()[0], 200, fresca());
+    await pasar(INTERVALO_LECTURA_MS);
+    await cortar(lecturas()[1]);
+    expect(screen.queryByText(TEXTO_RECONECTANDO)).toBeNull();
+    await pasar(INTERVALO_LECTURA_MS);
+    await responder(lecturas()[2], 503, { detalle: 'en mantenimiento' });
+    expect(screen.getByText(TEXTO_RECONECTANDO)).toBeTruthy();
+    expect(screen.getByTestId('velo-sin-conexion')).toBeTruthy();
+    // The last data stay, and their times go on counting.
+    expect(screen.getByText('Le arrancharon el celular a Lucía')).toBeTruthy();
+    expect(screen.getByText('hace 00:24')).toBeTruthy();
+    await pasar(INTERVALO_LECTURA_MS);
+    await cortar(lecturas()[3]);
+    expect(screen.getByText('hace 00:26')).toBeTruthy();
+    await pasar(INTERVALO_LECTURA_MS);
+    await responder(lecturas()[4], 200, fresca({ ahora: T0 + 28_000 }));
+    expect(screen.queryByText(TEXTO_RECONECTANDO)).toBeNull();
+    expect(screen.queryByTestId('velo-sin-conexion')).toBeNull();
+  });
+
+  test('a failure between good reads is not an outage', async () => {
+    await abrir();
+    await responder(lecturas()[0], 200, fresca());
+    for (let i = 1; i <= 4; i++) {
+      await pasar(INTERVALO_LECTURA_MS);
+      if (i % 2) await cortar(lecturas()[i]);
+      else await responder(lecturas()[i], 200, fresca({ ahora: T0 + 20_000 + i * 2000 }));
+      expect(screen.queryByText(TEXTO_RECONECTANDO)).toBeNull();
+    }
+  });
+
+  test('the delivery line: who was told and who read it', async () => {
+    await abrir();
+    await responder(
+      lecturas()[0],
+      200,
+      fresca({
+        entregas: [
+          { nombre: 'Mamá', estado: 'leido', canal: 'whatsapp' },
+          { nombre: 'Rosa', estado: 'entregado', canal: 'sms' },
+        ],
+      }),
+    );
+    expect(screen.getByText('Avisamos a Mamá y Rosa · Mamá ya lo vio')).toBeTruthy();
+    // A panel that does not tell (no field) shows no line.
+    await pasar(INTERVALO_LECTURA_MS);
+    await responder(lecturas()[1], 200, fresca({ ahora: T0 + 22_000 }));
+    expect(screen.queryByTestId('entregas')).toBeNull();
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    ['on the first read', async () => responder(lecturas()[0], 410, { detalle: AVISO_TERMINADO })],
+    [
+      'after the view was shown',
+      async () => {
+        await responder(lecturas()[0], 200, fresca());
+        await pasar(INTERVALO_LECTURA_MS);
+        await responder(lecturas()[1], 410, 'no es json');
+      },
+    ],
+  ])('a 410 %s leaves only "Este aviso ya terminó." and stops reading', async (_c, llegar) => {
+    const { onCerrar } = await abrir();
+    await llegar();
+    expect(screen.getByText(AVISO_TERMINADO)).toBeTruthy();
+    expect(screen.queryByText(/Lucía/)).toBeNull();
+    expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Cerrar']);
+    const antes = lecturas().length;
+    await pasar(INTERVALO_LECTURA_MS * 3);
+    expect(lecturas()).toHaveLength(antes);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar' })));
+    expect(onCerrar).toHaveBeenCalledTimes(1);
   });
 });

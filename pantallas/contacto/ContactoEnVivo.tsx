@@ -1,14 +1,17 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { confirmarRobo, encargarme, leerAlerta, marcarPaso, type LecturaAlerta } from '../../panel/alertas';
-import { Icono } from '../../ui/Icono';
-import { T } from '../../ui/T';
-import { COLORES, TemaContexto, useTema } from '../../ui/tema';
+import {
+  AVISO_TERMINADO,
+  confirmarRobo,
+  encargarme,
+  leerAlerta,
+  marcarPaso,
+  type LecturaAlerta,
+} from '../../panel/alertas';
 import { datosVista } from './datosVista';
 import type { ResultadoMarca } from './KitBloqueo';
 import type { AlertaEnVivo } from './tipos';
+import { VistaSinDatos } from './VistaSinDatos';
 import { EJEMPLO_CONTACTO, WebContacto } from './WebContacto';
 
 export { rumbo } from './rumbo';
@@ -23,48 +26,24 @@ export interface PropsContactoEnVivo {
 
 export const INTERVALO_LECTURA_MS = 2000;
 export const ID_EJEMPLO = 'ejemplo';
+/** Failed reads in a row after which the view says it is reconnecting. */
+export const FALLOS_PARA_RECONECTAR = 2;
+/** The times on screen move on by themselves at this pace, between replies and without them. */
+export const INTERVALO_RELOJ_MS = 1000;
 
-function Espera({ error, onCerrar }: { error: string | undefined; onCerrar?: () => void }) {
-  const tema = useTema();
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={{ flex: 1, backgroundColor: tema.fondo }}>
-      {onCerrar ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar"
-          onPress={onCerrar}
-          style={{
-            position: 'absolute',
-            top: insets.top + 8,
-            right: 8,
-            width: 44,
-            height: 44,
-            alignItems: 'center',
-            justifyContent: 'center',
-            zIndex: 1,
-          }}
-        >
-          <Icono nombre="cerrar" color={tema.texto} />
-        </Pressable>
-      ) : null}
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-        {error ? (
-          <T accessibilityRole="alert" style={{ textAlign: 'center' }}>
-            {error}
-          </T>
-        ) : (
-          <ActivityIndicator size="large" color={tema.alerta} accessibilityLabel="Cargando la alerta" />
-        )}
-      </View>
-    </View>
-  );
+interface Recibida {
+  alerta: AlertaEnVivo;
+  /** Local clock when the reply arrived: the panel's `ahora` is moved on from there. */
+  en: number;
 }
 
 /** A contact follows one alert: read every 2 s, and the three things a contact can do. */
 export function ContactoEnVivo({ id, contacto, onCerrar }: PropsContactoEnVivo) {
-  const [alerta, setAlerta] = useState<AlertaEnVivo | undefined>(undefined);
+  const [recibida, setRecibida] = useState<Recibida | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
+  const [fallos, setFallos] = useState(0);
+  const [terminado, setTerminado] = useState(false);
+  const [ahoraLocal, setAhoraLocal] = useState(() => Date.now());
   // Answers that arrive after the screen closed, or for an identifier it no longer shows, are dropped.
   const vigente = useRef<string | undefined>(undefined);
 
@@ -72,7 +51,16 @@ export function ContactoEnVivo({ id, contacto, onCerrar }: PropsContactoEnVivo) 
     if (vigente.current !== para) return;
     if (lectura.ok) {
       setError(undefined);
-      setAlerta(lectura.alerta);
+      setFallos(0);
+      setRecibida({ alerta: lectura.alerta, en: Date.now() });
+      setAhoraLocal(Date.now());
+      return;
+    }
+    setFallos((n) => n + 1);
+    if (!lectura.sinConexion && lectura.terminado) {
+      // The panel no longer keeps this alert: nothing of it stays on screen, and nothing more is asked.
+      vigente.current = undefined;
+      setTerminado(true);
     } else if (lectura.sinConexion) {
       // A more specific reason already shown stays.
       setError((e) => e ?? lectura.error);
@@ -84,17 +72,22 @@ export function ContactoEnVivo({ id, contacto, onCerrar }: PropsContactoEnVivo) 
   useEffect(() => {
     if (id === ID_EJEMPLO) return;
     vigente.current = id;
-    setAlerta(undefined);
+    setRecibida(undefined);
     setError(undefined);
+    setFallos(0);
+    setTerminado(false);
     // A new read every interval whether or not the last one answered; each answer applies on arrival.
     const leer = () => {
+      if (vigente.current !== id) return;
       void leerAlerta(id).then((l) => aplicar(id, l));
     };
     leer();
-    const temporizador = setInterval(leer, INTERVALO_LECTURA_MS);
+    const lecturas = setInterval(leer, INTERVALO_LECTURA_MS);
+    const reloj = setInterval(() => setAhoraLocal(Date.now()), INTERVALO_RELOJ_MS);
     return () => {
       vigente.current = undefined;
-      clearInterval(temporizador);
+      clearInterval(lecturas);
+      clearInterval(reloj);
     };
   }, [id, aplicar]);
 
@@ -115,19 +108,20 @@ export function ContactoEnVivo({ id, contacto, onCerrar }: PropsContactoEnVivo) 
 
   const onEncargarme = useCallback(() => encargarme(id, contacto), [id, contacto]);
 
-  const datos = useMemo(() => (alerta ? datosVista(alerta) : undefined), [alerta]);
+  // The panel's clock now: its last reply's, plus the time since that reply arrived.
+  const ahoraPanel = recibida ? recibida.alerta.ahora + Math.max(0, ahoraLocal - recibida.en) : 0;
+  const datos = useMemo(
+    () => (recibida ? datosVista(recibida.alerta, ahoraPanel) : undefined),
+    [recibida, ahoraPanel],
+  );
 
   if (id === ID_EJEMPLO) return <WebContacto datos={EJEMPLO_CONTACTO} ejemplo onCerrar={onCerrar} />;
-  if (!datos) {
-    return (
-      <TemaContexto.Provider value={COLORES.dia}>
-        <Espera error={error} onCerrar={onCerrar} />
-      </TemaContexto.Provider>
-    );
-  }
+  if (terminado) return <VistaSinDatos texto={AVISO_TERMINADO} onCerrar={onCerrar} />;
+  if (!datos) return <VistaSinDatos texto={error} onCerrar={onCerrar} />;
   return (
     <WebContacto
       datos={datos}
+      reconectando={fallos >= FALLOS_PARA_RECONECTAR}
       onCerrar={onCerrar}
       onConfirmarRobo={onConfirmarRobo}
       onMarcarPaso={onMarcarPaso}

@@ -22,6 +22,12 @@ export interface PropsKitBloqueo {
   nombre: string;
   horaJalon: string;
   onMarcar: (paso: string, hecho: boolean) => Promise<ResultadoMarca>;
+  /** The alert is over (a false alarm): the steps are shown as they were left, with nothing to press. */
+  soloLectura?: boolean;
+  /** HH:MM when the user's data were erased, when it was not the 24-hour limit (a cancellation). */
+  horaBorrado?: string;
+  /** Instead of opening a number or a page (the example says what it would do); `que` says what it is. */
+  onAbrir?: (url: string, que: string) => void;
 }
 
 export const PAGINA_DENUNCIA = 'https://www.policia.gob.pe/denunciadigital/';
@@ -135,10 +141,12 @@ function DatosParaDictar({
   datos,
   nombre,
   horaJalon,
+  horaBorrado,
 }: {
   datos: DatosKit | null;
   nombre: string;
   horaJalon: string;
+  horaBorrado?: string;
 }) {
   const tema = useTema();
   return (
@@ -160,7 +168,9 @@ function DatosParaDictar({
         </>
       ) : (
         <T v="apoyo" suave>
-          {`Por privacidad, la línea, el IMEI y el DNI de ${nombre} se borraron a las 24 horas. Pídeselos a la familia.`}
+          {horaBorrado
+            ? `Por privacidad, la línea, el IMEI y el DNI de ${nombre} se borraron a las ${horaBorrado}, cuando canceló la alerta.`
+            : `Por privacidad, la línea, el IMEI y el DNI de ${nombre} se borraron a las 24 horas. Pídeselos a la familia.`}
         </T>
       )}
       <Dato rotulo="Hora del jalón" valor={horaJalon} falta="" />
@@ -169,7 +179,15 @@ function DatosParaDictar({
 }
 
 /** The blocking steps of a confirmed robbery, marked by any contact and shared through the server. */
-export function KitBloqueo({ kit, nombre, horaJalon, onMarcar }: PropsKitBloqueo) {
+export function KitBloqueo({
+  kit,
+  nombre,
+  horaJalon,
+  onMarcar,
+  soloLectura = false,
+  horaBorrado,
+  onAbrir,
+}: PropsKitBloqueo) {
   const tema = useTema();
   const [marcas, setMarcas] = useState<Readonly<Record<string, MarcaLocal>>>({});
   const [miNombre, setMiNombre] = useState<string | undefined>(undefined);
@@ -226,7 +244,7 @@ export function KitBloqueo({ kit, nombre, horaJalon, onMarcar }: PropsKitBloqueo
         </View>
         <T v="hora" suave>{`${cuenta} de ${kit.pasos.length}`}</T>
       </View>
-      <DatosParaDictar datos={kit.datos} nombre={nombre} horaJalon={horaJalon} />
+      <DatosParaDictar datos={kit.datos} nombre={nombre} horaJalon={horaJalon} horaBorrado={horaBorrado} />
       {estados.map(({ paso: p, vigente, hecho }, i) => {
         const quien = hecho ? (vigente || (p.quien !== null && p.quien === miNombre) ? 'ti' : p.quien) : null;
         const estado = hecho
@@ -256,34 +274,38 @@ export function KitBloqueo({ kit, nombre, horaJalon, onMarcar }: PropsKitBloqueo
                   {estado}
                 </T>
               </View>
-              <Pressable
-                accessibilityRole="checkbox"
-                accessibilityState={{ checked: hecho }}
-                aria-checked={hecho}
-                accessibilityLabel={hecho ? `Deshacer: ${p.titulo}` : `Marcar como hecho: ${p.titulo}`}
-                onPress={() => void marcar(p.paso, hecho)}
-                style={{ minHeight: 48, minWidth: 48, flexDirection: 'row', alignItems: 'center', gap: 8 }}
-              >
-                <View
-                  style={{
-                    width: 26,
-                    height: 26,
-                    borderRadius: 13,
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    backgroundColor: hecho ? tema.protegido : 'transparent',
-                    borderWidth: hecho ? 0 : 2,
-                    borderColor: tema.textoSuave,
-                  }}
+              {soloLectura ? null : (
+                <Pressable
+                  accessibilityRole="checkbox"
+                  accessibilityState={{ checked: hecho }}
+                  aria-checked={hecho}
+                  accessibilityLabel={hecho ? `Deshacer: ${p.titulo}` : `Marcar como hecho: ${p.titulo}`}
+                  onPress={() => void marcar(p.paso, hecho)}
+                  style={{ minHeight: 48, minWidth: 48, flexDirection: 'row', alignItems: 'center', gap: 8 }}
                 >
-                  {hecho ? <Icono nombre="check" tam={16} color={tema.sobreProtegido} grosor={2.6} /> : null}
-                </View>
-                <T v="apoyo13" style={{ fontWeight: '600' }}>
-                  {hecho ? 'Deshacer' : 'Ya lo hice'}
-                </T>
-              </Pressable>
+                  <View
+                    style={{
+                      width: 26,
+                      height: 26,
+                      borderRadius: 13,
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      backgroundColor: hecho ? tema.protegido : 'transparent',
+                      borderWidth: hecho ? 0 : 2,
+                      borderColor: tema.textoSuave,
+                    }}
+                  >
+                    {hecho ? (
+                      <Icono nombre="check" tam={16} color={tema.sobreProtegido} grosor={2.6} />
+                    ) : null}
+                  </View>
+                  <T v="apoyo13" style={{ fontWeight: '600' }}>
+                    {hecho ? 'Deshacer' : 'Ya lo hice'}
+                  </T>
+                </Pressable>
+              )}
             </View>
-            {!hecho || p.telefono || p.enlace ? (
+            {!soloLectura && (!hecho || p.telefono || p.enlace) ? (
               // Faded, a done step's number and buttons still read at 4.5:1.
               <View style={{ gap: 10, opacity: hecho ? 0.75 : 1 }}>
                 {hecho ? null : (
@@ -302,7 +324,9 @@ export function KitBloqueo({ kit, nombre, horaJalon, onMarcar }: PropsKitBloqueo
                       variante="secundario"
                       principal={false}
                       accessibilityLabel={`Llamar al ${p.telefono}`}
-                      onPress={() => abrir(enlaceTelefono(p.telefono as string))}
+                      onPress={() =>
+                        (onAbrir ?? abrir)(enlaceTelefono(p.telefono as string), `llama al ${p.telefono}`)
+                      }
                     />
                   </View>
                 ) : null}
@@ -312,7 +336,7 @@ export function KitBloqueo({ kit, nombre, horaJalon, onMarcar }: PropsKitBloqueo
                     icono="flecha"
                     variante="secundario"
                     principal={false}
-                    onPress={() => abrir(p.enlace as string)}
+                    onPress={() => (onAbrir ?? abrir)(p.enlace as string, 'abre la página para hacerlo')}
                   />
                 ) : null}
               </View>
@@ -321,9 +345,11 @@ export function KitBloqueo({ kit, nombre, horaJalon, onMarcar }: PropsKitBloqueo
         );
       })}
       {error ? <T color={tema.alerta}>{error}</T> : null}
-      <T v="apoyo" suave>
-        {`Si el banco solo atiende a ${nombre}, pásale estos datos para que llame cuando pueda. Nadie de Tambra te va a pedir claves ni códigos.`}
-      </T>
+      {soloLectura ? null : (
+        <T v="apoyo" suave>
+          {`Si el banco solo atiende a ${nombre}, pásale estos datos para que llame cuando pueda. Nadie de Tambra te va a pedir claves ni códigos.`}
+        </T>
+      )}
     </View>
   );
 }

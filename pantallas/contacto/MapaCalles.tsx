@@ -200,18 +200,22 @@ export function MapaCalles({ encuadre, ancho, alto, arribaCredito }: PropsMapaCa
         onPress={() => {
           Linking.openURL(URL_CREDITOS).catch(() => undefined);
         }}
+        // A 44-point target around the small chip.
         style={{
           position: 'absolute',
           right: 6,
-          top: arribaCredito + 6,
-          borderRadius: 8,
-          overflow: 'hidden',
+          top: arribaCredito,
+          minHeight: 44,
+          minWidth: 44,
+          justifyContent: 'center',
         }}
       >
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: tema.superficie, opacity: 0.9 }]} />
-        <T v="apoyo13" suave style={{ paddingHorizontal: 8, paddingVertical: 3 }}>
-          © OpenStreetMap
-        </T>
+        <View style={{ borderRadius: 8, overflow: 'hidden' }}>
+          <View style={[StyleSheet.absoluteFill, { backgroundColor: tema.superficie, opacity: 0.9 }]} />
+          <T v="apoyo13" suave style={{ paddingHorizontal: 8, paddingVertical: 3 }}>
+            © OpenStreetMap
+          </T>
+        </View>
       </Pressable>
     </View>
   );

@@ -189,5 +189,16 @@ describe('RecibiAviso', () => {
       await ver();
       expect(await screen.findByText('No se pudo abrir el aviso. Revisa el código.')).toBeTruthy();
     });
+
+    // The panel's answer once a link's time is over.
+    test('a 410 for the code shows only that the alert is over; closing it gives the code back', async () => {
+      respuesta = { estado: 410, cuerpo: '{"detalle":"Este aviso ya terminó."}' };
+      await mostrar({ codigoInicial: 'GKT5-BBZD' });
+      expect(await screen.findByText('Este aviso ya terminó.')).toBeTruthy();
+      expect(screen.queryByText('Recibí un aviso')).toBeNull();
+      expect(screen.queryByText(/No se pudo abrir/)).toBeNull();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar' })));
+      expect(campo().props.value).toBe('GKT5-BBZD');
+    });
   });
 });

@@ -9,6 +9,7 @@ import { T } from '../../ui/T';
 import { useTema } from '../../ui/tema';
 import { useEstiloCampo } from '../../ui/useEstiloCampo';
 import { ContactoEnVivo } from './ContactoEnVivo';
+import { VistaSinDatos } from './VistaSinDatos';
 
 export interface PropsRecibiAviso {
   /** Without it the header shows the brand instead of a back button. */
@@ -27,6 +28,8 @@ export function RecibiAviso({ onVolver, codigoInicial }: PropsRecibiAviso) {
   const [buscando, setBuscando] = useState(false);
   const [error, setError] = useState('');
   const [abierta, setAbierta] = useState<{ id: string; contacto: string | null } | undefined>(undefined);
+  // The code's alert is over and no longer kept: only that is said, as on the alert's own view.
+  const [terminado, setTerminado] = useState<string | undefined>(undefined);
   // The code of the address is looked up before anything is shown; only a failure shows this screen.
   const [automatica, setAutomatica] = useState(
     () => codigoInicial !== undefined && codigoValido(aCodigo(codigoInicial)),
@@ -43,6 +46,7 @@ export function RecibiAviso({ onVolver, codigoInicial }: PropsRecibiAviso) {
     setBuscando(false);
     setAutomatica(false);
     if (r.ok) setAbierta({ id: r.id, contacto: r.contacto });
+    else if (r.terminado) setTerminado(r.error);
     else setError(r.error);
   };
 
@@ -62,6 +66,7 @@ export function RecibiAviso({ onVolver, codigoInicial }: PropsRecibiAviso) {
       />
     );
   }
+  if (terminado) return <VistaSinDatos texto={terminado} onCerrar={() => setTerminado(undefined)} />;
   if (automatica) {
     return (
       <View style={{ flex: 1, backgroundColor: tema.fondo, alignItems: 'center', justifyContent: 'center' }}>

@@ -5,7 +5,7 @@ import { Entorno } from '../../ui/pruebas-utiles';
 import type { DatosVistaContacto } from './datosVista';
 import { EJEMPLO_KIT } from './KitBloqueo';
 import type { Kit } from './tipos';
-import { EJEMPLO_CONTACTO, WebContacto, type PropsWebContacto } from './WebContacto';
+import { EJEMPLO_CONTACTO, TEXTO_RECONECTANDO, WebContacto, type PropsWebContacto } from './WebContacto';
 
 const T0 = new Date(2026, 11, 1, 19, 42, 5).getTime();
 const RUTA = [
@@ -257,5 +257,89 @@ describe('WebContacto', () => {
     expect(onCerrar).toHaveBeenCalledTimes(1);
     await mostrar();
     expect(hayBoton('Cerrar')).toBe(false);
+  });
+
+  test('the example says it is one: its badge, no live state claimed, and actions that only explain', async () => {
+    const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    abrir.mockClear();
+    // The user's own alert as her preview shows it: her route, no state known.
+    await mostrar({ datos: vivo({ estado: undefined }), ejemplo: true });
+    expect(screen.getByText('VISTA DE EJEMPLO')).toBeTruthy();
+    expect(screen.queryByText('EN VIVO')).toBeNull();
+    await pulsar('Llamar a la Policía (105)');
+    expect(
+      screen.getByText(
+        'En un aviso real, este botón llama a la Policía (105). Es una vista de ejemplo: no se envió nada a nadie.',
+      ),
+    ).toBeTruthy();
+    await pulsar('Ver la calle exacta en Google Maps');
+    expect(screen.getByText(/^En un aviso real, este botón abre Google Maps/)).toBeTruthy();
+    await pulsar('Yo me encargo (avisa al resto)');
+    expect(screen.getByText('Así le avisaremos al resto de la red')).toBeTruthy();
+    expect(screen.queryByText('Avisamos al resto de la red que tú te encargas')).toBeNull();
+    expect(screen.getByText('Es una vista de ejemplo: no se envió nada a nadie.')).toBeTruthy();
+    await pulsar('Fue un robo: ver cómo bloquear');
+    await pulsar('Sí, fue un robo');
+    expect(screen.getByText('VISTA DE EJEMPLO')).toBeTruthy();
+    await pulsar('Llamar al 1820');
+    expect(screen.getByText(/^En un aviso real, este botón llama al 1820\./)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Abrir la página' })[0]));
+    expect(screen.getByText(/^En un aviso real, este botón abre la página para hacerlo\./)).toBeTruthy();
+    expect(abrir).not.toHaveBeenCalled();
+  });
+
+  test('an example given a state shows that state, with the badge', async () => {
+    await mostrar({ datos: vivo({ estado: 'robo_confirmado' }), ejemplo: true });
+    expect(screen.getByText('ROBO CONFIRMADO')).toBeTruthy();
+    expect(screen.getByText('VISTA DE EJEMPLO')).toBeTruthy();
+    expect(screen.queryByText('EN VIVO')).toBeNull();
+  });
+
+  test('cancelled after the robbery was confirmed: the kit as it was left, nothing to press, the real erasure time', async () => {
+    const kit: Kit = { ...KIT, datos: null };
+    await mostrar({
+      datos: vivo({ estado: 'cancelada', kit, roboConfirmadoPor: 'Rosa', horaCancelada: '19:58' }),
+      onMarcarPaso: jest.fn(),
+      onConfirmarRobo: jest.fn(),
+      onEncargarme: jest.fn(),
+    });
+    expect(screen.getByText('FALSA ALARMA')).toBeTruthy();
+    expect(screen.getByText('PASOS PARA BLOQUEAR, UNO POR UNO')).toBeTruthy();
+    expect(screen.getByText('Hecho por Rosa')).toBeTruthy();
+    expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+    for (const b of [
+      'Llamar al 1820',
+      'Llamar al 0800 00123',
+      'Abrir la página',
+      'Llamar a la Policía (105)',
+    ])
+      expect(hayBoton(b)).toBe(false);
+    expect(
+      screen.getByText(
+        'Por privacidad, la línea, el IMEI y el DNI de Lucía se borraron a las 19:58, cuando canceló la alerta.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/a las 24 horas/)).toBeNull();
+  });
+
+  test('a stale last point is never "Ahora"; the notices come with the data', async () => {
+    await mostrar({
+      datos: vivo({
+        cuandoUltimo: 'hace 25 s',
+        celularDetenido: 'Su celular dejó de enviar la ubicación a las 19:42. Esta es la última posición.',
+        entregasTexto: 'Avisamos a Mamá y Rosa · Mamá ya lo vio',
+      }),
+      reconectando: true,
+    });
+    expect(screen.getByText('Hace 25 s · 32 km/h')).toBeTruthy();
+    expect(screen.queryByText(/^Ahora/)).toBeNull();
+    expect(screen.getByText('Avisamos a Mamá y Rosa · Mamá ya lo vio')).toBeTruthy();
+    expect(screen.getByText(TEXTO_RECONECTANDO)).toBeTruthy();
+    expect(screen.getByText(/^Su celular dejó de enviar/)).toBeTruthy();
+  });
+
+  test('a stale point without a measured speed still says how old it is', async () => {
+    await mostrar({ datos: vivo({ velocidadKmh: undefined, cuandoUltimo: 'hace 3 min' }) });
+    expect(screen.getByText('Hace 3 min')).toBeTruthy();
   });
 });

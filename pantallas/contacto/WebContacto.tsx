@@ -19,7 +19,7 @@ import { Insignia } from '../../ui/Insignia';
 import { LineaDeTiempo } from '../../ui/LineaDeTiempo';
 import { Onda } from '../../ui/Onda';
 import { T } from '../../ui/T';
-import { COLORES, RADIO, TemaContexto, useTema } from '../../ui/tema';
+import { COLORES, CONTROL, RADIO, TemaContexto, useTema } from '../../ui/tema';
 import type { DatosVistaContacto } from './datosVista';
 import { EJEMPLO_KIT, KitBloqueo, type ResultadoMarca } from './KitBloqueo';
 import { MapaCalles } from './MapaCalles';
@@ -50,7 +50,11 @@ export interface PropsWebContacto {
   onMarcarPaso?: (paso: string, hecho: boolean) => Promise<ResultadoMarca>;
   /** Answers whether the server accepted. */
   onEncargarme?: () => Promise<boolean>;
+  /** The last reads failed: the data on screen are the last ones that arrived. */
+  reconectando?: boolean;
 }
+
+export const TEXTO_RECONECTANDO = 'Sin conexión con el panel; reintentando…';
 
 export const EJEMPLO_CONTACTO: Readonly<DatosVistaContacto> = Object.freeze({
   nombre: 'Ana',
@@ -74,10 +78,19 @@ const RUTA_EJEMPLO: readonly Punto[] = [
   { x: 318, y: 300 },
   { x: 322, y: 242 },
 ];
-const HUECO_INICIAL = { arriba: 210, abajo: 460 };
+const HUECO_INICIAL = { arriba: 210, abajo: 460, izquierda: 0 };
 const ARRASTRE_MINIMO = 4;
-// Below this the map buttons would cover the attribution: the sheet can be hidden to reach them.
-const HUECO_MINIMO_BOTONES = 200;
+// The map buttons stand in a column from this height of free map, in a row below it (the attribution
+// sits at the top right); below the row's minimum the sheet can be hidden to reach them.
+const HUECO_BOTONES_COLUMNA = 220;
+const HUECO_BOTONES_FILA = 96;
+/** Whatever is open below it, the map keeps this share of the screen. */
+export const PARTE_MAPA = 1 / 3;
+// The sheet always keeps room for its hide link and one button.
+const HOJA_MINIMA = 2 * CONTROL.toqueMin;
+// A screen this much wider than tall puts the texts and actions in a column beside the map.
+const ANCHO_COLUMNA_MAX = 420;
+const ANCHO_APAISADO_MIN = 560;
 
 const abrir = (url: string) => {
   Linking.openURL(url).catch(() => undefined);
@@ -91,11 +104,14 @@ const Recorrido = memo(function Recorrido({
   ancho,
   horaJalon,
   velocidadKmh,
+  cuando,
 }: {
   puntos: readonly Punto[];
   ancho: number;
   horaJalon: string;
   velocidadKmh: number | undefined;
+  /** "Ahora", or how long ago the last point was. */
+  cuando: string;
 }) {
   const tema = useTema();
   const trazo = useMemo(() => puntos.map((p) => `${p.x.toFixed(1)},${p.y.toFixed(1)}`).join(' '), [puntos]);
@@ -172,7 +188,7 @@ const Recorrido = memo(function Recorrido({
           }}
         />
       </View>
-      {velocidadKmh !== undefined ? (
+      {velocidadKmh !== undefined || cuando !== 'Ahora' ? (
         <View
           style={[
             chip,
@@ -183,7 +199,9 @@ const Recorrido = memo(function Recorrido({
             },
           ]}
         >
-          <T v="apoyo13" color={tema.sobreAlerta}>{`Ahora · ${velocidadKmh} km/h`}</T>
+          <T v="apoyo13" color={tema.sobreAlerta}>
+            {`${cuando.charAt(0).toUpperCase()}${cuando.slice(1)}${velocidadKmh === undefined ? '' : ` · ${velocidadKmh} km/h`}`}
+          </T>
         </View>
       ) : null}
     </View>
@@ -230,6 +248,32 @@ export function WebContacto({ datos, ...props }: PropsWebContacto) {
   );
 }
 
+/** A strip across the screen that says something about the data shown: stale, or not coming. */
+function Franja({ texto, tipo }: { texto: string; tipo: 'aviso' | 'alerta' }) {
+  const tema = useTema();
+  return (
+    <View
+      accessibilityRole="alert"
+      aria-live="polite"
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: 10,
+        backgroundColor: tipo === 'aviso' ? tema.avisoFondo : tema.alertaFondo,
+        paddingHorizontal: 16,
+        paddingVertical: 8,
+        borderBottomWidth: StyleSheet.hairlineWidth,
+        borderBottomColor: tema.linea,
+      }}
+    >
+      <Icono nombre="ubicacion" tam={16} color={tipo === 'aviso' ? tema.aviso : tema.alerta} />
+      <T v="apoyo" color={tipo === 'aviso' ? tema.aviso : tema.alerta} style={{ flex: 1 }}>
+        {texto}
+      </T>
+    </View>
+  );
+}
+
 function VistaAlerta({
   datos,
   ejemplo = false,
@@ -237,6 +281,7 @@ function VistaAlerta({
   onConfirmarRobo,
   onMarcarPaso,
   onEncargarme,
+  reconectando = false,
 }: PropsWebContacto & { datos: DatosVistaContacto }) {
   const tema = useTema();
   const insets = useSafeAreaInsets();
@@ -250,9 +295,12 @@ function VistaAlerta({
   const [kitEjemploVisible, setKitEjemploVisible] = useState(false);
   const [kitEjemplo, setKitEjemplo] = useState<Kit>(EJEMPLO_KIT);
   const [lienzo, setLienzo] = useState({ ancho: ventana.width, alto: ventana.height });
-  const [hueco, setHueco] = useState(HUECO_INICIAL);
+  const [hueco, setHueco] = useState({ ...HUECO_INICIAL, ancho: ventana.width });
+  const [altoCabecera, setAltoCabecera] = useState(0);
   const [vista, setVista] = useState<Vista>(VISTA_INICIAL);
   const [hojaOculta, setHojaOculta] = useState(false);
+  // In the example every action only says what it would do for real.
+  const [explicacion, setExplicacion] = useState('');
 
   const kit: Kit | undefined = ejemplo
     ? kitEjemploVisible
@@ -265,6 +313,8 @@ function VistaAlerta({
   const alguienEncargado = encargadoLocal || Boolean(datos.encargado);
   const ruta = datos.ruta ?? [];
   const ultimo = ruta.length > 0 ? ruta[ruta.length - 1] : undefined;
+  const apaisado = lienzo.ancho > lienzo.alto && lienzo.ancho >= ANCHO_APAISADO_MIN;
+  const anchoColumna = Math.min(ANCHO_COLUMNA_MAX, Math.round(lienzo.ancho / 2));
 
   // The points to frame: the yank, then the route.
   const puntosGeo = useMemo<PuntoGeo[]>(
@@ -274,12 +324,12 @@ function VistaAlerta({
   );
   const marco = useMemo(
     () => ({
-      x: 36,
+      x: hueco.izquierda + 36,
       y: hueco.arriba + 44,
-      ancho: Math.max(lienzo.ancho - 72, 80),
+      ancho: Math.max(hueco.ancho - 72, 80),
       alto: Math.max(hueco.abajo - hueco.arriba - 44 - 48, 80),
     }),
-    [hueco, lienzo.ancho],
+    [hueco],
   );
   const base = useMemo<Encuadre | undefined>(
     () => (puntosGeo.length > 0 ? encuadrar(puntosGeo, marco) : undefined),
@@ -337,14 +387,24 @@ function VistaAlerta({
     setLienzo((l) => (l.ancho === width && l.alto === height ? l : { ancho: width, alto: height }));
   };
   const medirHueco = (e: LayoutChangeEvent) => {
-    const { y, height } = e.nativeEvent.layout;
-    setHueco((h) => (h.arriba === y && h.abajo === y + height ? h : { arriba: y, abajo: y + height }));
+    const { x, y, width, height } = e.nativeEvent.layout;
+    setHueco((h) =>
+      h.arriba === y && h.abajo === y + height && h.izquierda === x && h.ancho === width
+        ? h
+        : { arriba: y, abajo: y + height, izquierda: x, ancho: width },
+    );
+  };
+  const medirCabecera = (e: LayoutChangeEvent) => {
+    const alto = e.nativeEvent.layout.height;
+    setAltoCabecera((a) => (a === alto ? a : alto));
   };
 
+  const NADA_ENVIADO = 'Es una vista de ejemplo: no se envió nada a nadie.';
   const confirmar = async () => {
     if (ejemplo || !onConfirmarRobo) {
       setKitEjemploVisible(true);
       setPreguntando(false);
+      setExplicacion(`En un aviso real, así verían todos los pasos para bloquear. ${NADA_ENVIADO}`);
       return;
     }
     setConfirmando(true);
@@ -355,8 +415,9 @@ function VistaAlerta({
   };
 
   const encargarme = async () => {
-    if (!onEncargarme) {
+    if (ejemplo || !onEncargarme) {
       setEncargadoLocal(true);
+      if (ejemplo) setExplicacion(NADA_ENVIADO);
       return;
     }
     if (await onEncargarme()) setEncargadoLocal(true);
@@ -375,6 +436,12 @@ function VistaAlerta({
   };
   const marcar = !ejemplo && onMarcarPaso ? onMarcarPaso : marcarLocal;
 
+  /** Opens a number or a page; in the example, only says what it would open. */
+  const abrirOExplicar = (url: string, que: string) => {
+    if (ejemplo) setExplicacion(`En un aviso real, este botón ${que}. ${NADA_ENVIADO}`);
+    else abrir(url);
+  };
+
   const titulo = cancelada ? `${datos.nombre} está bien` : `Le arrancharon el celular a ${datos.nombre}`;
   const texto = cancelada
     ? `${datos.nombre} confirmó con su PIN que fue una falsa alarma. No tienes que hacer nada.`
@@ -387,22 +454,287 @@ function VistaAlerta({
       texto="Llamar a la Policía (105)"
       variante="emergencia"
       icono="telefono"
-      onPress={() => abrir(POLICIA)}
+      onPress={() => abrirOExplicar(POLICIA, 'llama a la Policía (105)')}
     />
   );
-  const limiteHoja = kit !== undefined || preguntando;
   // Kept from one poll to the next while the state is the same, so its blinking dot runs on undisturbed.
-  const estadoInsignia = cancelada ? 'cancelada' : robo ? 'robo' : 'vivo';
+  // The example claims no state it does not know: "EN VIVO" only for a real alert that is live.
+  const estadoInsignia = cancelada
+    ? 'cancelada'
+    : robo
+      ? 'robo'
+      : ejemplo && datos.estado === undefined
+        ? 'ninguno'
+        : 'vivo';
   const insignia = useMemo(
     () =>
       estadoInsignia === 'cancelada' ? (
         <Insignia tipo="protegido" texto="FALSA ALARMA" />
       ) : estadoInsignia === 'robo' ? (
         <Insignia tipo="alerta" texto="ROBO CONFIRMADO" />
-      ) : (
+      ) : estadoInsignia === 'vivo' ? (
         <Insignia tipo="alerta" texto="EN VIVO" punto parpadeo />
-      ),
+      ) : null,
     [estadoInsignia],
+  );
+
+  // The sheet never takes the map's share of the screen; on a wide screen it is a column beside it.
+  const limiteHoja = apaisado
+    ? undefined
+    : Math.max(HOJA_MINIMA, lienzo.alto * (1 - PARTE_MAPA) - altoCabecera);
+  const altoHueco = hueco.abajo - hueco.arriba;
+  const botonesMapa =
+    base && altoHueco >= HUECO_BOTONES_FILA ? (
+      <View
+        style={{
+          position: 'absolute',
+          right: 12,
+          bottom: 12,
+          gap: 8,
+          flexDirection: altoHueco >= HUECO_BOTONES_COLUMNA ? 'column' : 'row-reverse',
+        }}
+      >
+        <BotonMapa nombre="Acercar" onPress={() => setVista((v) => zoomVista(v, 1, base.zoom))}>
+          <Icono nombre="mas" color={tema.texto} />
+        </BotonMapa>
+        <BotonMapa nombre="Alejar" onPress={() => setVista((v) => zoomVista(v, -1, base.zoom))}>
+          <T v="titulo">−</T>
+        </BotonMapa>
+        {!mismaVista(vista, VISTA_INICIAL) ? (
+          <BotonMapa nombre="Centrar en la ruta" onPress={() => setVista(VISTA_INICIAL)}>
+            <Icono nombre="ubicacion" color={tema.texto} />
+          </BotonMapa>
+        ) : null}
+      </View>
+    ) : null;
+
+  const cabecera = (
+    <View onLayout={medirCabecera}>
+      <View
+        style={{
+          backgroundColor: tema.superficie,
+          borderBottomWidth: StyleSheet.hairlineWidth,
+          borderBottomColor: tema.linea,
+          paddingTop: insets.top + 12,
+          paddingBottom: 16,
+          paddingHorizontal: 16,
+          gap: 8,
+        }}
+      >
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: CONTROL.toqueMin }}>
+          {ejemplo ? <Insignia tipo="aviso" texto="VISTA DE EJEMPLO" /> : null}
+          {insignia}
+          <T v="hora" suave style={{ flex: 1 }}>
+            {datos.haceTexto}
+          </T>
+          {onCerrar ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar"
+              onPress={onCerrar}
+              style={{
+                width: CONTROL.toqueMin,
+                height: CONTROL.toqueMin,
+                alignItems: 'center',
+                justifyContent: 'center',
+                marginRight: -12,
+              }}
+            >
+              <Icono nombre="cerrar" color={tema.texto} />
+            </Pressable>
+          ) : null}
+        </View>
+        <T v="titulo" accessibilityRole="header">
+          {titulo}
+        </T>
+        <T v="cuerpo15" suave>
+          {texto}
+        </T>
+        {datos.entregasTexto ? (
+          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }} testID="entregas">
+            <Icono nombre="check" tam={16} color={tema.protegido} grosor={2.4} />
+            <T v="apoyo" color={tema.protegido} style={{ flex: 1 }}>
+              {datos.entregasTexto}
+            </T>
+          </View>
+        ) : null}
+      </View>
+      {reconectando ? <Franja tipo="alerta" texto={TEXTO_RECONECTANDO} /> : null}
+      {datos.celularDetenido ? <Franja tipo="aviso" texto={datos.celularDetenido} /> : null}
+    </View>
+  );
+
+  const hueco_ = (
+    <View style={{ flex: 1 }} onLayout={medirHueco} {...gestos.panHandlers} testID="hueco-mapa">
+      {puntosGeo.length === 0 && !ejemplo ? (
+        <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 }}>
+          <View
+            style={{
+              backgroundColor: tema.superficie,
+              borderRadius: RADIO.total,
+              paddingHorizontal: 16,
+              paddingVertical: 10,
+            }}
+          >
+            <T v="cuerpo15Fuerte">Esperando la ubicación de su celular…</T>
+          </View>
+        </View>
+      ) : null}
+      {botonesMapa}
+    </View>
+  );
+
+  const hoja = hojaOculta ? (
+    <Hoja style={{ paddingBottom: insets.bottom + 16 }}>
+      <Boton
+        texto="Mostrar opciones"
+        variante="secundario"
+        principal={false}
+        onPress={() => setHojaOculta(false)}
+      />
+    </Hoja>
+  ) : (
+    <Hoja
+      style={[
+        { paddingTop: 0, paddingBottom: 0, paddingHorizontal: 0, flexShrink: 1 },
+        limiteHoja === undefined ? { flex: 1, borderTopLeftRadius: 0, borderTopRightRadius: 0 } : null,
+        limiteHoja === undefined ? null : { maxHeight: limiteHoja },
+      ]}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Ocultar para ver el mapa"
+        onPress={() => setHojaOculta(true)}
+        style={{
+          alignSelf: 'center',
+          minHeight: CONTROL.toqueMin,
+          minWidth: CONTROL.toqueMin,
+          justifyContent: 'center',
+          paddingHorizontal: 12,
+        }}
+      >
+        <T v="apoyo13" suave>
+          Ocultar para ver el mapa ▾
+        </T>
+      </Pressable>
+      {explicacion ? (
+        <View
+          accessibilityRole="alert"
+          aria-live="polite"
+          style={{
+            backgroundColor: tema.avisoFondo,
+            marginHorizontal: 16,
+            marginBottom: 8,
+            padding: 10,
+            borderRadius: RADIO.s,
+          }}
+        >
+          <T v="apoyo" color={tema.aviso}>
+            {explicacion}
+          </T>
+        </View>
+      ) : null}
+      <ScrollView
+        ref={desplazable}
+        style={{ flexGrow: 0, flexShrink: 1 }}
+        contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: insets.bottom + 16, gap: 16 }}
+      >
+        {kit && !cancelada ? policia : null}
+        {kit ? (
+          <KitBloqueo
+            kit={kit}
+            nombre={datos.nombre}
+            horaJalon={datos.horaJalon}
+            onMarcar={marcar}
+            soloLectura={cancelada}
+            horaBorrado={datos.horaCancelada}
+            onAbrir={ejemplo ? abrirOExplicar : undefined}
+          />
+        ) : null}
+        <LineaDeTiempo pasos={datos.pasos} enTarjeta={false} />
+        {!cancelada && !kit ? policia : null}
+        {ultimo ? (
+          <Boton
+            texto="Ver la calle exacta en Google Maps"
+            variante="secundario"
+            principal={false}
+            icono="mapa"
+            onPress={() =>
+              abrirOExplicar(
+                `${URL_MAPA_BUSQUEDA}?api=1&query=${ultimo.lat},${ultimo.lon}`,
+                'abre Google Maps en la última posición de su celular',
+              )
+            }
+          />
+        ) : null}
+        {mostrarConfirmacion ? (
+          preguntando ? (
+            <View
+              style={{
+                borderWidth: 1,
+                borderColor: tema.linea,
+                borderRadius: RADIO.m,
+                padding: 16,
+                gap: 10,
+              }}
+            >
+              <T v="cuerpo15Fuerte">{`¿Confirmas que le robaron el celular a ${datos.nombre}?`}</T>
+              <T v="apoyo" suave>
+                {`No llames a su celular: lo tiene el ladrón. Si ${datos.nombre} está contigo o te escribe desde otro número, pregúntale primero. Al confirmar, verás los números para bloquear sus bancos y su línea.`}
+              </T>
+              <T v="apoyo" suave>
+                {`Si fue una falsa alarma, ${datos.nombre} puede anularlo con su PIN.`}
+              </T>
+              {errorConfirmar ? <T color={tema.alerta}>{errorConfirmar}</T> : null}
+              <Boton
+                texto={confirmando ? 'Confirmando…' : 'Sí, fue un robo'}
+                icono="check"
+                variante="secundario"
+                deshabilitado={confirmando}
+                onPress={() => void confirmar()}
+              />
+              <Boton texto="Volver" variante="terciario" onPress={() => setPreguntando(false)} />
+            </View>
+          ) : (
+            <Boton
+              texto="Fue un robo: ver cómo bloquear"
+              variante="secundario"
+              principal={false}
+              onPress={() => setPreguntando(true)}
+            />
+          )
+        ) : null}
+        {cancelada ? null : alguienEncargado ? (
+          <View
+            style={{
+              flexDirection: 'row',
+              alignItems: 'center',
+              gap: 10,
+              backgroundColor: tema.protegidoFondo,
+              borderRadius: RADIO.s,
+              paddingHorizontal: 14,
+              paddingVertical: 12,
+            }}
+          >
+            <Icono nombre="check" tam={18} color={tema.protegido} grosor={2.4} />
+            <T v="cuerpo15" color={tema.protegido} style={{ flex: 1 }}>
+              {ejemplo
+                ? 'Así le avisaremos al resto de la red'
+                : encargadoLocal
+                  ? 'Avisamos al resto de la red que tú te encargas'
+                  : `${datos.encargado} se está encargando`}
+            </T>
+          </View>
+        ) : (
+          <Boton
+            texto="Yo me encargo (avisa al resto)"
+            variante="secundario"
+            principal={false}
+            onPress={() => void encargarme()}
+          />
+        )}
+      </ScrollView>
+    </Hoja>
   );
 
   return (
@@ -423,199 +755,32 @@ function VistaAlerta({
           ancho={lienzo.ancho}
           horaJalon={datos.horaJalon}
           velocidadKmh={cancelada ? undefined : datos.velocidadKmh}
+          cuando={cancelada ? 'Ahora' : (datos.cuandoUltimo ?? 'Ahora')}
         />
       ) : null}
-      <View style={{ flex: 1 }} pointerEvents="box-none">
+      {reconectando ? (
+        // The last data stay, dimmed: a veil over the map and the route.
         <View
-          style={{
-            backgroundColor: tema.superficie,
-            borderBottomWidth: StyleSheet.hairlineWidth,
-            borderBottomColor: tema.linea,
-            paddingTop: insets.top + 12,
-            paddingBottom: 16,
-            paddingHorizontal: 16,
-            gap: 8,
-          }}
-        >
-          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 }}>
-            {insignia}
-            <T v="hora" suave style={{ flex: 1 }}>
-              {datos.haceTexto}
-            </T>
-            {onCerrar ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Cerrar"
-                onPress={onCerrar}
-                style={{
-                  width: 44,
-                  height: 44,
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  marginRight: -10,
-                }}
-              >
-                <Icono nombre="cerrar" color={tema.texto} />
-              </Pressable>
-            ) : null}
+          pointerEvents="none"
+          testID="velo-sin-conexion"
+          style={[StyleSheet.absoluteFill, { backgroundColor: tema.fondo, opacity: 0.55 }]}
+        />
+      ) : null}
+      {apaisado ? (
+        <View style={{ flex: 1, flexDirection: 'row' }} pointerEvents="box-none">
+          <View style={{ width: anchoColumna, backgroundColor: tema.superficie }}>
+            {cabecera}
+            {hoja}
           </View>
-          <T v="titulo" accessibilityRole="header">
-            {titulo}
-          </T>
-          <T v="cuerpo15" suave>
-            {texto}
-          </T>
-          {ejemplo ? <Insignia tipo="aviso" texto="VISTA DE EJEMPLO" /> : null}
+          {hueco_}
         </View>
-
-        <View style={{ flex: 1 }} onLayout={medirHueco} {...gestos.panHandlers} testID="hueco-mapa">
-          {puntosGeo.length === 0 && !ejemplo ? (
-            <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 }}>
-              <View
-                style={{
-                  backgroundColor: tema.superficie,
-                  borderRadius: RADIO.total,
-                  paddingHorizontal: 16,
-                  paddingVertical: 10,
-                }}
-              >
-                <T v="cuerpo15Fuerte">Esperando la ubicación de su celular…</T>
-              </View>
-            </View>
-          ) : null}
-          {base && hueco.abajo - hueco.arriba >= HUECO_MINIMO_BOTONES ? (
-            <View style={{ position: 'absolute', right: 12, bottom: 12, gap: 8 }}>
-              <BotonMapa nombre="Acercar" onPress={() => setVista((v) => zoomVista(v, 1, base.zoom))}>
-                <Icono nombre="mas" color={tema.texto} />
-              </BotonMapa>
-              <BotonMapa nombre="Alejar" onPress={() => setVista((v) => zoomVista(v, -1, base.zoom))}>
-                <T v="titulo">−</T>
-              </BotonMapa>
-              {!mismaVista(vista, VISTA_INICIAL) ? (
-                <BotonMapa nombre="Centrar en la ruta" onPress={() => setVista(VISTA_INICIAL)}>
-                  <Icono nombre="ubicacion" color={tema.texto} />
-                </BotonMapa>
-              ) : null}
-            </View>
-          ) : null}
+      ) : (
+        <View style={{ flex: 1 }} pointerEvents="box-none">
+          {cabecera}
+          {hueco_}
+          {hoja}
         </View>
-
-        {hojaOculta ? (
-          <Hoja style={{ paddingBottom: insets.bottom + 16 }}>
-            <Boton
-              texto="Mostrar opciones"
-              variante="secundario"
-              principal={false}
-              onPress={() => setHojaOculta(false)}
-            />
-          </Hoja>
-        ) : (
-          <Hoja
-            style={[
-              { paddingTop: 8, paddingBottom: 0, paddingHorizontal: 0, flexShrink: 1 },
-              limiteHoja ? { maxHeight: '64%' } : null,
-            ]}
-          >
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Ocultar para ver el mapa"
-              onPress={() => setHojaOculta(true)}
-              style={{ alignSelf: 'center', minHeight: 32, justifyContent: 'center', paddingHorizontal: 12 }}
-            >
-              <T v="apoyo13" suave>
-                Ocultar para ver el mapa ▾
-              </T>
-            </Pressable>
-            <ScrollView
-              ref={desplazable}
-              style={{ flexGrow: 0, flexShrink: 1 }}
-              contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: insets.bottom + 16, gap: 16 }}
-            >
-              {kit && !cancelada ? policia : null}
-              {kit ? (
-                <KitBloqueo kit={kit} nombre={datos.nombre} horaJalon={datos.horaJalon} onMarcar={marcar} />
-              ) : null}
-              <LineaDeTiempo pasos={datos.pasos} enTarjeta={false} />
-              {!cancelada && !kit ? policia : null}
-              {ultimo ? (
-                <Boton
-                  texto="Ver la calle exacta en Google Maps"
-                  variante="secundario"
-                  principal={false}
-                  icono="mapa"
-                  onPress={() => abrir(`${URL_MAPA_BUSQUEDA}?api=1&query=${ultimo.lat},${ultimo.lon}`)}
-                />
-              ) : null}
-              {mostrarConfirmacion ? (
-                preguntando ? (
-                  <View
-                    style={{
-                      borderWidth: 1,
-                      borderColor: tema.linea,
-                      borderRadius: RADIO.m,
-                      padding: 16,
-                      gap: 10,
-                    }}
-                  >
-                    <T v="cuerpo15Fuerte">{`¿Confirmas que le robaron el celular a ${datos.nombre}?`}</T>
-                    <T v="apoyo" suave>
-                      {`No llames a su celular: lo tiene el ladrón. Si ${datos.nombre} está contigo o te escribe desde otro número, pregúntale primero. Al confirmar, verás los números para bloquear sus bancos y su línea.`}
-                    </T>
-                    <T v="apoyo" suave>
-                      {`Si fue una falsa alarma, ${datos.nombre} puede anularlo con su PIN.`}
-                    </T>
-                    {errorConfirmar ? <T color={tema.alerta}>{errorConfirmar}</T> : null}
-                    <Boton
-                      texto={confirmando ? 'Confirmando…' : 'Sí, fue un robo'}
-                      icono="check"
-                      variante="secundario"
-                      deshabilitado={confirmando}
-                      onPress={() => void confirmar()}
-                    />
-                    <Boton texto="Volver" variante="terciario" onPress={() => setPreguntando(false)} />
-                  </View>
-                ) : (
-                  <Boton
-                    texto="Fue un robo: ver cómo bloquear"
-                    variante="secundario"
-                    principal={false}
-                    onPress={() => setPreguntando(true)}
-                  />
-                )
-              ) : null}
-              {cancelada ? null : alguienEncargado ? (
-                <View
-                  style={{
-                    flexDirection: 'row',
-                    alignItems: 'center',
-                    gap: 10,
-                    backgroundColor: tema.protegidoFondo,
-                    borderRadius: RADIO.s,
-                    paddingHorizontal: 14,
-                    paddingVertical: 12,
-                  }}
-                >
-                  <Icono nombre="check" tam={18} color={tema.protegido} grosor={2.4} />
-                  <T v="cuerpo15" color={tema.protegido} style={{ flex: 1 }}>
-                    {ejemplo
-                      ? 'Así le avisaremos al resto de la red'
-                      : encargadoLocal
-                        ? 'Avisamos al resto de la red que tú te encargas'
-                        : `${datos.encargado} se está encargando`}
-                  </T>
-                </View>
-              ) : (
-                <Boton
-                  texto="Yo me encargo (avisa al resto)"
-                  variante="secundario"
-                  principal={false}
-                  onPress={() => void encargarme()}
-                />
-              )}
-            </ScrollView>
-          </Hoja>
-        )}
-      </View>
+      )}
     </View>
   );
 }

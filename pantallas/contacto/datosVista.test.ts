@@ -1,5 +1,6 @@
 import { hora } from '../../ui/hora';
-import { datosVista, haceTextoDe, velocidadKmhDe } from './datosVista';
+import type { EntregaContacto } from '@tambra/contrato';
+import { datosVista, haceTextoDe, textoEntregas, velocidadKmhDe } from './datosVista';
 import { rumbo } from './rumbo';
 import type { AlertaEnVivo } from './tipos';
 
@@ -99,7 +100,7 @@ describe('haceTextoDe', () => {
 
 describe('datosVista', () => {
   test('a live alert moving north: where it goes, then the yank', () => {
-    const d = datosVista(alerta({ ruta: [p(0, 0, 0, 3), p(20, 0.002, 0, 9)] }));
+    const d = datosVista(alerta({ ruta: [p(0, 0, 0, 3), p(20, 0.002, 0, 9)], ahora: T0 + 25_000 }));
     expect(d.pasos).toEqual([
       { hora: hora(T0 + 20_000, true), texto: 'Va hacia el norte · 32 km/h', clave: true, ahora: true },
       { hora: hora(T0, true), texto: 'Jalón: le arrancharon el celular', clave: true },
@@ -108,17 +109,19 @@ describe('datosVista', () => {
       nombre: 'Lucía',
       velocidadKmh: 32,
       horaJalon: hora(T0),
-      haceTexto: 'hace 01:00',
+      haceTexto: 'hace 00:25',
+      cuandoUltimo: 'Ahora',
     });
+    expect(d.celularDetenido).toBeUndefined();
   });
 
   test('a heading without a known speed has no speed part', () => {
-    const d = datosVista(alerta({ ruta: [p(0), p(20, 0.002)] }));
+    const d = datosVista(alerta({ ruta: [p(0), p(20, 0.002)], ahora: T0 + 25_000 }));
     expect(d.pasos[0].texto).toBe('Va hacia el norte');
   });
 
   test('a route of one point is the last location', () => {
-    expect(datosVista(alerta({ ruta: [p(0)] })).pasos[0]).toMatchObject({
+    expect(datosVista(alerta({ ruta: [p(0)], ahora: T0 + 5000 })).pasos[0]).toMatchObject({
       texto: 'Última ubicación',
       ahora: true,
     });
@@ -130,19 +133,21 @@ describe('datosVista', () => {
     expect(d.pasos.map((x) => x.texto)).toEqual(['Jalón: le arrancharon el celular']);
   });
 
-  test('robbery and taking charge, in order, with the stand-in for a missing name', () => {
+  test('robbery and taking charge, newest first, with the stand-in for a missing name', () => {
     const d = datosVista(
       alerta({
         estado: 'robo_confirmado',
         ruta: [p(0)],
+        ahora: T0 + 95_000,
         roboConfirmado: T0 + 90_000,
         roboConfirmadoPor: null,
         encargado: 'Rosa',
       }),
     );
+    // The phone's last fix came before the confirmation: the confirmation is the newest entry.
     expect(d.pasos.map((x) => [x.hora, x.texto, x.clave])).toEqual([
-      [hora(T0, true), 'Última ubicación', true],
       [hora(T0 + 90_000, true), 'Alguien de su red confirmó el robo', true],
+      [hora(T0, true), 'Última ubicación · hace 1 min', true],
       ['', 'Rosa se está encargando', false],
       [hora(T0, true), 'Jalón: le arrancharon el celular', true],
     ]);
@@ -160,7 +165,7 @@ describe('datosVista', () => {
   });
 
   test('a cancelled alert without its time shows the location entry instead', () => {
-    const d = datosVista(alerta({ estado: 'cancelada', ruta: [p(0)] }));
+    const d = datosVista(alerta({ estado: 'cancelada', ruta: [p(0)], ahora: T0 + 5000 }));
     expect(d.pasos[0].texto).toBe('Última ubicación');
   });
 
@@ -185,5 +190,103 @@ describe('datosVista', () => {
     expect(d.jalon).toBe(a.jalon);
     expect(d.kit).toBe(kit);
     expect(d).toMatchObject({ estado: 'robo_confirmado', roboConfirmadoPor: 'Rosa', encargado: 'Luz' });
+  });
+});
+
+describe('honest about time', () => {
+  // The last fix at T0 + 20 s; the panel's clock at each case.
+  const ruta = [p(0, 0, 0, 3), p(20, 0.002, 0, 9)];
+  test.each<[number, string, boolean, string | undefined]>([
+    [20_000, 'Ahora', true, undefined],
+    [30_000, 'Ahora', true, undefined],
+    [31_000, 'hace 11 s', false, undefined],
+    [35_000, 'hace 15 s', false, undefined],
+    [
+      36_000,
+      'hace 16 s',
+      false,
+      'Su celular dejó de enviar la ubicación a las 19:42. Esta es la última posición.',
+    ],
+    [
+      20_000 + 185_000,
+      'hace 3 min',
+      false,
+      'Su celular dejó de enviar la ubicación a las 19:42. Esta es la última posición.',
+    ],
+    [
+      20_000 + 7_500_000,
+      'hace 2 h 05 min',
+      false,
+      'Su celular dejó de enviar la ubicación a las 19:42. Esta es la última posición.',
+    ],
+  ])('the panel at last fix + %d ms: %s', (ms, cuando, actual, detenido) => {
+    const d = datosVista(alerta({ ruta }), T0 + ms);
+    expect(d.cuandoUltimo).toBe(cuando);
+    expect(d.pasos[0].ahora).toBe(actual);
+    expect(d.pasos[0].texto).toBe(
+      actual ? 'Va hacia el norte · 32 km/h' : `Va hacia el norte · 32 km/h · ${cuando}`,
+    );
+    expect(d.celularDetenido).toBe(detenido);
+  });
+
+  test('the clock given moves "hace" on from the reply\'s own', () => {
+    expect(datosVista(alerta({ ruta }), T0 + 75_000).haceTexto).toBe('hace 01:15');
+    expect(datosVista(alerta({ ruta })).haceTexto).toBe('hace 01:00');
+  });
+
+  test('with no fix yet the yank is the last point; a cancelled alert reports no stopped phone', () => {
+    expect(datosVista(alerta(), T0 + 30_000).cuandoUltimo).toBe('hace 30 s');
+    expect(datosVista(alerta(), T0 + 30_000).celularDetenido).toBeUndefined();
+    const cancelada = datosVista(alerta({ ruta, estado: 'cancelada', cancelada: T0 + 40_000 }), T0 + 90_000);
+    expect(cancelada.celularDetenido).toBeUndefined();
+    expect(cancelada.horaCancelada).toBe(hora(T0 + 40_000));
+  });
+
+  test('a route that ends before the yank sits below it: the newest entry comes first', () => {
+    // The minute before the alert, and no fix since the yank.
+    const d = datosVista(alerta({ ruta: [p(-30), p(-10, 0.001)], tJalon: T0 }), T0 + 5000);
+    expect(d.pasos.map((x) => x.texto)).toEqual([
+      'Jalón: le arrancharon el celular',
+      'Va hacia el norte · hace 15 s',
+    ]);
+    expect(d.pasos.some((x) => x.ahora)).toBe(false);
+  });
+});
+
+describe('textoEntregas', () => {
+  const e = (nombre: string, estado: EntregaContacto['estado']): EntregaContacto => ({
+    nombre,
+    estado,
+    canal: 'whatsapp',
+  });
+  test.each<[string, EntregaContacto[] | undefined, string | undefined]>([
+    ['absent', undefined, undefined],
+    ['empty', [], undefined],
+    ['one read', [e('Mamá', 'leido'), e('Rosa', 'entregado')], 'Avisamos a Mamá y Rosa · Mamá ya lo vio'],
+    [
+      'both read',
+      [e('Mamá', 'leido'), e('Rosa', 'leido')],
+      'Avisamos a Mamá y Rosa · Mamá y Rosa ya lo vieron',
+    ],
+    [
+      'sent, none read',
+      [e('Mamá', 'enviado'), e('Rosa', 'entregado'), e('Inés', 'enviado')],
+      'Avisamos a Mamá, Rosa e Inés',
+    ],
+    ['still going', [e('Mamá', 'pendiente'), e('Rosa', 'enviando')], 'Avisando a Mamá y Rosa…'],
+    [
+      'every state',
+      [e('Mamá', 'leido'), e('Rosa', 'enviando'), e('Papá', 'fallido')],
+      'Avisamos a Mamá · Mamá ya lo vio · avisando a Rosa… · no pudimos avisar a Papá',
+    ],
+    ['only failed', [e('Papá', 'fallido')], 'No pudimos avisar a Papá'],
+  ])('%s', (_caso, entregas, texto) => {
+    expect(textoEntregas(entregas)).toBe(texto);
+  });
+
+  test('reaches the view from the reply', () => {
+    expect(datosVista(alerta({ entregas: [e('Mamá', 'leido'), e('Rosa', 'enviado')] })).entregasTexto).toBe(
+      'Avisamos a Mamá y Rosa · Mamá ya lo vio',
+    );
   });
 });

@@ -31,7 +31,7 @@ export function textoAviso(nombre: string, enlace: string, codigo: string): stri
     `y no respondió a tiempo.\n` +
     `Sigue la ruta en vivo de su celular: ${enlace}\n` +
     `No llames a su celular: puede tenerlo el ladrón. Si está contigo, pregúntale primero.\n` +
-    `Código del aviso: ${codigo}`
+    `Código del aviso: ${codigo} (si el enlace no abre, escríbelo en ${enlace.slice(0, enlace.lastIndexOf('/'))})`
   );
 }
 

@@ -15,6 +15,16 @@ test('with the web build the app is served, and a contact link opens its page', 
     expect(enlace.status).toBe(200);
     expect(enlace.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await enlace.text()).toContain('id="root"');
+    // The door where the message says to type the code, with or without its slash.
+    for (const puerta of ['/a', '/a/']) {
+      const r = await fetch(`${base}${puerta}`);
+      expect([puerta, r.status, r.headers.get('content-type')]).toEqual([
+        puerta,
+        200,
+        expect.stringMatching(/^text\/html/),
+      ]);
+      expect(await r.text()).toContain('id="root"');
+    }
     expect(await (await fetch(`${base}/`)).text()).toContain('id="root"');
     const js = await fetch(`${base}/_expo/app.js`);
     expect(js.headers.get('content-type')).toMatch(/javascript/);
@@ -42,6 +52,10 @@ test('without the web build a contact link explains how to use the code, and not
     expect(html).toContain('Recibí un aviso');
     const raro = await (await fetch(`${panel.s.url}/a/%3Cscript%3Ealert(1)%3C%2Fscript%3E`)).text();
     expect(raro).not.toContain('<script');
+    // The bare door says where the code goes, without a code of its own.
+    const puerta = await fetch(`${panel.s.url}/a`);
+    expect(puerta.status).toBe(200);
+    expect(await puerta.text()).toContain('escribe el código que te llegó en el mensaje');
   } finally {
     await panel.cerrar();
   }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto';
 import { normalizarCodigo } from '../identificadores';
 
@@ -15,8 +15,12 @@ function paginaSinApp(codigo: string): string {
 <title>Aviso de Tambra</title></head>
 <body style="font-family: sans-serif; max-width: 32rem; margin: 2rem auto; padding: 0 1rem; line-height: 1.5">
 <h1>Recibiste un aviso de Tambra</h1>
-<p>Abre la app Tambra, entra a «Recibí un aviso» y escribe este código:</p>
-<p style="font-size: 2rem; letter-spacing: 0.3rem; font-family: monospace">${limpio}</p>
+${
+  limpio
+    ? `<p>Abre la app Tambra, entra a «Recibí un aviso» y escribe este código:</p>
+<p style="font-size: 2rem; letter-spacing: 0.3rem; font-family: monospace">${limpio}</p>`
+    : '<p>Abre la app Tambra, entra a «Recibí un aviso» y escribe el código que te llegó en el mensaje.</p>'
+}
 <p>No llames a su celular: puede tenerlo el ladrón.</p>
 </body></html>`;
 }
@@ -37,11 +41,15 @@ export async function rutasWeb(app: FastifyInstance, ctx: Contexto): Promise<voi
       : { root: ctx.medios.carpeta, serve: false },
   );
 
-  app.get('/a/:codigo', async (request: FastifyRequest<{ Params: { codigo: string } }>, reply) => {
+  // "/a" alone is the door for a contact who has only the code: the app opens on its code screen.
+  const aviso = async (request: FastifyRequest<{ Params: { codigo?: string } }>, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
     if (hayApp) return reply.sendFile('index.html');
-    return reply.type('text/html; charset=utf-8').send(paginaSinApp(request.params.codigo));
-  });
+    return reply.type('text/html; charset=utf-8').send(paginaSinApp(request.params.codigo ?? ''));
+  };
+  app.get('/a', aviso);
+  app.get('/a/', aviso);
+  app.get('/a/:codigo', aviso);
 
   app.setNotFoundHandler((request, reply) => {
     // The app routes its own paths in the browser: any page address gets the app.
