@@ -123,24 +123,52 @@ export function resultadoEnvio(tipo: TipoMensaje, estado: number, datos: Json): 
   return resultado;
 }
 
-/** Sends one message to the events endpoint. Never raises: every failure is an answer. */
-export async function enviar(mensaje: MensajePanel): Promise<ResultadoEnvio> {
-  if (!hayBackend()) return { enviado: false, detalle: DETALLE_SIN_PANEL };
+/** One attempt at a message: its result, and whether trying again later may still get it through. */
+export interface IntentoEnvio {
+  resultado: ResultadoEnvio;
+  /**
+   * The panel could not be reached or could not take it now (no connection, time-out, 408, 429,
+   * 5xx): the same message may go through later. Any other answer is final.
+   */
+  reintentar: boolean;
+  /** How long the panel asked to wait (`Retry-After`), in ms. */
+  esperarMs?: number;
+}
+
+/** Whether an HTTP status means "not now" rather than "no". */
+export function estadoReintentable(estado: number): boolean {
+  return estado === 408 || estado === 429 || estado >= 500;
+}
+
+/** Sends one message to the events endpoint and says whether a failure is worth retrying. Never raises. */
+export async function intentarEnvio(mensaje: MensajePanel): Promise<IntentoEnvio> {
+  if (!hayBackend()) return { resultado: { enviado: false, detalle: DETALLE_SIN_PANEL }, reintentar: false };
   const r = await pedir(urlEventos(), {
     cuerpo: cuerpoMensaje(mensaje),
     esperaMs: esperaPara(mensaje.tipo),
     sinCache: true,
   });
   switch (r.tipo) {
-    case 'respuesta':
-      return resultadoEnvio(mensaje.tipo, r.estado, r.datos);
+    case 'respuesta': {
+      const intento: IntentoEnvio = {
+        resultado: resultadoEnvio(mensaje.tipo, r.estado, r.datos),
+        reintentar: estadoReintentable(r.estado),
+      };
+      if (r.reintentarEnS !== undefined) intento.esperarMs = r.reintentarEnS * 1000;
+      return intento;
+    }
     case 'sin_backend':
-      return { enviado: false, detalle: DETALLE_SIN_PANEL };
+      return { resultado: { enviado: false, detalle: DETALLE_SIN_PANEL }, reintentar: false };
     case 'tiempo':
-      return { enviado: false, detalle: DETALLE_TARDO };
+      return { resultado: { enviado: false, detalle: DETALLE_TARDO }, reintentar: true };
     default:
-      return { enviado: false, detalle: DETALLE_SIN_CONEXION };
+      return { resultado: { enviado: false, detalle: DETALLE_SIN_CONEXION }, reintentar: true };
   }
+}
+
+/** Sends one message to the events endpoint. Never raises: every failure is an answer. */
+export async function enviar(mensaje: MensajePanel): Promise<ResultadoEnvio> {
+  return (await intentarEnvio(mensaje)).resultado;
 }
 
 /**

@@ -17,6 +17,8 @@ export type Intento =
       /** The reply as a JSON object; {} when it was not one (see `esJson`). */
       datos: Json;
       esJson: boolean;
+      /** The reply's `Retry-After` in seconds, when it gave one as a number. */
+      reintentarEnS?: number;
     }
   | { tipo: 'sin_backend' }
   | { tipo: 'tiempo' }
@@ -66,6 +68,11 @@ function leerObjeto(texto: string): { datos: Json; esJson: boolean } {
   }
 }
 
+function segundosDe(v: string | null | undefined): number | undefined {
+  if (!v || !/^\s*\d+\s*$/.test(v)) return undefined;
+  return Number(v);
+}
+
 function esBytes(v: unknown): v is Uint8Array | Blob {
   return v instanceof Uint8Array || (typeof Blob !== 'undefined' && v instanceof Blob);
 }
@@ -99,7 +106,13 @@ export async function pedir(ruta: string, opciones: OpcionesPeticion): Promise<I
       } catch (e) {
         if (signal.aborted) throw e;
       }
-      return { tipo: 'respuesta' as const, estado: respuesta.status, ...leerObjeto(texto) };
+      const reintentarEnS = segundosDe(respuesta.headers?.get?.('retry-after'));
+      return {
+        tipo: 'respuesta' as const,
+        estado: respuesta.status,
+        ...leerObjeto(texto),
+        ...(reintentarEnS !== undefined ? { reintentarEnS } : {}),
+      };
     });
   } catch (e) {
     return e instanceof TiempoAgotado ? { tipo: 'tiempo' } : { tipo: 'red' };

@@ -182,13 +182,27 @@ describe('the road of a snatch', () => {
     expect(a.familia).toBe('no_avisada');
     expect(a.detalleFamilia).toBe('sin conexión con el servidor');
     expect(a.panel).toEqual({ enviado: false, detalle: 'sin conexión con el servidor' });
+    // Both wait in the queue to be sent again, and the texts say so.
+    expect(a.enCola).toBe(true);
     expect(a.pasos[0]).toMatchObject({
-      texto: 'No se pudo avisar a tu red: sin conexión con el servidor',
+      texto:
+        'No se pudo avisar a tu red: sin conexión con el servidor. Lo mandaremos en cuanto haya conexión.',
       clave: true,
     });
     const log = s.obtener().registros;
-    expect(log.find((r) => r.texto === 'Red: NO avisada (sin conexión con el servidor)')?.tipo).toBe('error');
-    expect(log.find((r) => r.texto === 'Panel: sin conexión con el servidor')?.tipo).toBe('aviso');
+    expect(
+      log.find(
+        (r) =>
+          r.texto ===
+          'Red: NO avisada (sin conexión con el servidor). Lo mandaremos en cuanto haya conexión.',
+      )?.tipo,
+    ).toBe('error');
+    expect(
+      log.find(
+        (r) => r.texto === 'Panel: sin conexión con el servidor. Lo mandaremos en cuanto haya conexión.',
+      )?.tipo,
+    ).toBe('aviso');
+    expect(s.obtener().envios).toMatchObject({ pendientes: 2, detalle: 'sin conexión con el servidor' });
   });
 
   test('a backend that never answers: the notify message times out after 20 s', async () => {

@@ -3,7 +3,9 @@
 import { Platform } from 'react-native';
 import type { EventoAlerta, LecturaGps } from '@tambra/detector';
 
-import { enviar, hayBackend, type ResultadoEnvio } from '../panel/panel';
+import { enviar, hayBackend } from '../panel/panel';
+import type { AlmacenSeguro } from './almacenSeguro';
+import { EN_COLA, type ColaEnvios, type Entrega, type PrimerIntento } from './ColaEnvios';
 import { avisarTodoBien, quitarAviso } from './avisos';
 import { bloquearAlDetectar, mostrarSobreBloqueo, quitarBloqueoApps } from './bloqueoPantalla';
 import type { LimiteIntentosPin } from './LimiteIntentosPin';
@@ -16,6 +18,9 @@ import { detenerVibracion, iniciarVibracion } from './vibracion';
 export const SEGUNDOS_EXTRA_DESBLOQUEO = 15;
 export const REVISION_CUENTA_MS = 250;
 export const PERIODO_CUENTA_MS = 1000;
+/** Where the alert in progress is kept, so a restart of the app picks it up where it was. */
+export const CLAVE_ALERTA = 'zarvel-alerta';
+const MARCA_AVISADA = 'avisada';
 
 /** What the sequence needs of the service that runs it. */
 export interface AnfitrionAlerta {
@@ -35,16 +40,36 @@ interface CuentaPendiente {
   numeroPropio: string;
 }
 
+/** What is kept of an alert: its record, and while it runs, the countdown's end and whom to tell. */
+interface AlertaGuardada {
+  alerta: EstadoAlerta;
+  cuenta: Omit<CuentaPendiente, 'evento'>;
+  idNotificacion?: string;
+}
+
+/** What tells one alert from another. */
+type ClaveEvento = { t: number; tJalon?: number };
+
+/** Two records of the same alert: the event as the detector gave it, or as it came back from storage. */
+export function mismoEvento(a: ClaveEvento, b: ClaveEvento): boolean {
+  return a === b || (a.t === b.t && a.tJalon === b.tJalon);
+}
+
 export class SecuenciaAlerta {
   private cuentaFamilia: ReturnType<typeof setInterval> | undefined;
   private cuentaPendiente: CuentaPendiente | undefined;
   private ultimaRevisionCuenta = 0;
   private idNotificacion: string | undefined;
-  private envioAlerta: Promise<ResultadoEnvio> | undefined;
+  /** Whom the current alert tells, and when; kept with the record. */
+  private cuentaGuardada: Omit<CuentaPendiente, 'evento'> | undefined;
+  private ultimoGuardado: string | undefined;
+  private escritura: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly s: AnfitrionAlerta,
     private readonly limite: LimiteIntentosPin,
+    private readonly cola: ColaEnvios,
+    private readonly almacen: AlmacenSeguro,
   ) {}
 
   /** Whether a countdown to the contacts is running. */
@@ -65,9 +90,9 @@ export class SecuenciaAlerta {
     }
   }
 
-  private esActual(evento: EventoAlerta): EstadoAlerta | undefined {
+  private esActual(evento: ClaveEvento): EstadoAlerta | undefined {
     const alerta = this.s.obtener().alerta;
-    return alerta && alerta.evento === evento ? alerta : undefined;
+    return alerta && mismoEvento(alerta.evento, evento) ? alerta : undefined;
   }
 
   private cambiarAlerta(alerta: EstadoAlerta): void {
@@ -92,6 +117,15 @@ export class SecuenciaAlerta {
 
     const extra = (solicitado && !sobreBloqueo) || smsAhora ? SEGUNDOS_EXTRA_DESBLOQUEO : 0;
     const segundos = espera + extra;
+    const nombre = prefs.nombre;
+    const contactos = prefs.contactos;
+    // Set before the record is published, which writes both down.
+    this.cuentaGuardada = {
+      nombre,
+      contactos,
+      limite: ahora + segundos * 1000,
+      numeroPropio: smsAlVencer ? numeroIphone : '',
+    };
 
     this.cambiarAlerta({
       evento,
@@ -125,14 +159,16 @@ export class SecuenciaAlerta {
         if (!id) return;
         // Posted after the alert was cancelled or replaced: nobody else would ever remove it.
         if (!this.esActual(evento)) void quitarAviso(id);
-        else this.idNotificacion = id;
+        else {
+          this.idNotificacion = id;
+          this.guardarAlerta();
+        }
       });
     }
 
-    const nombre = prefs.nombre;
-    const contactos = prefs.contactos;
-    const envio = enviar({
-      tipo: 'alerta',
+    this.detenerCuenta();
+    const primero = {
+      tipo: 'alerta' as const,
       evento,
       ruta: this.s.rutaReciente(),
       nombre,
@@ -140,27 +176,26 @@ export class SecuenciaAlerta {
       esperaS: segundos,
       bloqueo: perfilParaEnviar(prefs.bloqueo),
       numeroPropio: smsAhora ? numeroIphone : undefined,
-    });
-    this.envioAlerta = envio;
+    };
+    const respuesta = hayBackend()
+      ? this.cola.enviar(primero)
+      : enviar(primero).then((resultado) => ({ resultado, enCola: false }));
+    void respuesta.then((p) => this.alResponderAlerta(evento, p));
     if (smsAhora)
       this.s.registrar('iPhone: pedimos el SMS que bloquea la pantalla con tu automatización de Atajos.');
-    void envio.then((r) => {
-      const alerta = this.esActual(evento);
-      if (!alerta) return;
-      this.cambiarAlerta({ ...alerta, panel: r, enlace: r.enlace ?? alerta.enlace });
-      this.s.registrar(`Panel: ${r.detalle}`, r.enviado ? 'info' : 'aviso');
-    });
 
-    this.detenerCuenta();
     iniciarVibracion();
-    this.cuentaPendiente = {
-      evento,
-      nombre,
-      contactos,
-      limite: ahora + segundos * 1000,
-      numeroPropio: smsAlVencer ? numeroIphone : '',
-    };
+    this.cuentaPendiente = { evento, ...this.cuentaGuardada };
     this.cuentaFamilia = setInterval(() => this.revisarCuenta(), PERIODO_CUENTA_MS);
+  }
+
+  /** The panel's answer to the first message (or word that it waits in the queue). */
+  private alResponderAlerta(evento: ClaveEvento, { resultado: r, enCola }: PrimerIntento): void {
+    const alerta = this.esActual(evento);
+    if (!alerta) return;
+    this.cambiarAlerta({ ...alerta, panel: r, enlace: r.enlace ?? alerta.enlace });
+    if (enCola) this.s.registrar(`Panel: ${r.detalle}. ${EN_COLA}`, 'aviso');
+    else this.s.registrar(`Panel: ${r.detalle}`, r.enviado ? 'info' : 'aviso');
   }
 
   private revisarCuenta(): void {
@@ -179,34 +214,151 @@ export class SecuenciaAlerta {
     this.cambiarAlerta({ ...alerta, segundosParaFamilia: 0, familia: 'enviando' });
     if (pendiente.numeroPropio)
       this.s.registrar('iPhone: venció la espera; pedimos el SMS que bloquea la pantalla.');
+    this.avisarRed(pendiente);
+  }
+
+  /** The notify message, through the queue; its answer (or word that it waits) updates the alert. */
+  private avisarRed(pendiente: CuentaPendiente): void {
     const evento = pendiente.evento;
-    void enviar({
-      tipo: 'notificar_familia',
+    const mensaje = {
+      tipo: 'notificar_familia' as const,
       evento,
       nombre: pendiente.nombre,
       contactos: pendiente.contactos,
       bloqueo: perfilParaEnviar(preferencias().bloqueo),
       numeroPropio: pendiente.numeroPropio || undefined,
-    }).then((r) => {
-      const actual = this.esActual(evento);
-      if (!actual) return;
-      const nombres = listaDeNombres(pendiente.contactos.map((c) => c.nombre));
-      const red = nombres || 'tu red';
-      const ahora = Date.now();
-      const paso = r.enviado
-        ? { t: ahora, texto: `Alerta enviada a ${red}`, clave: true }
-        : { t: ahora, texto: `No se pudo avisar a ${red}: ${r.detalle}`, clave: true };
-      this.cambiarAlerta({
-        ...actual,
-        familia: r.enviado ? 'avisada' : 'no_avisada',
-        detalleFamilia: r.detalle,
-        tFamilia: ahora,
-        enlace: r.enlace ?? actual.enlace,
-        pasos: [paso, ...actual.pasos],
-      });
-      if (r.enviado) this.s.registrar('Red: avisada');
-      else this.s.registrar(`Red: NO avisada (${r.detalle})`, 'error');
+    };
+    const respuesta = hayBackend()
+      ? this.cola.enviar(mensaje)
+      : enviar(mensaje).then((resultado) => ({ resultado, enCola: false }));
+    void respuesta.then((p) => this.alResponderAviso(evento, pendiente.contactos, p));
+  }
+
+  private alResponderAviso(
+    evento: ClaveEvento,
+    contactos: readonly ContactoRed[],
+    { resultado: r, enCola }: PrimerIntento,
+  ): void {
+    const actual = this.esActual(evento);
+    if (!actual) return;
+    const red = listaDeNombres(contactos.map((c) => c.nombre)) || 'tu red';
+    const ahora = Date.now();
+    const paso = r.enviado
+      ? { t: ahora, texto: `Alerta enviada a ${red}`, clave: true }
+      : {
+          t: ahora,
+          texto: `No se pudo avisar a ${red}: ${r.detalle}${enCola ? `. ${EN_COLA}` : ''}`,
+          clave: true,
+        };
+    this.cambiarAlerta({
+      ...actual,
+      familia: r.enviado ? 'avisada' : 'no_avisada',
+      detalleFamilia: r.detalle,
+      tFamilia: ahora,
+      enlace: r.enlace ?? actual.enlace,
+      enCola,
+      pasos: [paso, ...actual.pasos],
     });
+    if (r.enviado) this.s.registrar('Red: avisada');
+    else this.s.registrar(`Red: NO avisada (${r.detalle})${enCola ? `. ${EN_COLA}` : ''}`, 'error');
+  }
+
+  /** A message of an alert that the queue got through after its first attempt had failed. */
+  alEntregar({ mensaje, resultado, marca }: Entrega): void {
+    switch (mensaje.tipo) {
+      case 'alerta':
+        this.alResponderAlerta(mensaje.evento, { resultado, enCola: false });
+        return;
+      case 'notificar_familia':
+        this.alResponderAviso(mensaje.evento, mensaje.contactos, { resultado, enCola: false });
+        return;
+      case 'cancelada':
+        if (!resultado.enviado)
+          this.s.registrar(`No pudimos mandar la cancelación de la alerta: ${resultado.detalle}`, 'error');
+        else if (marca === MARCA_AVISADA) this.s.registrar('Le mandamos a tu red que estás bien.');
+        else this.s.registrar(`Panel: ${resultado.detalle}`);
+        return;
+      default:
+    }
+  }
+
+  // ---- Kept across restarts ----
+
+  /**
+   * Called by the service at every change of the alert record: writes what a restart needs (the
+   * record, the countdown's end, whom to tell), or removes it once there is no alert. The seconds
+   * left are not written each second: they follow from the countdown's end.
+   */
+  guardarAlerta(): void {
+    const alerta = this.s.obtener().alerta;
+    let texto: string | undefined;
+    if (alerta) {
+      if (!this.cuentaGuardada) return;
+      const guardada: AlertaGuardada = {
+        alerta: { ...alerta, segundosParaFamilia: 0 },
+        cuenta: this.cuentaGuardada,
+        ...(this.idNotificacion ? { idNotificacion: this.idNotificacion } : {}),
+      };
+      texto = JSON.stringify(guardada);
+    } else this.cuentaGuardada = undefined;
+    if (texto === this.ultimoGuardado) return;
+    this.ultimoGuardado = texto;
+    this.escritura = this.escritura
+      .then(() => (texto ? this.almacen.escribir(CLAVE_ALERTA, texto) : this.almacen.borrar(CLAVE_ALERTA)))
+      .catch((e) => console.warn('No se pudo guardar la alerta en curso', e));
+  }
+
+  /** Until the last write of the alert has landed. */
+  escrita(): Promise<void> {
+    return this.escritura;
+  }
+
+  /**
+   * Puts back the alert a previous run left: a countdown goes on with the time it has left (and
+   * tells the network at once if that ran out meanwhile); a notice on its way is sent again unless
+   * the queue still has it (the panel tells each contact once per alert); an alert already told
+   * or not comes back as it was, so she can still cancel it with her PIN.
+   */
+  async restaurar(): Promise<void> {
+    if (this.s.obtener().alerta) return;
+    let guardada: AlertaGuardada | undefined;
+    try {
+      const texto = await this.almacen.leer(CLAVE_ALERTA);
+      if (texto) guardada = JSON.parse(texto) as AlertaGuardada;
+    } catch {
+      guardada = undefined;
+    }
+    const alerta = guardada?.alerta;
+    if (!guardada || !alerta?.evento || !guardada.cuenta || this.s.obtener().alerta) return;
+    const evento = alerta.evento;
+    this.cuentaGuardada = guardada.cuenta;
+    this.idNotificacion = guardada.idNotificacion;
+    this.ultimoGuardado = JSON.stringify(guardada);
+    const pendiente: CuentaPendiente = { evento, ...guardada.cuenta };
+    const enCola = this.cola
+      .pendientes()
+      .some((m) => m.tipo === 'notificar_familia' && mismoEvento(m.evento, evento));
+    // The prompt over the lock screen went with the previous run; the app's own prompt takes over.
+    const base: EstadoAlerta = { ...alerta, sobreBloqueo: false, enCola };
+    if (alerta.familia === 'esperando') {
+      const s = Math.max(0, Math.ceil((pendiente.limite - Date.now()) / 1000));
+      this.cambiarAlerta({ ...base, segundosParaFamilia: s });
+      this.s.registrar(
+        s > 0
+          ? `La app se reabrió durante una alerta: quedan ${s} s para avisar a tu red.`
+          : 'La app se reabrió durante una alerta y ya venció la espera: avisamos a tu red.',
+        'aviso',
+      );
+      this.detenerCuenta();
+      iniciarVibracion();
+      this.cuentaPendiente = pendiente;
+      this.cuentaFamilia = setInterval(() => this.revisarCuenta(), PERIODO_CUENTA_MS);
+      this.revisarCuenta();
+      return;
+    }
+    this.cambiarAlerta(base);
+    this.s.registrar('La app se reabrió durante una alerta: la seguimos donde estaba.', 'aviso');
+    if (alerta.familia === 'enviando' && !enCola) this.avisarRed(pendiente);
   }
 
   detenerCuenta(): void {
@@ -228,18 +380,33 @@ export class SecuenciaAlerta {
     void quitarAviso(id);
     this.s.cancelarDetector();
     quitarBloqueoApps();
+    const avisada = alerta?.familia === 'avisada';
+    let respuesta: Promise<PrimerIntento> | undefined;
     if (alerta && hayBackend()) {
       const evento = alerta.evento;
-      const primero = this.envioAlerta ?? Promise.resolve(undefined);
-      const mandar = () => void enviar({ tipo: 'cancelada', evento });
-      primero.then(mandar, mandar);
+      // Nobody is to be told of an alert she has called off; its positions are no use either. The
+      // cancellation itself goes after the first message, which the queue sends first.
+      this.cola.quitar(
+        (m) => (m.tipo === 'notificar_familia' && mismoEvento(m.evento, evento)) || m.tipo === 'ubicacion',
+      );
+      respuesta = this.cola.enviar({ tipo: 'cancelada', evento }, avisada ? MARCA_AVISADA : undefined);
     }
     this.s.cambiar({ alerta: undefined });
-    this.s.registrar(
-      alerta?.familia === 'avisada'
-        ? 'Falsa alarma: cancelada con tu PIN. Tu red ya había sido avisada; le mandamos que estás bien.'
-        : 'Falsa alarma: cancelada con tu PIN antes de avisar a tu red.',
-    );
+    if (!avisada) {
+      this.s.registrar('Falsa alarma: cancelada con tu PIN antes de avisar a tu red.');
+      return true;
+    }
+    // "Le mandamos" only once the panel has it.
+    const base = 'Falsa alarma: cancelada con tu PIN. Tu red ya había sido avisada';
+    if (!respuesta) this.s.registrar(`${base}, pero este celular no está conectado al panel.`, 'error');
+    else {
+      void respuesta.then(({ resultado, enCola }) => {
+        if (enCola) this.s.registrar(`${base} y todavía no sabe que estás bien. ${EN_COLA}`, 'aviso');
+        else if (resultado.enviado) this.s.registrar(`${base}; le mandamos que estás bien.`);
+        else
+          this.s.registrar(`${base}, pero no pudimos mandarle que estás bien: ${resultado.detalle}`, 'error');
+      });
+    }
     return true;
   }
 

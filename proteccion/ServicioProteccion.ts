@@ -14,9 +14,11 @@ import {
   type MuestraImu,
 } from '@tambra/detector';
 
-import { enviar, hayBackend, type ResultadoEnvio } from '../panel/panel';
+import { hayBackend, intentarEnvio, type ResultadoEnvio } from '../panel/panel';
+import { almacenSeguro } from './almacenSeguro';
 import { pedirPermisoNotificaciones } from './avisos';
 import { ocultarSobreBloqueo, quitarBloqueoApps } from './bloqueoPantalla';
+import { ColaEnvios } from './ColaEnvios';
 import { describirEvento } from './describirEvento';
 import { Grabadora } from './Grabadora';
 import { HerramientasEquipo } from './HerramientasEquipo';
@@ -60,6 +62,7 @@ export const ESTADO_INICIAL: EstadoProteccion = Object.freeze({
   registros: [],
   grabando: false,
   filasGrabadas: 0,
+  envios: { pendientes: 0 },
 }) as EstadoProteccion;
 
 /** How long a permission prompt may stay unanswered before it counts as refused. */
@@ -99,7 +102,22 @@ export class ServicioProteccion {
   private detenerTodo: Accion[] = [];
   private ruta: LecturaGps[] = [];
   private readonly limite = new LimiteIntentosPin();
-  private readonly secuencia = new SecuenciaAlerta(
+  private readonly cola = new ColaEnvios(
+    {
+      intentar: intentarEnvio,
+      almacen: almacenSeguro,
+      programar: (f, ms) => {
+        const t = setTimeout(f, ms);
+        return () => clearTimeout(t);
+      },
+      ahora: () => Date.now(),
+    },
+    {
+      alCambiar: (envios) => this.cambiar({ envios }),
+      alEntregar: (entrega) => this.secuencia.alEntregar(entrega),
+    },
+  );
+  private readonly secuencia: SecuenciaAlerta = new SecuenciaAlerta(
     {
       obtener: () => this.estado,
       cambiar: (parcial) => this.cambiar(parcial),
@@ -108,7 +126,10 @@ export class ServicioProteccion {
       cancelarDetector: () => this.detector.cancelar(),
     },
     this.limite,
+    this.cola,
+    almacenSeguro,
   );
+  private restaurando: Promise<void> | undefined;
   private readonly herramientas = new HerramientasEquipo({
     obtener: () => this.estado,
     cambiar: (parcial) => this.cambiar(parcial),
@@ -154,6 +175,7 @@ export class ServicioProteccion {
     const alertaAntes = this.estado.alerta;
     this.estado = { ...this.estado, ...parcial };
     if (alertaAntes?.sobreBloqueo && !this.estado.alerta) ocultarSobreBloqueo();
+    if (this.estado.alerta !== alertaAntes) this.secuencia.guardarAlerta();
     for (const oyente of [...this.oyentes]) oyente(this.estado);
   }
 
@@ -267,7 +289,29 @@ export class ServicioProteccion {
     });
   }
 
+  /**
+   * Start-up: the messages a previous run left for the panel and the alert it left in progress come
+   * back (once per run), then the queue starts sending.
+   */
+  restaurar(): Promise<void> {
+    this.restaurando ??= (async () => {
+      await this.cola.cargar();
+      try {
+        await this.secuencia.restaurar();
+      } finally {
+        this.cola.reanudar();
+      }
+    })();
+    return this.restaurando;
+  }
+
+  /** Sends what waits for the panel now, without waiting for the next scheduled attempt. */
+  reintentarEnvios(): void {
+    this.cola.reintentar();
+  }
+
   async reanudarSiEstabaActiva(): Promise<void> {
+    await this.restaurar();
     if (this.estado.activa) return;
     const p = await cargarPreferencias();
     if (p.proteccionActiva && (await this.activar())) {
@@ -313,6 +357,8 @@ export class ServicioProteccion {
     // switching off must not leave a countdown-less alert that can no longer be cancelled.
     if (this.estado.alerta) await this.cancelarAlerta(pin);
     await this.apagar();
+    // Only the word that she is well still has to reach her network; the rest of her data goes.
+    this.cola.quitar((m) => m.tipo !== 'cancelada');
     await borrarPin();
     await borrarPreferencias();
     this.registrar('Se borró todo: la app vuelve a la bienvenida.');
@@ -397,7 +443,7 @@ export class ServicioProteccion {
     ruta.push(lectura);
     this.ruta = ruta;
     if ((this.detector.estado() === 'alerta' || this.estado.alerta) && hayBackend()) {
-      void enviar({ tipo: 'ubicacion', lectura });
+      void this.cola.enviar({ tipo: 'ubicacion', lectura });
     }
     if (this.estado.tieneGps !== true) this.cambiar({ tieneGps: true });
     if (!this.enPausa()) {

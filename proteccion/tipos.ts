@@ -33,7 +33,18 @@ export interface EstadoAlerta {
   segundosParaFamilia: number;
   tFamilia?: number;
   enlace?: string;
+  /** The notice to the network did not go through yet and waits in the queue to be sent again. */
+  enCola?: boolean;
   pasos: PasoAlerta[];
+}
+
+/** The messages of an alert waiting on the phone for the panel (see `ColaEnvios`). */
+export interface EstadoEnvios {
+  pendientes: number;
+  /** When the next attempt is due (ms since the epoch), while one is scheduled. */
+  reintentoEn?: number;
+  /** Why the last attempt did not go through. */
+  detalle?: string;
 }
 
 /** The service's published state; replaced, never changed in place. */
@@ -54,6 +65,8 @@ export interface EstadoProteccion {
   registros: Registro[];
   grabando: boolean;
   filasGrabadas: number;
+  /** The alert's messages still waiting for the panel. */
+  envios: EstadoEnvios;
 }
 
 /** Answer of the end-to-end test. */

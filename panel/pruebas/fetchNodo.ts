@@ -29,6 +29,12 @@ export function fetchNodo(entrada: string, opciones: RequestInit = {}): Promise<
         }));
       resolver({
         status: res.statusCode ?? 0,
+        headers: {
+          get: (nombre: string) => {
+            const v = res.headers[nombre.toLowerCase()];
+            return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
+          },
+        },
         ok: (res.statusCode ?? 0) >= 200 && (res.statusCode ?? 0) < 300,
         text: leer,
         json: async () => JSON.parse(await leer()),

@@ -16,6 +16,7 @@ const BASE: EstadoProteccion = {
   registros: [],
   grabando: false,
   filasGrabadas: 0,
+  envios: { pendientes: 0 },
 };
 
 test('the log text: the phone, the settings, the sensors, the readings, then the log oldest first', () => {

@@ -10,6 +10,7 @@ const mockServicio = {
   cancelarAlerta: jest.fn(async (_pin: string) => true),
   mensajePin: jest.fn((): string | undefined => undefined),
   enviarMotivo: jest.fn(),
+  reintentarEnvios: jest.fn(),
 };
 jest.mock('../../proteccion/useProteccion', () => ({
   useProteccion: () => ({ estado: { alerta: mockAlerta }, servicio: mockServicio }),
@@ -85,6 +86,21 @@ describe('FalsaAlarma', () => {
     await mostrar(alerta(cambios), prefs);
     expect(screen.getByText(insignia)).toBeOnTheScreen();
     expect(screen.getByRole('header')).toHaveTextContent(titulo, { exact: true });
+  });
+
+  test('a notice waiting in the queue says it is retrying and offers "Reintentar"; a final failure does not', async () => {
+    await mostrar(
+      alerta({ familia: 'no_avisada', detalleFamilia: 'sin conexión con el servidor', enCola: true }),
+    );
+    expect(screen.getByText('Reintentando… Lo mandaremos en cuanto haya conexión.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(mockServicio.reintentarEnvios).toHaveBeenCalledTimes(1);
+
+    await mostrar(
+      alerta({ familia: 'no_avisada', detalleFamilia: 'nadie recibió el mensaje', enCola: false }),
+    );
+    expect(screen.queryByText('Reintentando… Lo mandaremos en cuanto haya conexión.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
   });
 
   test('a failed notice explains the detail; the lock result and the timeline with seconds are shown', async () => {

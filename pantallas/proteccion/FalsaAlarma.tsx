@@ -13,6 +13,7 @@ import { Rotulo } from '../../ui/Rotulo';
 import { T } from '../../ui/T';
 import { listaDeNombres } from '../../proteccion/listaDeNombres';
 import { redondear } from '../../proteccion/medidas';
+import { EN_COLA } from '../../proteccion/ColaEnvios';
 import { LoQueHizoTuRed } from './LoQueHizoTuRed';
 import { PedirPin } from './PedirPin';
 import { textoCuenta } from './TodoBien';
@@ -117,6 +118,15 @@ export function FalsaAlarma({ onVerAviso, onCerrar, despuesDe }: PropsFalsaAlarm
           {titulo}
         </T>
         <T suave>{texto}</T>
+        {alerta.enCola && !enviada ? (
+          // The notice waits on the phone and goes out by itself once the panel answers.
+          <View style={{ gap: 8 }}>
+            <T v="apoyo" suave accessibilityLiveRegion="polite">
+              {`Reintentando… ${EN_COLA}`}
+            </T>
+            <Boton texto="Reintentar" variante="secundario" onPress={() => servicio.reintentarEnvios()} />
+          </View>
+        ) : null}
         {alerta.bloqueo ? (
           <T v="apoyo" suave>
             {`Bloqueo del sistema: ${alerta.bloqueo.detalle}`}

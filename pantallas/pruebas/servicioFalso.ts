@@ -13,6 +13,7 @@ export const ESTADO_BASE: EstadoProteccion = Object.freeze({
   registros: [],
   grabando: false,
   filasGrabadas: 0,
+  envios: { pendientes: 0 },
 }) as EstadoProteccion;
 
 let estado: EstadoProteccion = ESTADO_BASE;
@@ -38,6 +39,7 @@ export const servicioFalso = {
   comprobarPin: jest.fn(async (_pin: string) => true),
   mensajePin: jest.fn((): string | undefined => undefined),
   reanudarSiEstabaActiva: jest.fn(async () => undefined),
+  reintentarEnvios: jest.fn(),
 };
 
 /** Publishes a new state, as the service does: a new record, listeners called at once. */
