@@ -403,8 +403,12 @@ describe('her data after a false alarm and after the erasure', () => {
     'after the 24-hour erasure her line, IMEI and DNI are in neither the database file nor its log',
     async () => {
       panel = await abrirPanel();
-      await alertaConKit();
-      expect(bytesGuardados()).toMatch(new RegExp(IMEI));
+      const { id } = await alertaConKit();
+      // Stored encrypted from the start; the kit still shows it until the erasure.
+      const vista = (await panel.pedir('GET', `/api/alertas/${id}`)).cuerpo;
+      expect((vista.kit as { datos: { imei: string } }).datos.imei).toBe(IMEI);
+      expect(bytesGuardados()).toMatch(/cifrado:v1:/);
+      expect(bytesGuardados()).not.toMatch(new RegExp(`${LINEA}|${IMEI}|${DNI}`));
       panel.reloj.avanzar(25 * HORA);
       expect(await panel.s.limpiar()).toBe(1);
       expect(bytesGuardados()).not.toMatch(new RegExp(`${LINEA}|${IMEI}|${DNI}`));

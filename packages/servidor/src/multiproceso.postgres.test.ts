@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { abrirBaseDatos, type BaseDatos } from './baseDatos';
+import { claveDeDatos } from './cifrado';
 import { crearBasePostgres, type BasePostgresDePrueba } from './pruebas/basePostgres';
 import { CONTACTOS, eventoAlerta, mensajeAlerta, RelojDePrueba } from './pruebas/ayuda';
 import { arrancarProceso, type ProcesoPanel } from './pruebas/procesos';
@@ -246,11 +247,14 @@ test('kill -9 of one process under load: every acknowledged position is stored, 
 test('the 24-hour erasure runs once, in whichever process claims it first', async () => {
   const reloj = new RelojDePrueba(Date.now());
   const lineas: string[][] = [[], []];
+  // Each its own folder: both are given the key of the processes that wrote to this database before.
+  const claveDatos = claveDeDatos(null, carpeta);
   const abrir = (i: number) =>
     crearServidor({
       host: '127.0.0.1',
       puerto: 0,
       carpetaDatos: fs.mkdtempSync(path.join(carpeta, 'borrado-')),
+      claveDatos,
       urlBaseDatos: base.url,
       conexionesBaseDatos: 2,
       proveedor: 'registro',

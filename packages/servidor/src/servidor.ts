@@ -8,6 +8,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { AJUSTES_POR_DEFECTO, type Ajustes } from './ajustes';
 import { AlmacenAlertas } from './alertas/almacen';
 import { AlmacenMedios } from './almacenMedios';
+import { CifradoDatos, claveDeDatos } from './cifrado';
 import { abrirBaseDatos, type BaseDatos } from './baseDatos';
 import type { Contexto } from './contexto';
 import { EstadoServicio } from './estadoServicio';
@@ -182,7 +183,15 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
 
   let urlPublica = ajustes.urlPublica;
   const log = (linea: string) => app.log.info(linea);
-  const alertas = new AlmacenAlertas(db, reloj);
+  let alertas: AlmacenAlertas;
+  try {
+    alertas = new AlmacenAlertas(db, reloj, new CifradoDatos(claveDeDatos(ajustes.claveDatos, carpeta)));
+    await alertas.comprobarClave();
+    await alertas.cifrarDatosEnClaro();
+  } catch (e) {
+    await db.cerrar();
+    throw e;
+  }
   const { dispositivo: porMinuto, direccion: porMinutoDireccion } = ajustes.ubicacionesPorMinuto;
   const l: LimitesPanel = {
     ...LIMITES_POR_DEFECTO,

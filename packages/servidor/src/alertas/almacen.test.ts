@@ -1,4 +1,6 @@
+import crypto from 'node:crypto';
 import { sql } from 'kysely';
+import { CifradoDatos } from '../cifrado';
 import { ContadoresEnBase } from '../limites';
 import { abrirPanel, DISPOSITIVO, mensajeAlerta, type Panel } from '../pruebas/ayuda';
 import { AlmacenAlertas } from './almacen';
@@ -17,7 +19,7 @@ test.each([
 ])('a turn of positions and counts %s is written and answered', async (_, abierta) => {
   expect((await p.evento('alerta', mensajeAlerta())).estado).toBe(201);
   const db = p.s.db;
-  const alertas = new AlmacenAlertas(db, p.reloj.leer);
+  const alertas = new AlmacenAlertas(db, p.reloj.leer, new CifradoDatos(crypto.randomBytes(32)));
   const Almacen = new ContadoresEnBase(db, p.reloj.leer).almacen();
   const almacen = new Almacen();
   // After the alert's own route.

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { sql, type CompiledQuery, type Selectable } from 'kysely';
 import type { BaseDatos, Consultas, Esquema } from '../baseDatos';
+import { ErrorClave, estaCifrado, type CifradoDatos } from '../cifrado';
 import { nuevoCodigo, nuevoId } from '../identificadores';
 import type { ContactoEntrante, EventoAlerta, Lectura, PerfilEntrante } from '../entrada';
 
@@ -86,6 +87,10 @@ async function reintentarSiChocan<T>(hacer: () => Promise<T>): Promise<T> {
   }
 }
 
+type ColumnaPrivada = 'linea' | 'imei' | 'dni';
+const COLUMNAS_PRIVADAS: ColumnaPrivada[] = ['linea', 'imei', 'dni'];
+const contextoDe = (id: string, c: ColumnaPrivada) => `alertas.${c}:${id}`;
+
 /** What a version read takes of an alert's row. */
 type FilaVersion = {
   id: string;
@@ -118,7 +123,88 @@ export class AlmacenAlertas {
   constructor(
     private readonly bd: BaseDatos,
     private readonly reloj: () => number,
+    private readonly cifrado: CifradoDatos,
   ) {}
+
+  /** Her line, IMEI and DNI as they are stored: encrypted, each bound to its row and column. */
+  private sellar(id: string, p: PerfilEntrante | null): Pick<FilaAlerta, ColumnaPrivada> {
+    const valor = (c: ColumnaPrivada) => this.cifrado.cifrar(p?.[c] ?? null, contextoDe(id, c));
+    return { linea: valor('linea'), imei: valor('imei'), dni: valor('dni') };
+  }
+
+  /**
+   * The row with her data in the clear, in memory only. Rows stored before the data was encrypted
+   * read as they are; a value that does not open (altered) reads as missing.
+   */
+  private abrir<T extends FilaAlerta | undefined>(fila: T): T {
+    if (!fila) return fila;
+    const abierta = { ...fila };
+    for (const c of COLUMNAS_PRIVADAS) {
+      try {
+        abierta[c] = this.cifrado.descifrar(fila[c], contextoDe(fila.id, c));
+      } catch {
+        abierta[c] = null;
+      }
+    }
+    return abierta;
+  }
+
+  /**
+   * Refuses to go on with a key that does not open what is stored (another process's, or a lost
+   * one): what this process wrote would then be unreadable to the others.
+   */
+  async comprobarClave(): Promise<void> {
+    const fila = await this.k
+      .selectFrom('alertas')
+      .select(['id', 'linea', 'imei', 'dni'])
+      .where('datos_borrados', '=', 0)
+      .where((eb) => eb.or(COLUMNAS_PRIVADAS.map((c) => eb(c, 'like', 'cifrado:%'))))
+      .orderBy('creada', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!fila) return;
+    for (const c of COLUMNAS_PRIVADAS) {
+      if (!estaCifrado(fila[c])) continue;
+      try {
+        this.cifrado.descifrar(fila[c], contextoDe(fila.id, c));
+      } catch {
+        throw new ErrorClave(
+          'La clave de los datos (CLAVE_DATOS o el archivo clave-datos de CARPETA_DATOS) no es la que cifró los datos guardados en la base; usa la misma clave en todos los procesos.',
+        );
+      }
+    }
+  }
+
+  /** Rows written before the data was encrypted are encrypted now; answers how many. */
+  async cifrarDatosEnClaro(): Promise<number> {
+    const filas = await this.k
+      .selectFrom('alertas')
+      .select(['id', 'linea', 'imei', 'dni'])
+      .where('datos_borrados', '=', 0)
+      .where((eb) =>
+        eb.or(COLUMNAS_PRIVADAS.map((c) => eb.and([eb(c, 'is not', null), eb(c, 'not like', 'cifrado:%')]))),
+      )
+      .execute();
+    for (const f of filas) {
+      const cambio: Partial<Pick<FilaAlerta, ColumnaPrivada>> = {};
+      for (const c of COLUMNAS_PRIVADAS)
+        if (f[c] !== null && !estaCifrado(f[c])) cambio[c] = this.cifrado.cifrar(f[c], contextoDe(f.id, c));
+      // Only if nobody changed or erased it meanwhile (another process upgrading at the same time).
+      await this.k
+        .updateTable('alertas')
+        .set(cambio)
+        .where('id', '=', f.id)
+        .where('datos_borrados', '=', 0)
+        .where((eb) =>
+          eb.and(
+            Object.keys(cambio).map((c) => eb(c as ColumnaPrivada, '=', f[c as ColumnaPrivada] as string)),
+          ),
+        )
+        .execute();
+    }
+    if (filas.length > 0) await this.bd.vaciarRegistro();
+    return filas.length;
+  }
 
   private consultaVersion?: CompiledQuery<FilaVersion>;
 
@@ -217,17 +303,21 @@ export class AlmacenAlertas {
     dispositivo: string,
     clave: string,
   ): Promise<FilaAlerta | undefined> {
-    return (await c
-      .selectFrom('alertas')
-      .selectAll()
-      .where('dispositivo', '=', dispositivo)
-      .where('clave_evento', '=', clave)
-      .executeTakeFirst()) as FilaAlerta | undefined;
+    return this.abrir(
+      (await c
+        .selectFrom('alertas')
+        .selectAll()
+        .where('dispositivo', '=', dispositivo)
+        .where('clave_evento', '=', clave)
+        .executeTakeFirst()) as FilaAlerta | undefined,
+    );
   }
 
   private async porIdEn(c: Consultas, id: string): Promise<FilaAlerta | undefined> {
-    return (await c.selectFrom('alertas').selectAll().where('id', '=', id).executeTakeFirst()) as
-      FilaAlerta | undefined;
+    return this.abrir(
+      (await c.selectFrom('alertas').selectAll().where('id', '=', id).executeTakeFirst()) as
+        FilaAlerta | undefined,
+    );
   }
 
   /** Reads an alert, erasing the user's data first when their time is up. */
@@ -265,10 +355,11 @@ export class AlmacenAlertas {
       const codigo = await this.codigoLibre(trx);
       // The same alert may reach two processes at once: the unique key lets one insert, and the
       // row lock below makes the other wait for it and then update.
+      const id = nuevoId();
       const insertada = await trx
         .insertInto('alertas')
         .values({
-          id: nuevoId(),
+          id,
           dispositivo: d.dispositivo,
           clave_evento: clave,
           evento: JSON.stringify(d.evento.crudo),
@@ -282,9 +373,7 @@ export class AlmacenAlertas {
           jalon_lon: d.evento.posicionJalon?.lon ?? null,
           entidades: JSON.stringify(p?.entidades ?? []),
           operador: p?.operador ?? null,
-          linea: p?.linea ?? null,
-          imei: p?.imei ?? null,
-          dni: p?.dni ?? null,
+          ...this.sellar(id, p),
           codigo,
         })
         .onConflict((oc) => oc.columns(['dispositivo', 'clave_evento']).doNothing())
@@ -309,9 +398,7 @@ export class AlmacenAlertas {
           .set({
             entidades: JSON.stringify(p?.entidades ?? []),
             operador: p?.operador ?? null,
-            linea: p?.linea ?? null,
-            imei: p?.imei ?? null,
-            dni: p?.dni ?? null,
+            ...this.sellar(fila.id, p),
           })
           .where('id', '=', fila.id)
           .where('datos_borrados', '=', 0)
