@@ -188,6 +188,26 @@ describe('switching protection', () => {
     expect(await s.borrarTodo('cualquiera')).toBe(true);
   });
 
+  test('borrarTodo also runs what the app gave it to erase; a failure is logged and the rest still goes', async () => {
+    await encender();
+    const grabaciones = jest.fn(async () => undefined);
+    const rota = jest.fn(async () => {
+      throw new Error('almacén no disponible');
+    });
+    const quitar = s.alBorrarTodo(rota);
+    s.alBorrarTodo(grabaciones);
+    expect(await s.borrarTodo(PIN)).toBe(true);
+    expect(grabaciones).toHaveBeenCalledTimes(1);
+    expect(textos().slice(-2)).toEqual([
+      'No se pudo borrar una parte de tus datos: almacén no disponible',
+      'Se borró todo: la app vuelve a la bienvenida.',
+    ]);
+    quitar();
+    expect(await s.borrarTodo('')).toBe(true);
+    expect(rota).toHaveBeenCalledTimes(1);
+    expect(grabaciones).toHaveBeenCalledTimes(2);
+  });
+
   test.each(['desactivar', 'borrarTodo'] as const)(
     '%s cancels an alert the detector no longer holds (rehearsal, then a pause)',
     async (operacion) => {

@@ -130,6 +130,8 @@ export class ServicioProteccion {
     almacenSeguro,
   );
   private restaurando: Promise<void> | undefined;
+  /** What else "Borrar todo" erases (her recordings, kept by the screens that make them). */
+  private borradores = new Set<() => Promise<void>>();
   private readonly herramientas = new HerramientasEquipo({
     obtener: () => this.estado,
     cambiar: (parcial) => this.cambiar(parcial),
@@ -361,8 +363,24 @@ export class ServicioProteccion {
     this.cola.quitar((m) => m.tipo !== 'cancelada');
     await borrarPin();
     await borrarPreferencias();
+    for (const borrar of this.borradores) {
+      try {
+        await borrar();
+      } catch (e) {
+        console.warn('No se pudo borrar una parte de los datos', e);
+        this.registrar(`No se pudo borrar una parte de tus datos: ${mensajeDe(e) || 'error'}`, 'error');
+      }
+    }
     this.registrar('Se borró todo: la app vuelve a la bienvenida.');
     return true;
+  }
+
+  /** Adds what "Borrar todo" must also erase; answers the way to take it back. */
+  alBorrarTodo(borrar: () => Promise<void>): () => void {
+    this.borradores.add(borrar);
+    return () => {
+      this.borradores.delete(borrar);
+    };
   }
 
   async apagar(): Promise<void> {

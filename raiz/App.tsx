@@ -6,7 +6,9 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { COLORES, TemaContexto } from '../ui/tema';
 import { TIPOGRAFIAS } from '../ui/tipografias';
+import { borrarGrabaciones } from '../pantallas/cerca/grabaciones';
 import { RecibiAviso } from '../pantallas/contacto/RecibiAviso';
+import { servicio } from '../proteccion/servicio';
 import { codigoEnDireccion } from './codigoEnDireccion';
 import { Muestrario } from './Muestrario';
 import { Navegacion } from './Navegacion';
@@ -15,6 +17,9 @@ import { muestrarioPedido } from './muestrarioPedido';
 import { REGISTRO } from './registro';
 
 /** Past this, the application starts with whatever typefaces it has (the platform's, if none). */
+// "Borrar todo" also erases her recordings, which the nearby screens keep.
+servicio.alBorrarTodo(borrarGrabaciones);
+
 export const ESPERA_TIPOGRAFIAS_MS = 3000;
 
 declararIdioma();

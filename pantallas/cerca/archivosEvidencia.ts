@@ -104,3 +104,12 @@ export async function escribirIndice(lista: unknown): Promise<void> {
 export async function compartirArchivo(uri: string, mime: string): Promise<void> {
   await Sharing.shareAsync(uri, { mimeType: mime, dialogTitle: 'Compartir grabación' });
 }
+
+/** Every recording this app keeps in its document storage, and the list's index. */
+export async function borrarEvidencias(): Promise<void> {
+  const dir = new Directory(documentos());
+  if (!dir.exists) return;
+  for (const f of dir.list()) {
+    if (f instanceof File && (f.name === NOMBRE_INDICE || /^evidencia-/.test(f.name))) f.delete();
+  }
+}

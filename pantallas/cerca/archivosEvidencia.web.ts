@@ -225,3 +225,12 @@ export const compartirArchivo: typeof Nativo.compartirArchivo = async (uri, mime
   a.remove();
   setTimeout(() => URL.revokeObjectURL(d), 10000);
 };
+
+/** Every recording the browser keeps for this app, and the list's index. */
+export const borrarEvidencias: typeof Nativo.borrarEvidencias = async () => {
+  temporales.clear();
+  for (const d of direcciones.values()) URL.revokeObjectURL(d);
+  direcciones.clear();
+  await operar(ARCHIVOS, 'readwrite', (s) => s.clear());
+  await operar(INDICE, 'readwrite', (s) => s.clear());
+};

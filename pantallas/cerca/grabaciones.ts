@@ -111,3 +111,13 @@ export function guardarGrabaciones(lista: readonly GrabacionLocal[]): Promise<vo
     .catch((e) => console.warn('No se pudo guardar la lista de grabaciones', e));
   return cola;
 }
+
+/**
+ * "Borrar todo": her recordings and their list go with the rest of her data. Queued after any
+ * pending write of the list, so none lands after it.
+ */
+export function borrarGrabaciones(): Promise<void> {
+  const borrado = cola.then(() => archivos.borrarEvidencias());
+  cola = borrado.catch(() => undefined);
+  return borrado;
+}
