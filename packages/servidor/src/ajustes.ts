@@ -44,6 +44,13 @@ export interface Ajustes {
   tiempoPeticionMs: number;
   /** A connection silent for this long is closed. */
   tiempoInactividadMs: number;
+  /**
+   * Connections open at once from one client address (an IPv6 /64); counted on the socket, so
+   * behind a proxy it is the proxy's address. Sized for carrier NAT: many phones share an address.
+   */
+  maxConexionesPorDireccion: number;
+  /** A reply the client takes no byte of for this long is dropped (and the file it was reading closed). */
+  tiempoEnvioMs: number;
   /** Total size of the evidence folder; uploads past it are answered 507. */
   maxBytesEvidencias: number;
   /** Recordings on no report are removed this long after their upload. */
@@ -81,6 +88,8 @@ export const AJUSTES_POR_DEFECTO: Ajustes = {
   tiempoCabecerasMs: 15_000,
   tiempoPeticionMs: 10 * 60_000,
   tiempoInactividadMs: 30_000,
+  maxConexionesPorDireccion: 256,
+  tiempoEnvioMs: 20_000,
   maxBytesEvidencias: 20 * 1024 * 1024 * 1024,
   vidaEvidenciaSueltaMs: 7 * 24 * 60 * 60_000,
   ubicacionesPorMinuto: {
@@ -182,6 +191,9 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
   a.tiempoCabecerasMs = entero('TIEMPO_CABECERAS_S', 1, 600, 1000) ?? a.tiempoCabecerasMs;
   a.tiempoPeticionMs = entero('TIEMPO_PETICION_S', 1, 86_400, 1000) ?? a.tiempoPeticionMs;
   a.tiempoInactividadMs = entero('TIEMPO_INACTIVIDAD_S', 1, 3600, 1000) ?? a.tiempoInactividadMs;
+  a.maxConexionesPorDireccion =
+    entero('MAX_CONEXIONES_POR_IP', 1, 1_000_000, 1) ?? a.maxConexionesPorDireccion;
+  a.tiempoEnvioMs = entero('TIEMPO_ENVIO_S', 1, 3600, 1000) ?? a.tiempoEnvioMs;
   a.maxBytesEvidencias = entero('EVIDENCIAS_MAX_MB', 1, 100_000_000, 1024 * 1024) ?? a.maxBytesEvidencias;
   a.vidaEvidenciaSueltaMs =
     entero('EVIDENCIA_SUELTA_HORAS', 1, 100_000, 60 * 60_000) ?? a.vidaEvidenciaSueltaMs;

@@ -10,6 +10,7 @@ import { AlmacenAlertas } from './alertas/almacen';
 import { AlmacenMedios } from './almacenMedios';
 import { CifradoDatos, claveDeDatos } from './cifrado';
 import { abrirBaseDatos, type BaseDatos } from './baseDatos';
+import { vigilarConexiones } from './conexiones';
 import type { Contexto } from './contexto';
 import { EstadoServicio } from './estadoServicio';
 import { manejarError, manejarErrorDeRuta } from './errores';
@@ -179,6 +180,10 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
       : false,
   });
   app.server.headersTimeout = ajustes.tiempoCabecerasMs;
+  const pararVigia = vigilarConexiones(app.server, {
+    maxPorDireccion: ajustes.maxConexionesPorDireccion,
+    tiempoEnvioMs: ajustes.tiempoEnvioMs,
+  });
   app.setValidatorCompiler(compilarValidador);
 
   let urlPublica = ajustes.urlPublica;
@@ -304,6 +309,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     await app.ready();
     await limpiarSiToca();
   } catch (e) {
+    pararVigia();
     await app.close();
     await db.cerrar();
     throw e;
@@ -326,6 +332,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
       if (cerrado) return;
       cerrado = true;
       clearInterval(tarea);
+      pararVigia();
       await app.close();
       await db.cerrar();
       if (enMemoria) fs.rmSync(carpeta, { recursive: true, force: true });
