@@ -49,6 +49,23 @@ export function conAtajos(): boolean {
   return valor === '1' || valor === 'true' || valor === 'si' || valor === 'sí';
 }
 
+/** OpenStreetMap's own tile servers: fine to try the app; their usage policy does not allow an app's users at scale. */
+export const TESELAS_POR_DEFECTO = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const ATRIBUCION_MAPA_POR_DEFECTO = '© OpenStreetMap';
+
+/**
+ * Street map tile address, with `{z}`, `{x}` and `{y}` in it: a provider's, or a path on the
+ * panel's own host. The panel reads the same setting to let the page load images from there.
+ */
+export function plantillaTeselas(): string {
+  return texto(process.env.EXPO_PUBLIC_TESELAS) || TESELAS_POR_DEFECTO;
+}
+
+/** The credit the map shows for its tiles (the provider's own terms say what it must read). */
+export function atribucionMapa(): string {
+  return texto(process.env.EXPO_PUBLIC_ATRIBUCION_MAPA) || ATRIBUCION_MAPA_POR_DEFECTO;
+}
+
 // The same settings as constants, read once when the bundle loads (their values are fixed at build time).
 export const URL_PUBLICA = urlPublica();
 export const PALABRA_BLOQUEO_ATAJOS = palabraBloqueoAtajos();

@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
+import { comprobarCsp } from './csp';
+
 const FUENTE_AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const ETIQUETAS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const GRAVES = new Set(['serious', 'critical']);
@@ -18,7 +20,8 @@ export interface Hallazgo {
 /** Runs axe on the page as it is now and answers its serious and critical violations. */
 export async function hallazgosGraves(pagina: Page): Promise<Hallazgo[]> {
   const cargado = await pagina.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
-  if (!cargado) await pagina.addScriptTag({ content: FUENTE_AXE });
+  // Evaluated through the DevTools protocol: the page's policy allows no inline script tag.
+  if (!cargado) await pagina.evaluate(FUENTE_AXE);
   const violaciones = await pagina.evaluate(async (etiquetas) => {
     const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResultado> } })
       .axe;
@@ -54,8 +57,12 @@ export async function hallazgosGraves(pagina: Page): Promise<Hallazgo[]> {
     .filter((v) => v.nodos.length > 0);
 }
 
-/** Throws, listing each rule, its impact and its nodes, if the screen has a serious or critical violation. */
+/**
+ * Throws, listing each rule, its impact and its nodes, if the screen has a serious or critical
+ * violation; also if the page's security policy blocked anything on the way (see `csp.ts`).
+ */
 export async function comprobarAccesibilidad(pagina: Page, pantalla: string): Promise<void> {
+  comprobarCsp(pagina, pantalla);
   const hallazgos = await hallazgosGraves(pagina);
   if (hallazgos.length === 0) return;
   const detalle = hallazgos

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { detener, iniciar, puertoLibre, type Arranque } from './arranque';
+import { comprobarCsp, vigilarCsp } from './csp';
 import { abrirChromium, teselaDePrueba } from './entorno';
 
 // Miraflores, Lima.
@@ -26,6 +27,7 @@ export async function contextoDeTelefono(navegador: Browser, url: string): Promi
   await contexto.route('**/*', (ruta) =>
     new URL(ruta.request().url()).origin === origen ? ruta.continue() : ruta.abort(),
   );
+  await vigilarCsp(contexto);
   return contexto;
 }
 
@@ -44,6 +46,7 @@ export async function contextoDeContacto(navegador: Browser, url: string): Promi
       return ruta.fulfill({ status: 200, contentType: 'image/png', body: tesela });
     return ruta.abort();
   });
+  await vigilarCsp(contexto);
   return contexto;
 }
 
@@ -163,12 +166,17 @@ export async function abrirTelefono(
   }
 }
 
-/** Closes the browser, stops `npm start` and removes the data folder. */
+/**
+ * Closes the browser, stops `npm start` and removes the data folder; then fails if the phone's page
+ * met a violation of the panel's security policy that no screen check caught.
+ */
 export async function cerrarTelefono(t: Partial<Telefono> | undefined): Promise<void> {
+  const pagina = t?.pagina;
   await t?.contexto?.close();
   await t?.navegador?.close();
   await detener(t?.arranque);
   if (t?.datos) rmSync(t.datos, { recursive: true, force: true });
+  if (pagina) comprobarCsp(pagina, 'el final de la prueba');
 }
 
 export interface PrimeraVez {

@@ -4,8 +4,41 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 const RAIZ = path.resolve(__dirname, '..');
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+// Text the panel serves as it is on disk: each file also gets a .br and a .gz beside it, made once
+// here at the strongest settings, so no request waits for compression.
+const COMPRIMIBLE = /\.(js|html|css|svg|json|map|txt|webmanifest|ico|ttf)$/;
+
+/** Writes `archivo.br` and `archivo.gz` next to every compressible file under `carpeta`. */
+export async function precomprimir(carpeta: string): Promise<void> {
+  const archivos = fs
+    .readdirSync(carpeta, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && COMPRIMIBLE.test(e.name))
+    .map((e) => path.join(e.parentPath, e.name));
+  await Promise.all(
+    archivos.map(async (archivo) => {
+      const datos = fs.readFileSync(archivo);
+      const [br, gz] = await Promise.all([
+        brotli(datos, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: datos.length,
+          },
+        }),
+        gzip(datos, { level: zlib.constants.Z_BEST_COMPRESSION }),
+      ]);
+      fs.writeFileSync(`${archivo}.br`, br);
+      fs.writeFileSync(`${archivo}.gz`, gz);
+    }),
+  );
+}
 
 /** The build settings of this build: the caller's `EXPO_PUBLIC_*` ones, the panel at the origin. */
 function ajustesDeCompilacion(): Record<string, string> {
@@ -47,7 +80,7 @@ export function exportarWebCon(
     hijo.once('exit', (codigo) => {
       if (codigo === 0 && fs.existsSync(path.join(carpetaWeb, 'index.html'))) {
         fs.writeFileSync(selloGuardado, sello);
-        resolve();
+        precomprimir(carpetaWeb).then(resolve, reject);
       } else {
         reject(new Error(`la construcción de la app web falló (código ${codigo}):\n${salida.slice(-4000)}`));
       }

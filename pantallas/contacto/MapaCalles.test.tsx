@@ -150,6 +150,21 @@ describe('MapaCalles', () => {
   });
 });
 
+test("a deployment's own tile source is credited with its attribution setting", async () => {
+  process.env.EXPO_PUBLIC_ATRIBUCION_MAPA = '© Teselas Lima · © OpenStreetMap';
+  try {
+    await render(<MapaCalles encuadre={ENCUADRE} ancho={0} alto={300} arribaCredito={40} />, {
+      wrapper: Entorno,
+    });
+    expect(
+      screen.getByRole('link', { name: 'Datos del mapa: © Teselas Lima · © OpenStreetMap' }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('© Teselas Lima · © OpenStreetMap')).toBeOnTheScreen();
+  } finally {
+    delete process.env.EXPO_PUBLIC_ATRIBUCION_MAPA;
+  }
+});
+
 describe('MapaFondo and useEscalaX', () => {
   test('design x maps to the window width, capped at 560', async () => {
     const { result } = await renderHook(() => useEscalaX());

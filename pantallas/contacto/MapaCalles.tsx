@@ -1,6 +1,7 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, Linking, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { ATRIBUCION_MAPA_POR_DEFECTO, atribucionMapa } from '../../panel/configuracion';
 import { T } from '../../ui/T';
 import { useTema } from '../../ui/tema';
 import {
@@ -95,6 +96,7 @@ const completa = (cargadas: ReadonlySet<string>, c: Capa) => c.teselas.every((t)
  */
 export function MapaCalles({ encuadre, ancho, alto, arribaCredito }: PropsMapaCalles) {
   const tema = useTema();
+  const atribucion = atribucionMapa();
   const teselas = useMemo(
     () => (ancho > 0 && alto > 0 ? teselasVisibles(encuadre, ancho, alto) : []),
     [encuadre, ancho, alto],
@@ -196,7 +198,11 @@ export function MapaCalles({ encuadre, ancho, alto, arribaCredito }: PropsMapaCa
       />
       <Pressable
         accessibilityRole="link"
-        accessibilityLabel="Datos del mapa: © colaboradores de OpenStreetMap"
+        accessibilityLabel={
+          atribucion === ATRIBUCION_MAPA_POR_DEFECTO
+            ? 'Datos del mapa: © colaboradores de OpenStreetMap'
+            : `Datos del mapa: ${atribucion}`
+        }
         onPress={() => {
           Linking.openURL(URL_CREDITOS).catch(() => undefined);
         }}
@@ -213,7 +219,7 @@ export function MapaCalles({ encuadre, ancho, alto, arribaCredito }: PropsMapaCa
         <View style={{ borderRadius: 8, overflow: 'hidden' }}>
           <View style={[StyleSheet.absoluteFill, { backgroundColor: tema.superficie, opacity: 0.9 }]} />
           <T v="apoyo13" suave style={{ paddingHorizontal: 8, paddingVertical: 3 }}>
-            © OpenStreetMap
+            {atribucion}
           </T>
         </View>
       </Pressable>

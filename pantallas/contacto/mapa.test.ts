@@ -156,4 +156,19 @@ describe('teselasVisibles', () => {
     ]);
     expect(t[3]).toMatchObject({ izquierda: 246, arriba: 236 });
   });
+
+  test('the tile setting names the provider: its template, {z}/{x}/{y} filled in', () => {
+    const antes = process.env.EXPO_PUBLIC_TESELAS;
+    process.env.EXPO_PUBLIC_TESELAS = 'https://teselas.ejemplo.pe/calles/{z}/{x}/{y}.png?clave=abc';
+    try {
+      const t = teselasVisibles({ zoom: 3, origenX: -100, origenY: 300 }, 200, 100);
+      expect(t.map((x) => x.url)).toEqual([
+        'https://teselas.ejemplo.pe/calles/3/7/1.png?clave=abc',
+        'https://teselas.ejemplo.pe/calles/3/0/1.png?clave=abc',
+      ]);
+    } finally {
+      if (antes === undefined) delete process.env.EXPO_PUBLIC_TESELAS;
+      else process.env.EXPO_PUBLIC_TESELAS = antes;
+    }
+  });
 });

@@ -1,4 +1,5 @@
 // Web Mercator arithmetic for the street map, in screen points; tiles are 256 × 256.
+import { plantillaTeselas } from '../../panel/configuracion';
 
 export const TAM_TESELA = 256;
 export const LATITUD_LIMITE = 85.05112878;
@@ -6,7 +7,6 @@ export const ZOOM_MIN = 3;
 export const ZOOM_MAX = 17;
 export const ZOOM_TESELAS = 19;
 
-export const URL_TESELAS = 'https://tile.openstreetmap.org';
 export const URL_CREDITOS = 'https://www.openstreetmap.org/copyright';
 export const CABECERAS_TESELAS = Object.freeze({ 'User-Agent': 'Zarvel/1.0 (Tolvane 2026)' });
 
@@ -111,6 +111,11 @@ export function zoomVista(vista: Vista, paso: number, zoomBase: number): Vista {
   return { dz, dx: vista.dx * f, dy: vista.dy * f };
 }
 
+/** The address of one tile from the tile setting's template. */
+export function urlTesela(zoom: number, x: number, y: number, plantilla = plantillaTeselas()): string {
+  return plantilla.replace('{z}', String(zoom)).replace('{x}', String(x)).replace('{y}', String(y));
+}
+
 /** Tiles that intersect an `ancho` × `alto` canvas, rows top to bottom, columns left to right. */
 export function teselasVisibles(encuadre: Encuadre, ancho: number, alto: number): Tesela[] {
   const { zoom, origenX, origenY } = encuadre;
@@ -120,11 +125,12 @@ export function teselasVisibles(encuadre: Encuadre, ancho: number, alto: number)
   const r0 = Math.max(0, Math.floor(origenY / TAM_TESELA));
   const r1 = Math.min(n - 1, Math.floor((origenY + alto) / TAM_TESELA));
   const teselas: Tesela[] = [];
+  const plantilla = plantillaTeselas();
   for (let r = r0; r <= r1; r++) {
     for (let c = c0; c <= c1; c++) {
       const x = ((c % n) + n) % n;
       teselas.push({
-        url: `${URL_TESELAS}/${zoom}/${x}/${r}.png`,
+        url: urlTesela(zoom, x, r, plantilla),
         izquierda: c * TAM_TESELA - origenX,
         arriba: r * TAM_TESELA - origenY,
       });

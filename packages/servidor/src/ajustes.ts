@@ -70,7 +70,15 @@ export interface Ajustes {
   origenesPermitidos: string[];
   /** Key of the personal data at rest (32 bytes); null: the one kept in `carpetaDatos`. */
   claveDatos: Buffer | null;
+  /**
+   * Map tile address template of the web app, `{z}/{x}/{y}` included (`EXPO_PUBLIC_TESELAS`, the
+   * same setting the app is built with): the page's security policy lets images come from its host.
+   */
+  teselas: string;
 }
+
+/** OpenStreetMap's own tile servers: fine to try the app, not for a deployment's users at scale. */
+export const TESELAS_POR_DEFECTO = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export const RAIZ_REPOSITORIO = path.resolve(__dirname, '..', '..', '..');
 
@@ -101,6 +109,7 @@ export const AJUSTES_POR_DEFECTO: Ajustes = {
   destinosPorDia: { direccion: 300, dispositivo: 15 },
   origenesPermitidos: [],
   claveDatos: null,
+  teselas: TESELAS_POR_DEFECTO,
 };
 
 export class ErrorAjustes extends Error {}
@@ -211,6 +220,15 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
   if (origenes !== undefined) a.origenesPermitidos = leerOrigenes(origenes);
   const clave = texto(env, 'CLAVE_DATOS');
   if (clave !== undefined) a.claveDatos = leerClave(clave);
+  const teselas = texto(env, 'EXPO_PUBLIC_TESELAS');
+  if (teselas !== undefined) {
+    if (origenTeselas(teselas) === undefined) {
+      throw new ErrorAjustes(
+        'EXPO_PUBLIC_TESELAS debe ser una dirección http(s) con {z}, {x} e {y} (https://teselas.ejemplo.pe/{z}/{x}/{y}.png), o una ruta del mismo panel (/teselas/{z}/{x}/{y}.png)',
+      );
+    }
+    a.teselas = teselas;
+  }
   return a;
 }
 
@@ -259,6 +277,22 @@ function leerProxy(v: string): Ajustes['confiarProxy'] {
   throw new ErrorAjustes(
     'CONFIAR_PROXY debe ser un número de saltos (1) o una lista de direcciones de proxy',
   );
+}
+
+/**
+ * Where a tile template's images come from: its scheme and host, "" for a path on the panel itself,
+ * undefined when it is not a usable template (no {z}, {x} and {y}, or another scheme).
+ */
+export function origenTeselas(plantilla: string): string | undefined {
+  if (!['{z}', '{x}', '{y}'].every((p) => plantilla.includes(p))) return undefined;
+  if (plantilla.startsWith('/') && !plantilla.startsWith('//')) return '';
+  try {
+    const u = new URL(plantilla);
+    if (u.protocol !== 'https:' && u.protocol !== 'http:') return undefined;
+    return /[{}]|%7B/i.test(u.host) ? undefined : u.origin;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The token travels in a header: never over plain http except to this same machine. */

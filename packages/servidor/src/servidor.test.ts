@@ -245,13 +245,14 @@ test('the API can be called from a web build served on another origin', async ()
   expect(previo.headers.get('content-length')).toBe('0');
   const salud = await fetch(`${panel.s.url}/api/salud`, { headers: { origin: 'http://localhost:8081' } });
   expect(salud.headers.get('access-control-allow-origin')).toBe('*');
-  expect(salud.headers.get('vary')).toBe('Origin');
+  // Replies also vary by encoding (they may go out compressed).
+  expect(salud.headers.get('vary')).toBe('Origin, Accept-Encoding');
 });
 
 test('pages are not opened to other origins: no CORS headers, and their preflight is not found', async () => {
   const pagina = await fetch(`${panel.s.url}/a/ABCD1234`, { headers: { origin: 'http://localhost:8081' } });
   expect(pagina.headers.get('access-control-allow-origin')).toBeNull();
-  expect(pagina.headers.get('vary')).toBe('Origin');
+  expect(pagina.headers.get('vary')).toBe('Origin, Accept-Encoding');
   const previo = await fetch(`${panel.s.url}/a/ABCD1234`, {
     method: 'OPTIONS',
     headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },

@@ -13,6 +13,7 @@ import { abrirBaseDatos, type BaseDatos } from './baseDatos';
 import { vigilarConexiones } from './conexiones';
 import type { Contexto } from './contexto';
 import { EstadoServicio } from './estadoServicio';
+import { registrarEntrega } from './entrega';
 import { manejarError, manejarErrorDeRuta } from './errores';
 import { ContadoresEnBase, crearLimitador, LIMITES_POR_DEFECTO, type LimitesPanel } from './limites';
 import {
@@ -210,6 +211,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     ...limites,
   };
   const contadores = new ContadoresEnBase(db, reloj);
+  await registrarEntrega(app, ajustes);
   await app.register(rateLimit, { global: false, store: contadores.almacen() });
   await app.register(cors, {
     // Nothing rides on cookies: access is the unguessable id in the address, so any origin may

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto';
 import { normalizarCodigo } from '../identificadores';
@@ -25,6 +25,19 @@ ${
 </body></html>`;
 }
 
+// Build outputs whose name carries a hash of their content: a new build gives them a new name.
+const CON_HUELLA = /[.-][0-9a-f]{16,}\.[a-z0-9]+(\.(br|gz))?$/;
+
+/**
+ * Hashed files are cached for a year without asking again; everything else (the page, the
+ * manifest, the icons) is checked with the panel each time, so a new build shows at once. The
+ * build writes each text file also as .br and .gz beside it (scripts/construirWeb.ts), served
+ * in its place to a browser that accepts them.
+ */
+function cabecerasDeArchivo(res: SetHeadersResponse, ruta: string): void {
+  res.setHeader('cache-control', CON_HUELLA.test(ruta) ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
 function quiereHtml(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/html');
 }
@@ -37,7 +50,14 @@ export async function rutasWeb(app: FastifyInstance, ctx: Contexto): Promise<voi
   await app.register(
     fastifyStatic,
     hayApp
-      ? { root: carpeta, wildcard: true, index: ['index.html'], cacheControl: false }
+      ? {
+          root: carpeta,
+          wildcard: true,
+          index: ['index.html'],
+          cacheControl: false,
+          preCompressed: true,
+          setHeaders: cabecerasDeArchivo,
+        }
       : { root: ctx.medios.carpeta, serve: false },
   );
 

@@ -1,0 +1,85 @@
+// How every reply leaves the panel: security headers on all of them (pages, API, errors) and
+// compression of the dynamic ones. The web build's own files come precompressed from the build
+// (see `rutas/web.ts`), so only replies made here are compressed on the fly.
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { origenTeselas, type Ajustes } from './ajustes';
+
+/** Brotli's effort for replies compressed while the client waits: small JSON, near zlib's speed. */
+const CALIDAD_BROTLI_AL_VUELO = 4;
+
+/** Content types worth compressing (@fastify/compress's own list is the same family). */
+const COMPRIMIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/i;
+
+const origenDe = (url: string): string | undefined => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * The page's Content-Security-Policy: the app's own scripts and nothing inline; images from the
+ * panel, the recordings' blob: and data: addresses and the configured tile host; connections to the
+ * panel only (and the recordings' blob: addresses the uploads read); no framing, no plugins.
+ */
+export function politicaContenido(
+  ajustes: Pick<Ajustes, 'teselas' | 'urlPublica'>,
+): Record<string, string[]> {
+  const teselas = origenTeselas(ajustes.teselas);
+  const panel = ajustes.urlPublica ? origenDe(ajustes.urlPublica) : undefined;
+  const https = ajustes.urlPublica.startsWith('https://');
+  const politica: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // react-native-web writes its styles into <style> elements and style attributes at run time.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...(teselas ? [teselas] : [])],
+    'media-src': ["'self'", 'blob:'],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'", 'blob:', ...(panel ? [panel] : [])],
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+  // Only where the panel is served over https: on http every request would be sent to https.
+  if (https) politica['upgrade-insecure-requests'] = [];
+  return politica;
+}
+
+export async function registrarEntrega(app: FastifyInstance, ajustes: Ajustes): Promise<void> {
+  const https = ajustes.urlPublica.startsWith('https://');
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: politicaContenido(ajustes) },
+    // The contact's link carries her code: no address travels on in a Referer, from any page.
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+    // Once the panel is known to be on https, browsers are told to never try http again.
+    strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+  });
+  // The API is called from other origins (the development server, a build on another host): its
+  // media (thumbnails, recordings) may be shown there.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('cross-origin-resource-policy', 'cross-origin');
+  });
+  // Text goes out brotli, gzip or plain by the request's Accept-Encoding (precompressed files
+  // included, which the static files plugin does not mark), so caches must keep them apart.
+  app.addHook('onSend', async (_request, reply) => {
+    if (!COMPRIMIBLE.test(String(reply.getHeader('content-type') ?? ''))) return;
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary))
+      reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+  });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: CALIDAD_BROTLI_AL_VUELO } },
+    // Request bodies are read as sent: a compressed upload is not inflated past the body limits.
+    globalDecompression: false,
+  });
+}
