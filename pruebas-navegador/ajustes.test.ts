@@ -73,9 +73,9 @@ describir('settings after the first run, in Chromium against npm start', () => {
     await texto('Mamá').waitFor();
     // A browser has no lock module and cannot open the phone's settings: both say so.
     await texto(
-      'Requiere recompilar la app Android con el módulo de bloqueo. No funciona en el cliente de desarrollo de Expo.',
+      'Desde el navegador no podemos bloquear tu celular; eso lo hace la app de Android. Detectar el jalón y avisar a tu red sí funcionan.',
     ).waitFor();
-    await texto('Solo con la app abierta').waitFor();
+    await texto('Solo con esta página abierta').waitFor();
     await captura('tu');
     await revisar('Tú');
     await pagina.getByRole('button', { name: /^Herramientas del equipo/ }).scrollIntoViewIfNeeded();
@@ -147,7 +147,7 @@ describir('settings after the first run, in Chromium against npm start', () => {
     await pagina.bringToFront();
 
     await boton('Guardar').click();
-    await texto('Mamá, Tía Carmen').waitFor();
+    await texto('Mamá y Tía Carmen').waitFor();
   });
 
   test('blocking data and the first-hour guide', async () => {
@@ -259,6 +259,12 @@ describir('settings after the first run, in Chromium against npm start', () => {
       await contacto.close();
     }
 
+    // Her own screen learns it from the panel while it is open.
+    await texto('Tía Carmen confirmó que fue un robo').waitFor({ timeout: 15_000 });
+    await texto('LO QUE HIZO TU RED').scrollIntoViewIfNeeded();
+    await captura('lo-que-hizo-tu-red');
+    await revisar('Después de la alerta, con lo que hizo la red');
+
     // The old PIN no longer cancels; the one set in Tú does.
     await boton('Fue falsa alarma: avisar que estoy bien').click();
     await campo('PIN').fill('1234');
@@ -271,6 +277,13 @@ describir('settings after the first run, in Chromium against npm start', () => {
     );
     await boton('Confirmar').click();
     await texto('ALERTA ENVIADA').waitFor({ state: 'detached' });
+    // After the false alarm she still sees what her network did, so she knows what may be blocked.
+    await texto('Cancelaste la alerta').waitFor();
+    await texto('Tu red ya sabe que estás bien.').waitFor({ timeout: 15_000 });
+    await texto('Tía Carmen confirmó que fue un robo').waitFor();
+    await captura('despues-de-cancelar');
+    await revisar('Después de cancelar');
+    await boton('Listo').click();
     await texto('Protección limitada').waitFor();
     expect((await cancelada).status()).toBe(200);
     // Both contacts are told that she is well.

@@ -118,7 +118,9 @@ describir('first run in Chromium against npm start', () => {
     await boton('Listo, protégeme').click();
     await texto('Falta encender la protección').waitFor({ timeout: 20_000 });
     await captura('sin-sensores');
-    await pagina.getByText(/^Este dispositivo no tiene acelerómetro/).waitFor();
+    await texto(
+      'Este navegador no nos deja leer el movimiento del celular. Abre Tambra en el navegador de tu celular.',
+    ).waitFor();
     await expect(boton('Entrar a la app').isVisible()).resolves.toBe(true);
 
     // A phone's browser does have them: from now on the page gets motion readings, as on a phone.
@@ -127,7 +129,7 @@ describir('first run in Chromium against npm start', () => {
     // A browser has no background sampler: the service reports protection with the app open only.
     await texto('Protección limitada').waitFor({ timeout: 20_000 });
     await texto('MODO LIMITADO').waitFor();
-    await texto('Solo con la app abierta (Expo Go): instala la app compilada').waitFor();
+    await texto('Solo con esta página abierta y la pantalla prendida').waitFor();
     await pagina.getByLabel('GPS: ±10 m. Buena señal').waitFor({ timeout: 10_000 });
     await expect(boton('Pausar 30 min').isVisible()).resolves.toBe(true);
     await expect(boton('Apagar la protección (PIN)').isVisible()).resolves.toBe(true);

@@ -265,7 +265,7 @@ describir('web build in Chromium', () => {
     [
       'avisada',
       'ALERTA ENVIADA',
-      'tu red recibió una alerta hace 2 min',
+      'Tu red recibió una alerta hace 2 min',
       'No respondiste a "¿Todo bien?" a tiempo, así que avisamos. Si tienes tu celular, cuéntale que estás bien.',
       'Fue falsa alarma: avisar que estoy bien',
     ],
@@ -283,11 +283,25 @@ describir('web build in Chromium', () => {
     await pagina.getByText(insignia, { exact: true }).waitFor();
     await pagina.getByText(texto, { exact: true }).waitFor();
     await pagina
-      .getByText('Bloqueo del sistema: Requiere recompilar la app Android con el módulo de bloqueo.')
+      .getByText(
+        'Bloqueo del sistema: Desde el navegador no podemos bloquear tu celular; eso lo hace la app de Android. Detectar el jalón y avisar a tu red sí funcionan.',
+      )
       .waitFor();
+    // The countdown stays in view while it runs.
+    await expect(pagina.getByText('Avisaremos en 0:07', { exact: true }).count()).resolves.toBe(
+      estado === 'esperando' ? 1 : 0,
+    );
     await pagina.getByText('¿QUÉ PASÓ? (OPCIONAL, NOS AYUDA A MEJORAR)').waitFor();
     await expect(pagina.getByRole('button', { name: boton, exact: true }).count()).resolves.toBe(1);
-    await expect(pagina.getByRole('button', { name: 'Ver lo que recibió tu red' }).count()).resolves.toBe(1);
+    // Only a network that was told received something; otherwise the link offers an example.
+    await expect(
+      pagina
+        .getByRole('button', {
+          name: estado === 'avisada' ? 'Ver lo que recibió tu red' : 'Ver un ejemplo de lo que recibe tu red',
+          exact: true,
+        })
+        .count(),
+    ).resolves.toBe(1);
     await expect(pagina.getByRole('button', { name: 'Compartir el enlace en vivo' }).count()).resolves.toBe(
       estado === 'avisada' ? 1 : 0,
     );

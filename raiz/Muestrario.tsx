@@ -9,6 +9,7 @@ import { MapaCalles } from '../pantallas/contacto/MapaCalles';
 import { MapaFondo } from '../pantallas/contacto/MapaFondo';
 import { aPantalla, encuadrar, type PuntoGeo } from '../pantallas/contacto/mapa';
 import { PedirPin } from '../pantallas/proteccion/PedirPin';
+import { DETALLE_SIN_MODULO } from '../proteccion/bloqueoPantalla';
 import { servicio } from '../proteccion/servicio';
 import type { EstadoAlerta, EstadoFamilia } from '../proteccion/tipos';
 import { BarraPestanas, type IdPestana } from '../ui/BarraPestanas';
@@ -244,10 +245,7 @@ function alertaDeEjemplo(familia: EstadoFamilia): EstadoAlerta {
       picoAceleracionG: 2.4,
       picoGiroRadS: 6.1,
     } as EstadoAlerta['evento'],
-    bloqueo: {
-      estado: 'no_disponible',
-      detalle: 'Requiere recompilar la app Android con el módulo de bloqueo.',
-    },
+    bloqueo: { estado: 'no_disponible', detalle: DETALLE_SIN_MODULO },
     sobreBloqueo: false,
     familia,
     detalleFamilia: fallida ? 'sin conexión con el servidor' : '',

@@ -11,6 +11,7 @@ import { COLORES } from '../ui/tema';
 import {
   NAVEGACION_INICIAL,
   SIGUIENTE_DESDE_PIN,
+  atrasDesde,
   VOLVER_DESDE,
   datosVistaDesdeAlerta,
   decidirPantalla,
@@ -22,6 +23,7 @@ import {
   type MotivoSinProteccion,
   type PasoBienvenida,
 } from './decidirPantalla';
+import { useAtrasNavegador } from './atrasNavegador';
 import type { RegistroPantallas } from './registro';
 
 const FONDO = { flex: 1, backgroundColor: COLORES.noche.fondo } as const;
@@ -79,7 +81,12 @@ export function Navegacion({ registro }: PropsNavegacion) {
   const abrir = (capa: Capa | undefined) => () => setLocal((l) => ({ ...l, capa }));
   const onPestana = (pestana: IdPestana) => setLocal((l) => seleccionarPestana(l, pestana));
 
-  const decision = decidirPantalla({ preferencias, alerta, pantallaBloqueada: bloqueada, local });
+  const entradas = { preferencias, alerta, pantallaBloqueada: bloqueada, local };
+  const decision = decidirPantalla(entradas);
+  useAtrasNavegador(() => {
+    const atras = atrasDesde(entradas);
+    if (atras) setLocal(atras);
+  });
 
   if (decision.tipo === 'vacia') return <View style={FONDO} />;
 

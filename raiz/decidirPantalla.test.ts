@@ -1,6 +1,7 @@
 import {
   NAVEGACION_INICIAL,
   VOLVER_DESDE,
+  atrasDesde,
   SIGUIENTE_DESDE_PIN,
   datosVistaDesdeAlerta,
   decidirPantalla,
@@ -222,5 +223,70 @@ describe('datosVistaDesdeAlerta', () => {
     expect(d.pasos[0].texto).toBe('Huida confirmada');
     expect(d.velocidadKmh).toBeUndefined();
     expect(d.haceTexto).toBe('hace 0 s');
+  });
+});
+
+describe("atrasDesde (the browser's Back)", () => {
+  test.each<[string, Partial<EntradasNavegacion>, Partial<EstadoNavegacion> | undefined]>([
+    [
+      'an onboarding step goes to the one before',
+      { preferencias: { bienvenidaHecha: false }, local: local({ paso: 'pin' }) },
+      { paso: 'permisos' },
+    ],
+    [
+      'the first welcome has nothing behind it',
+      { preferencias: { bienvenidaHecha: false }, local: local() },
+      undefined,
+    ],
+    [
+      'an overlay closes over its tab',
+      { local: local({ pestana: 'tu', capa: 'red' }) },
+      { pestana: 'tu', capa: undefined },
+    ],
+    [
+      'another tab returns to the first',
+      { local: local({ pestana: 'cerca' }) },
+      { pestana: 'inicio', capa: undefined },
+    ],
+    ['the first tab has nothing behind it', { local: local() }, undefined],
+    [
+      'the contact view returns to the after-alert screen',
+      { alerta: alerta('avisada'), local: local({ capa: 'vistaContacto' }) },
+      { capa: 'alerta' },
+    ],
+    ['the example contact view closes', { local: local({ capa: 'vistaContacto' }) }, { capa: undefined }],
+    [
+      'the after-alert screen opened during the countdown returns to the banner',
+      { alerta: alerta('esperando'), local: local({ capa: 'alerta' }) },
+      { capa: undefined },
+    ],
+    [
+      'an alert whose network is told stays until the PIN',
+      { alerta: alerta('avisada'), local: local({ capa: 'red' }) },
+      undefined,
+    ],
+    [
+      'the prompt over the locked screen stays',
+      { alerta: alerta('esperando', true), pantallaBloqueada: true, local: local({ pestana: 'tu' }) },
+      undefined,
+    ],
+    [
+      'what the network did after a cancel closes',
+      { local: local({ capa: 'despuesAlerta', despuesDe: 'a1' }) },
+      { capa: undefined, despuesDe: undefined },
+    ],
+  ])('%s', (_caso, e, esperado) => {
+    const atras = atrasDesde(entradas(e));
+    if (esperado === undefined) expect(atras).toBeUndefined();
+    else expect(atras).toMatchObject(esperado);
+  });
+
+  test('what the network did after a cancel is shown until closed, and gives way to a new alert', () => {
+    const despues = local({ capa: 'despuesAlerta', despuesDe: 'a1' });
+    expect(decidirPantalla(entradas({ local: despues }))).toMatchObject({ contenido: 'falsaAlarma' });
+    expect(decidirPantalla(entradas({ local: despues, alerta: alerta('esperando') }))).toMatchObject({
+      contenido: 'inicio',
+      banner: true,
+    });
   });
 });

@@ -93,6 +93,35 @@ export function decidirPantalla(e: EntradasNavegacion): Decision {
   };
 }
 
+/**
+ * One step back from what is shown, for the browser's Back: the contact view returns to the
+ * after-alert screen, an overlay closes, another tab returns to "inicio", an onboarding step to
+ * the one before. Undefined where there is nothing to go back to, or where only the PIN may end
+ * the screen (an alert whose network is being or was told, the prompt over the lock screen).
+ */
+export function atrasDesde(e: EntradasNavegacion): EstadoNavegacion | undefined {
+  const decision = decidirPantalla(e);
+  const local = e.local;
+  if (decision.tipo === 'bienvenida') {
+    return local.paso === 'bienvenida' ? undefined : { ...local, paso: VOLVER_DESDE[local.paso] };
+  }
+  if (decision.tipo !== 'principal') return undefined;
+  switch (decision.contenido) {
+    case 'vistaContacto':
+      return { ...local, capa: e.alerta ? 'alerta' : undefined };
+    case 'falsaAlarma':
+      if (e.alerta && e.alerta.familia !== 'esperando') return undefined;
+      return { ...local, capa: undefined, despuesDe: undefined };
+    case 'red':
+    case 'cuentas':
+    case 'herramientas':
+    case 'meRobaron':
+      return { ...local, capa: undefined };
+    default:
+      return local.pestana === 'inicio' ? undefined : seleccionarPestana(local, 'inicio');
+  }
+}
+
 export function seleccionarPestana(local: EstadoNavegacion, pestana: IdPestana): EstadoNavegacion {
   return { ...local, pestana, grabarGuardada: local.grabarGuardada || pestana === 'grabar' };
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, View } from 'react-native';
 
+import { useAtras } from './atras';
 import { RADIO, useTema } from './tema';
 
 export interface PropsDialogo {
@@ -13,6 +14,8 @@ export interface PropsDialogo {
 /** A card over a dimmed screen that fades in; its content brings the title and the buttons. */
 export function Dialogo({ visible, onCerrar, children }: PropsDialogo) {
   const tema = useTema();
+  // The browser's Back closes it as the phone's back button does (`onRequestClose`).
+  useAtras(visible, onCerrar);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCerrar} statusBarTranslucent>
       <View

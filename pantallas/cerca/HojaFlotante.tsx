@@ -1,12 +1,13 @@
-import { useEffect, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAtras } from '../../ui/atras';
 import { Hoja } from '../../ui/Hoja';
 
 /**
  * A sheet over a dimmed backdrop, at most 80% of the screen high; the backdrop, and the system
- * back action, close it.
+ * back action (the browser's Back on the web), close it.
  */
 export function HojaFlotante({
   visible,
@@ -21,14 +22,7 @@ export function HojaFlotante({
 }) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  useEffect(() => {
-    if (!visible) return;
-    const s = BackHandler.addEventListener('hardwareBackPress', () => {
-      onCerrar();
-      return true;
-    });
-    return () => s.remove();
-  }, [visible, onCerrar]);
+  useAtras(visible, onCerrar);
   if (!visible) return null;
   return (
     <View style={[StyleSheet.absoluteFill, { justifyContent: 'flex-end', zIndex: 20 }]}>

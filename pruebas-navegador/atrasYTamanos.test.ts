@@ -1,0 +1,128 @@
+// The phone's own screens on small and turned screens, and the browser's Back, in Chromium
+// against `npm start`: at 320×568 and at 780×360 every primary button of the first run is on
+// screen and no target is under 44×44; Back closes the newest layer and never leaves the app.
+import { join } from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { comprobarAccesibilidad } from './accesibilidad';
+import type { Arranque } from './arranque';
+import { SALIDA, chromiumParaPruebas } from './entorno';
+import { abrirTelefono, cerrarTelefono, type Telefono } from './telefono';
+
+jest.setTimeout(90_000);
+
+const { chromium: CHROMIUM, describir } = chromiumParaPruebas('back and screen sizes browser test');
+const CAPTURAS = join(SALIDA, 'atras-y-tamanos');
+const TOQUE_MIN = 44;
+
+/** Inside the viewport as it is, without scrolling. */
+async function enPantalla(pagina: Page, l: Locator): Promise<boolean> {
+  const caja = await l.boundingBox();
+  const v = pagina.viewportSize();
+  if (!caja || !v) return false;
+  return (
+    caja.x >= -0.5 &&
+    caja.y >= -0.5 &&
+    caja.x + caja.width <= v.width + 0.5 &&
+    caja.y + caja.height <= v.height + 0.5
+  );
+}
+
+/** Every visible control smaller than 44×44, as "label w×h". */
+function objetivosChicos(pagina: Page): Promise<string[]> {
+  return pagina.evaluate((min) => {
+    const chicos: string[] = [];
+    const controles = document.querySelectorAll(
+      'button, a[href], input, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="link"], [role="radio"]',
+    );
+    for (const e of Array.from(controles)) {
+      const r = e.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const estilo = getComputedStyle(e);
+      if (estilo.visibility === 'hidden' || estilo.pointerEvents === 'none') continue;
+      if ((e as HTMLElement).closest('[aria-hidden="true"]')) continue;
+      if (r.width + 0.5 < min || r.height + 0.5 < min) {
+        const nombre = e.getAttribute('aria-label') || (e.textContent ?? '').trim().slice(0, 40);
+        chicos.push(`${nombre} ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+    }
+    return chicos;
+  }, TOQUE_MIN);
+}
+
+describir('her screens at 320×568 and 780×360, and the browser Back, against npm start', () => {
+  let telefono: Telefono | undefined;
+  let arranque: Arranque | undefined;
+  let pagina: Page;
+
+  const boton = (nombre: string) => pagina.getByRole('button', { name: nombre, exact: true });
+  const texto = (t: string) => pagina.getByText(t, { exact: true });
+  const campo = (etiqueta: string) => pagina.getByLabel(etiqueta, { exact: true });
+  // Each screen visited is photographed, checked by axe, and its primary button and targets measured.
+  const revisar = async (nombre: string, principal?: Locator) => {
+    const v = pagina.viewportSize();
+    await pagina.screenshot({ path: join(CAPTURAS, `${nombre}-${v?.width}x${v?.height}.png`) });
+    await comprobarAccesibilidad(pagina, nombre);
+    if (principal) await expect(enPantalla(pagina, principal)).resolves.toBe(true);
+    await expect(objetivosChicos(pagina)).resolves.toEqual([]);
+  };
+
+  beforeAll(async () => {
+    telefono = await abrirTelefono({
+      chromium: CHROMIUM as string,
+      capturas: CAPTURAS,
+      prefijoDatos: 'tambra-atras-',
+      sensores: true,
+    });
+    ({ arranque, pagina } = telefono);
+  }, 300_000);
+
+  afterAll(() => cerrarTelefono(telefono));
+
+  test('Back closes the newest layer, then the tab, and never leaves the app', async () => {
+    await pagina.setViewportSize({ width: 390, height: 844 });
+    await pagina.goto(arranque!.url);
+    await boton('Empezar').click({ timeout: 30_000 });
+    await campo('Tu nombre').fill('Lucía');
+    await boton('Seguir').click();
+    await campo('Nombre de tu contacto').fill('Mamá');
+    await campo('Celular de tu contacto').fill('987 654 321');
+    await boton('Guardar y seguir').click();
+    await boton('Dar permisos').click();
+    await campo('Crea tu PIN').fill('1234', { timeout: 20_000 });
+    await texto('Repite tu PIN').waitFor();
+    await campo('Repite tu PIN').fill('1234');
+    await boton('Saltar').click({ timeout: 20_000 });
+    await texto('Protección limitada').waitFor({ timeout: 20_000 });
+    const direccion = pagina.url();
+
+    // A dialog over the home screen.
+    await boton('Pausar 30 min').click();
+    await texto('Pausar 30 minutos').waitFor();
+    await revisar('atras-dialogo');
+    await pagina.goBack();
+    await texto('Pausar 30 minutos').waitFor({ state: 'detached' });
+    await texto('Protección limitada').waitFor();
+
+    // A screen over a tab: Back closes it, then the tab returns to the first one.
+    await pagina.getByRole('tab', { name: 'Tú' }).click();
+    await pagina.getByRole('button', { name: /^Mi red/ }).click();
+    await pagina.getByRole('heading', { name: 'Tú' }).waitFor({ state: 'detached' });
+    await revisar('atras-mi-red');
+    await pagina.goBack();
+    await pagina.getByRole('heading', { name: 'Tú' }).waitFor();
+    await pagina.goBack();
+    await texto('Protección limitada').waitFor();
+    await expect(pagina.getByRole('tab', { name: 'Protección' }).getAttribute('aria-selected')).resolves.toBe(
+      'true',
+    );
+
+    // With nothing left to close, Back stays in the app, as many times as it is pressed.
+    await pagina.goBack();
+    await pagina.goBack();
+    await texto('Protección limitada').waitFor();
+    expect(pagina.url()).toBe(direccion);
+    await revisar('atras-inicio');
+  });
+});
