@@ -46,6 +46,8 @@ beforeAll(async () => {
     carpetaDatos: carpeta,
     carpetaWeb: path.join(carpeta, 'sin-web'),
     proveedorMensajes: proveedor,
+    // Longer than the app's 20 s, so a provider that never answers holds the reply past its time-out.
+    esperaPrimerIntentoMs: 60_000,
   });
   globalThis.fetch = fetchNodo as typeof fetch;
   // The application's preferences hand the clients this identity; here nothing else does.

@@ -196,8 +196,9 @@ describe('messages the server sends for a caller', () => {
       /^🚨 Tu Yape fue bloqueado Reactívalo en( o)? puede haber sufrido un arrebato/,
     );
     expect(aviso.texto).not.toMatch(/yape-pe|falso\.pe|www/);
-    // The only link in the message is the panel's own.
-    expect(aviso.texto.match(/https?:\/\/\S+/g)).toEqual([aviso.enlace]);
+    // The only links in the message are the panel's own: the contact's and where to type the code.
+    const base = panel.s.urlPublica;
+    expect(aviso.texto.match(/https?:\/\/[^\s)]+/g)).toEqual([aviso.enlace, `${base}/a`]);
   });
 });
 

@@ -14,6 +14,19 @@ export interface AjustesWhatsapp {
    */
   plantilla: string | null;
   idioma: string;
+  /** Longest wait for the API's answer to one message. */
+  esperaMs?: number;
+}
+
+/** An SMS gateway speaking the common Messages API (account, token, sender number). */
+export interface AjustesSms {
+  /** Base of the API, e.g. https://api.gateway.example/2010-04-01. */
+  urlApi: string;
+  cuenta: string;
+  token: string;
+  /** Sender number or name. */
+  remitente: string;
+  esperaMs?: number;
 }
 
 export interface Ajustes {
@@ -75,6 +88,18 @@ export interface Ajustes {
    * same setting the app is built with): the page's security policy lets images come from its host.
    */
   teselas: string;
+  /** Added to an alert's countdown before the panel tells the contacts itself (the phone's network may lag). */
+  graciaAvisoS: number;
+  /** SMS provider: the iPhone lock SMS, and contacts whose WhatsApp failed for good. */
+  sms: AjustesSms | null;
+  /** What Meta's webhook verification must bring in `hub.verify_token`. */
+  whatsappTokenVerificacion: string | null;
+  /** The app secret that signs WhatsApp's status callbacks. */
+  whatsappSecretoApp: string | null;
+  /** Messages handed to providers per hour, whole server; past it they wait in the outbox. */
+  maxMensajesHora: number;
+  /** Bearer token that opens `/metrics` to other machines; without it only this machine reads them. */
+  tokenMetricas: string | null;
 }
 
 /** OpenStreetMap's own tile servers: fine to try the app, not for a deployment's users at scale. */
@@ -110,6 +135,12 @@ export const AJUSTES_POR_DEFECTO: Ajustes = {
   origenesPermitidos: [],
   claveDatos: null,
   teselas: TESELAS_POR_DEFECTO,
+  graciaAvisoS: 15,
+  sms: null,
+  whatsappTokenVerificacion: null,
+  whatsappSecretoApp: null,
+  maxMensajesHora: 3000,
+  tokenMetricas: null,
 };
 
 export class ErrorAjustes extends Error {}
@@ -229,6 +260,28 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     }
     a.teselas = teselas;
   }
+  a.graciaAvisoS = entero('GRACIA_AVISO_S', 0, 600, 1) ?? a.graciaAvisoS;
+  a.maxMensajesHora = entero('MAX_MENSAJES_HORA', 1, 1e9, 1) ?? a.maxMensajesHora;
+
+  const sms = {
+    urlApi: texto(env, 'SMS_URL_API'),
+    cuenta: texto(env, 'SMS_CUENTA'),
+    token: texto(env, 'SMS_TOKEN'),
+    remitente: texto(env, 'SMS_REMITENTE'),
+  };
+  if (Object.values(sms).some((v) => v !== undefined)) {
+    if (!sms.urlApi || !sms.cuenta || !sms.token || !sms.remitente)
+      throw new ErrorAjustes(
+        'Para mandar SMS hacen falta SMS_URL_API, SMS_CUENTA, SMS_TOKEN y SMS_REMITENTE',
+      );
+    const urlApi = sms.urlApi.replace(/\/+$/, '');
+    if (!urlSegura(urlApi))
+      throw new ErrorAjustes('SMS_URL_API debe usar https (http solo hacia 127.0.0.1 o localhost)');
+    a.sms = { urlApi, cuenta: sms.cuenta, token: sms.token, remitente: sms.remitente };
+  }
+  a.whatsappTokenVerificacion = texto(env, 'WHATSAPP_TOKEN_VERIFICACION') ?? null;
+  a.whatsappSecretoApp = texto(env, 'WHATSAPP_SECRETO_APP') ?? null;
+  a.tokenMetricas = texto(env, 'TOKEN_METRICAS') ?? null;
   return a;
 }
 

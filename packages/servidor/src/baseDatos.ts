@@ -47,6 +47,42 @@ export interface TablaAlertas {
   encargado: Auto<string | null>;
   /** Bumped on every change a contact can read: other processes drop their rendered view by it. */
   version: Auto<number>;
+  /** When the panel tells the contacts itself if the phone has neither cancelled nor notified. */
+  plazo: Auto<number | null>;
+}
+
+export type EstadoSaliente = 'pendiente' | 'enviando' | 'enviado' | 'entregado' | 'leido' | 'fallido';
+
+/** One outgoing message of the outbox. */
+export interface TablaSalientes {
+  id: string;
+  /** One message per purpose (e.g. the alert message of one contact); null when each is its own. */
+  clave: string | null;
+  alerta_id: string | null;
+  contacto_id: string | null;
+  motivo: 'aviso' | 'bien' | 'prueba' | 'bloqueo' | 'encargado';
+  canal: 'whatsapp' | 'sms';
+  destino: string;
+  texto: string;
+  enlace: string | null;
+  estado: EstadoSaliente;
+  intentos: Auto<number>;
+  creado: number;
+  /** Next attempt is due at this time. */
+  proximo: number;
+  /** Retries stop after this time. */
+  vence: number;
+  /** A sender that claimed the row holds it until then; past it another may take it again. */
+  tomado_hasta: Auto<number | null>;
+  tomado_por: Auto<string | null>;
+  /** Last hand-over to a provider. */
+  enviado_en: Auto<number | null>;
+  /** The provider's id of the message, which its status callbacks name. */
+  id_proveedor: Auto<string | null>;
+  /** Who took it: whatsapp, sms or registro. */
+  via: Auto<string | null>;
+  detalle: Auto<string | null>;
+  actualizado: number;
 }
 
 export interface Esquema {
@@ -121,6 +157,7 @@ export interface Esquema {
   limites: { clave: string; desde: number; n: number };
   /** Periodic jobs: whichever process claims `proxima` first runs the job. */
   tareas: { nombre: string; proxima: number };
+  salientes: TablaSalientes;
 }
 
 export type Consultas = Kysely<Esquema> | Transaction<Esquema>;
@@ -402,6 +439,71 @@ const MIGRACIONES: Migracion[] = [
     // database (a window starts afresh): kept out of the write-ahead log, their commits do not wait
     // for the disk.
     postgres: 'ALTER TABLE limites SET UNLOGGED;',
+  },
+  {
+    // The outbox, and the deadline after which the panel tells the contacts on its own.
+    sqlite: `
+  ALTER TABLE alertas ADD COLUMN plazo INTEGER;
+  CREATE INDEX alertas_plazo ON alertas (plazo) WHERE estado = 'esperando';
+  CREATE TABLE salientes (
+    id TEXT PRIMARY KEY,
+    clave TEXT UNIQUE,
+    alerta_id TEXT,
+    contacto_id TEXT,
+    motivo TEXT NOT NULL,
+    canal TEXT NOT NULL,
+    destino TEXT NOT NULL,
+    texto TEXT NOT NULL,
+    enlace TEXT,
+    estado TEXT NOT NULL,
+    intentos INTEGER NOT NULL DEFAULT 0,
+    creado INTEGER NOT NULL,
+    proximo INTEGER NOT NULL,
+    vence INTEGER NOT NULL,
+    tomado_hasta INTEGER,
+    tomado_por TEXT,
+    enviado_en INTEGER,
+    id_proveedor TEXT,
+    via TEXT,
+    detalle TEXT,
+    actualizado INTEGER NOT NULL
+  );
+  CREATE INDEX salientes_turno ON salientes (estado, proximo);
+  CREATE INDEX salientes_alerta ON salientes (alerta_id);
+  CREATE INDEX salientes_proveedor ON salientes (id_proveedor);
+  CREATE INDEX salientes_enviado ON salientes (enviado_en);
+  `,
+    postgres: `
+  ALTER TABLE alertas ADD COLUMN plazo BIGINT;
+  CREATE INDEX alertas_plazo ON alertas (plazo) WHERE estado = 'esperando';
+  CREATE TABLE salientes (
+    id TEXT PRIMARY KEY,
+    clave TEXT UNIQUE,
+    alerta_id TEXT,
+    contacto_id TEXT,
+    motivo TEXT NOT NULL,
+    canal TEXT NOT NULL,
+    destino TEXT NOT NULL,
+    texto TEXT NOT NULL,
+    enlace TEXT,
+    estado TEXT NOT NULL,
+    intentos INTEGER NOT NULL DEFAULT 0,
+    creado BIGINT NOT NULL,
+    proximo BIGINT NOT NULL,
+    vence BIGINT NOT NULL,
+    tomado_hasta BIGINT,
+    tomado_por TEXT,
+    enviado_en BIGINT,
+    id_proveedor TEXT,
+    via TEXT,
+    detalle TEXT,
+    actualizado BIGINT NOT NULL
+  );
+  CREATE INDEX salientes_turno ON salientes (estado, proximo);
+  CREATE INDEX salientes_alerta ON salientes (alerta_id);
+  CREATE INDEX salientes_proveedor ON salientes (id_proveedor);
+  CREATE INDEX salientes_enviado ON salientes (enviado_en);
+  `,
   },
 ];
 

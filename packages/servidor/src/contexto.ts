@@ -5,6 +5,8 @@ import type { BaseDatos } from './baseDatos';
 import type { EstadoServicio } from './estadoServicio';
 import type { ContadoresEnBase, Limitador, LimitesPanel } from './limites';
 import type { ProveedorMensajes } from './mensajeria';
+import type { Salientes } from './mensajeria/salientes';
+import type { Metricas } from './metricas';
 import type { AlmacenReportes } from './reportes/almacen';
 
 /** Everything a route needs, built once per server. */
@@ -16,6 +18,11 @@ export interface Contexto {
   reportes: AlmacenReportes;
   medios: AlmacenMedios;
   proveedor: ProveedorMensajes;
+  /** The outbox every outgoing message goes through. */
+  salientes: Salientes;
+  metricas: Metricas;
+  /** How long a request that caused messages waits for their first attempt. */
+  esperaPrimerIntentoMs: number;
   limites: LimitesPanel;
   /** Counters shared by every limit (in the database). */
   contadores: ContadoresEnBase;

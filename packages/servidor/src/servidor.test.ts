@@ -196,10 +196,12 @@ test('a restart keeps alerts, contacts, codes, marks and reports', async () => {
 });
 
 test('health reports the messaging provider', async () => {
+  const vacia = { pendientes: 0, antiguedadS: 0, fallidosUltimaHora: 0, topeAlcanzado: false };
   expect((await panel.pedir('GET', '/api/salud')).cuerpo).toEqual({
     base: true,
     mensajes: 'registro local',
     disco: true,
+    salientes: vacia,
   });
   const sin = await abrirPanel({ proveedor: 'ninguno' });
   try {
@@ -207,6 +209,7 @@ test('health reports the messaging provider', async () => {
       base: true,
       mensajes: 'sin proveedor',
       disco: true,
+      salientes: vacia,
     });
   } finally {
     await sin.cerrar();

@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { AJUSTES_POR_DEFECTO, type Ajustes } from './ajustes';
 import { AlmacenAlertas } from './alertas/almacen';
+import { avisarVencidas, bienSiYaCancelo, ESPERA_PRIMER_INTENTO_MS } from './alertas/avisos';
 import { AlmacenMedios } from './almacenMedios';
 import { CifradoDatos, claveDeDatos } from './cifrado';
 import { abrirBaseDatos, type BaseDatos } from './baseDatos';
@@ -22,14 +23,19 @@ import {
   type MensajeRegistrado,
   type ProveedorMensajes,
 } from './mensajeria';
+import { Salientes } from './mensajeria/salientes';
+import { proveedorSms } from './mensajeria/sms';
+import { Metricas } from './metricas';
 import { AlmacenReportes } from './reportes/almacen';
 import { rutasAlertas } from './rutas/alertas';
 import { rutasCodigos } from './rutas/codigos';
 import { rutasEventos } from './rutas/eventos';
 import { rutasEvidencias } from './rutas/evidencias';
+import { rutasMetricas } from './rutas/metricas';
 import { rutasReportes } from './rutas/reportes';
 import { rutasSalud } from './rutas/salud';
 import { rutasWeb } from './rutas/web';
+import { rutasWhatsapp } from './rutas/whatsapp';
 import { compilarValidador, formatearErrores } from './validacion';
 
 export interface OpcionesServidor extends Partial<Ajustes> {
@@ -40,6 +46,10 @@ export interface OpcionesServidor extends Partial<Ajustes> {
   limites?: Partial<LimitesPanel>;
   /** Period of the erasure job. */
   intervaloLimpiezaMs?: number;
+  /** Period of the outbox's sender and of the deadline check, when they find nothing to do. */
+  intervaloEntregaMs?: number;
+  /** How long a request that caused messages waits for their first attempt before it answers. */
+  esperaPrimerIntentoMs?: number;
   /** Connections of this process to PostgreSQL. */
   conexionesBaseDatos?: number;
   /** Server log on standard output (off in tests and benchmarks). */
@@ -67,6 +77,14 @@ export interface AppPanel {
    * when the turn was not this process's.
    */
   limpiarSiToca(): Promise<number | null>;
+  /**
+   * Tells the contacts of alerts whose deadline passed, as the periodic check does, and waits for
+   * the first attempts; answers how many alerts this process took.
+   */
+  revisarPlazos(): Promise<number>;
+  /** One pass of this process's sender (retries due, rows left by a dead process); answers rows taken. */
+  entregar(): Promise<number>;
+  salientes: Salientes;
   /** Links name this address when no public address is set (called once listening). */
   usarDireccion(url: string): void;
   cerrar(): Promise<void>;
@@ -141,6 +159,8 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     proveedorMensajes,
     limites,
     intervaloLimpiezaMs = 60_000,
+    intervaloEntregaMs = 500,
+    esperaPrimerIntentoMs = ESPERA_PRIMER_INTENTO_MS,
     conexionesBaseDatos,
     registro = false,
     salidaRegistro,
@@ -232,6 +252,19 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
   });
 
   const porDireccion = (request: { ip: string }) => request.ip;
+  const metricas = new Metricas(db);
+  const proveedor = proveedorMensajes ?? crearProveedor(ajustes, db, reloj, log);
+  const salientes = new Salientes({
+    db,
+    reloj,
+    proveedor,
+    sms: ajustes.sms ? proveedorSms(ajustes.sms) : null,
+    maxPorHora: ajustes.maxMensajesHora,
+    porDestino: l.porDestino,
+    contadores,
+    metricas,
+    log,
+  });
   const ctx: Contexto = {
     ajustes,
     db,
@@ -245,7 +278,10 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
       reloj,
       ajustes.tiempoInactividadMs + 60_000,
     ),
-    proveedor: proveedorMensajes ?? crearProveedor(ajustes, db, reloj, log),
+    proveedor,
+    salientes,
+    metricas,
+    esperaPrimerIntentoMs,
     limites: l,
     contadores,
     limitadores: {
@@ -278,7 +314,21 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
   rutasAlertas(app, ctx);
   rutasReportes(app, ctx);
   rutasEvidencias(app, ctx);
+  rutasWhatsapp(app, ctx);
+  rutasMetricas(app, ctx);
   await rutasWeb(app, ctx);
+  salientes.trasEnviarAviso = (fila) => bienSiYaCancelo(ctx, fila);
+
+  // One deadline pass at a time in this process; other processes skip the alerts it holds.
+  let plazos: Promise<number> = Promise.resolve(0);
+  const revisarPlazos = (esperaMs?: number) => {
+    const siguiente = plazos.then(
+      () => avisarVencidas(ctx, esperaMs),
+      () => avisarVencidas(ctx, esperaMs),
+    );
+    plazos = siguiente.catch(() => 0);
+    return siguiente;
+  };
 
   const limpiar = async () => {
     const n = await alertas.borrarDatosVencidos();
@@ -320,6 +370,23 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     limpiarSiToca().catch((e: Error) => app.log.error(`el borrado de las 24 horas falló: ${e.message}`));
   }, intervaloLimpiezaMs);
   tarea.unref();
+  // The deadlines are checked at start (alerts that ran out while no process was up) and then
+  // continuously; the sender picks up what a previous run left pending.
+  let cerrando = false;
+  let vueltaPlazos: NodeJS.Timeout | undefined;
+  const vigilarPlazos = () => {
+    revisarPlazos(0).then(
+      () => {
+        if (!cerrando) vueltaPlazos = setTimeout(vigilarPlazos, intervaloEntregaMs);
+      },
+      (e: Error) => {
+        app.log.error(`la revisión de plazos falló: ${e.message}`);
+        if (!cerrando) vueltaPlazos = setTimeout(vigilarPlazos, intervaloEntregaMs);
+      },
+    );
+  };
+  vigilarPlazos();
+  salientes.iniciar(intervaloEntregaMs);
 
   let cerrado = false;
   return {
@@ -330,12 +397,19 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     mensajes: () => leerMensajesRegistrados(db),
     limpiar,
     limpiarSiToca,
+    revisarPlazos: () => revisarPlazos(),
+    entregar: () => salientes.pasar(),
+    salientes,
     async cerrar() {
       if (cerrado) return;
       cerrado = true;
+      cerrando = true;
       clearInterval(tarea);
       pararVigia();
+      clearTimeout(vueltaPlazos);
+      await plazos;
       await app.close();
+      await salientes.parar();
       await db.cerrar();
       if (enMemoria) fs.rmSync(carpeta, { recursive: true, force: true });
     },

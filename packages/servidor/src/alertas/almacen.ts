@@ -4,6 +4,7 @@ import type { BaseDatos, Consultas, Esquema } from '../baseDatos';
 import { ErrorClave, estaCifrado, type CifradoDatos } from '../cifrado';
 import { nuevoCodigo, nuevoId } from '../identificadores';
 import type { ContactoEntrante, EventoAlerta, Lectura, PerfilEntrante } from '../entrada';
+import type { EntregaContacto } from '@tambra/contrato';
 
 /** What an erasure leaves of her line, IMEI and DNI. */
 const DATOS_BORRADOS = { linea: null, imei: null, dni: null, datos_borrados: 1 } as const;
@@ -62,6 +63,8 @@ export interface DatosNuevaAlerta {
   evento: EventoAlerta;
   nombre: string;
   esperaS: number | null;
+  /** When the panel tells the contacts itself unless the phone cancels or notifies first. */
+  plazo: number | null;
   perfil: PerfilEntrante | null;
   contactos: ContactoEntrante[];
   ruta: Lectura[];
@@ -365,6 +368,7 @@ export class AlmacenAlertas {
           evento: JSON.stringify(d.evento.crudo),
           nombre: d.nombre,
           espera_s: d.esperaS,
+          plazo: d.plazo,
           estado: 'esperando',
           creada: this.reloj(),
           t_jalon: d.evento.tJalon,
@@ -393,6 +397,13 @@ export class AlmacenAlertas {
           .set({ nombre: d.nombre, ...(d.esperaS !== null ? { espera_s: d.esperaS } : {}) })
           .where('id', '=', fila.id)
           .execute();
+        // A re-sent alert keeps the deadline of its first arrival.
+        if (d.plazo !== null)
+          await trx
+            .updateTable('alertas')
+            .set((eb) => ({ plazo: eb.fn.coalesce('plazo', eb.val(d.plazo)) }))
+            .where('id', '=', fila.id)
+            .execute();
         await trx
           .updateTable('alertas')
           .set({
@@ -678,43 +689,21 @@ export class AlmacenAlertas {
       .executeTakeFirst();
   }
 
-  async marcarAvisado(contactoId: string): Promise<void> {
-    await this.k
-      .updateTable('contactos')
-      .set({ avisado: this.reloj() })
-      .where('id', '=', contactoId)
+  /** How far each contact's alert message got, by name only; empty before the network was told. */
+  async entregas(alertaId: string): Promise<EntregaContacto[]> {
+    const filas = await this.k
+      .selectFrom('salientes')
+      .innerJoin('contactos', 'contactos.id', 'salientes.contacto_id')
+      .select(['contactos.nombre', 'salientes.estado', 'salientes.canal', 'salientes.via'])
+      .where('salientes.alerta_id', '=', alertaId)
+      .where('salientes.motivo', '=', 'aviso')
+      .orderBy('contactos.orden')
       .execute();
-  }
-
-  /**
-   * Claims the "she is well" message for a contact; false when another request (in any process)
-   * claimed it first.
-   */
-  async marcarAvisadoBien(contactoId: string): Promise<boolean> {
-    const r = await this.k
-      .updateTable('contactos')
-      .set({ avisado_bien: this.reloj() })
-      .where('id', '=', contactoId)
-      .where('avisado_bien', 'is', null)
-      .executeTakeFirst();
-    return Number(r.numUpdatedRows) > 0;
-  }
-
-  async desmarcarAvisadoBien(contactoId: string): Promise<void> {
-    await this.k.updateTable('contactos').set({ avisado_bien: null }).where('id', '=', contactoId).execute();
-  }
-
-  async marcarAvisada(alertaId: string): Promise<void> {
-    await this.k
-      .updateTable('alertas')
-      .set((eb) => ({
-        estado: 'avisada',
-        avisada: eb.fn.coalesce('avisada', eb.val(this.reloj())),
-        version: eb('version', '+', 1),
-      }))
-      .where('id', '=', alertaId)
-      .where('estado', '=', 'esperando')
-      .execute();
+    return filas.map((f) => ({
+      nombre: f.nombre,
+      estado: f.estado,
+      canal: f.via === 'registro' ? 'registro' : f.canal,
+    }));
   }
 
   /** False when it was already cancelled. A false alarm keeps no data of hers: the kit is closed. */

@@ -1,8 +1,10 @@
+import { sql } from 'kysely';
+import type { Consultas } from '../baseDatos';
 import type { Contexto } from '../contexto';
-import type { MensajeSaliente, ResultadoProveedor } from '../mensajeria';
-import { numeroInternacional } from '../mensajeria/proveedor';
+import type { ContactoEntrante } from '../entrada';
+import type { ResultadoProveedor } from '../mensajeria';
+import { ESTADOS_ENVIADOS, type FilaSaliente, type NuevoSaliente } from '../mensajeria/salientes';
 import { textoAviso, textoBloqueo, textoEncargado, textoEstaBien, textoPrueba } from '../mensajeria/textos';
-import { numeroUsable, type ContactoEntrante } from '../entrada';
 import type { FilaAlerta, FilaContacto } from './almacen';
 
 export interface ResumenAvisos {
@@ -11,45 +13,41 @@ export interface ResumenAvisos {
   detalle: string;
 }
 
+/** By default the request that caused a message waits this long for its first attempt; the rest goes on after. */
+export const ESPERA_PRIMER_INTENTO_MS = 10_000;
+/** A message of an alert is retried this long. */
+const VIDA_ALERTA_MS = 30 * 60_000;
+/** A test message is retried for a short while: later it would only puzzle. */
+const VIDA_PRUEBA_MS = 2 * 60_000;
+/** Alerts one deadline pass takes. */
+const PLAZOS_POR_PASADA = 200;
+
 export function enlaceCodigo(ctx: Contexto, codigo: string): string {
   return `${ctx.urlPublica()}/a/${codigo}`;
 }
 
-/** Messages that start a conversation with a number; the others only follow one of these. */
-const CUENTAN_POR_DESTINO = new Set<MensajeSaliente['motivo']>(['aviso', 'prueba', 'bloqueo']);
+/** Contacts listed in the last message; the ones dropped from it keep their link but hear nothing new. */
+const actuales = (contactos: FilaContacto[]) => contactos.filter((c) => c.orden < 1000);
 
-async function enviarSeguro(ctx: Contexto, m: MensajeSaliente): Promise<ResultadoProveedor> {
-  if (!numeroUsable(m.destino)) {
-    return {
-      enviado: false,
-      detalle: m.canal === 'sms' ? 'tu número no es válido' : 'un número de tu red no es válido',
-    };
-  }
-  // Whoever sends, one number gets a bounded number of messages an hour. "She is well" and "who
-  // took charge" go only to contacts who got an alert, which already counted.
-  if (CUENTAN_POR_DESTINO.has(m.motivo)) {
-    const l = ctx.limites.porDestino;
-    const { n } = await ctx.contadores.sumar(`destino:${numeroInternacional(m.destino)}`, 1, l.ventanaMs);
-    if (n > l.maximo) {
-      return {
-        enviado: false,
-        detalle:
-          m.canal === 'sms'
-            ? 'tu número ya recibió muchos mensajes en la última hora'
-            : 'un número de tu red ya recibió muchos mensajes en la última hora',
-      };
-    }
-  }
-  try {
-    return await ctx.proveedor.enviar(m);
-  } catch {
-    return { enviado: false, detalle: 'el proveedor de mensajes falló' };
-  }
+function filaAviso(ctx: Contexto, alerta: Pick<FilaAlerta, 'id' | 'nombre'>, c: FilaContacto): NuevoSaliente {
+  const enlace = enlaceCodigo(ctx, c.codigo);
+  return {
+    clave: `aviso:${c.id}`,
+    alertaId: alerta.id,
+    contactoId: c.id,
+    motivo: 'aviso',
+    canal: 'whatsapp',
+    destino: c.telefono,
+    texto: textoAviso(alerta.nombre, enlace, c.codigo),
+    enlace,
+    vidaMs: VIDA_ALERTA_MS,
+  };
 }
 
-function resumir(ctx: Contexto, total: number, avisados: number, fallos: string[]): ResumenAvisos {
+function resumir(ctx: Contexto, total: number, filas: FilaSaliente[]): ResumenAvisos {
   const como = ctx.proveedor.como;
-  if (total === 0) return { avisados, total, detalle: 'no hay contactos en tu red para avisar' };
+  if (total === 0) return { avisados: 0, total, detalle: 'no hay contactos en tu red para avisar' };
+  const avisados = filas.filter((f) => ESTADOS_ENVIADOS.includes(f.estado)).length;
   if (avisados === total) {
     return {
       avisados,
@@ -57,7 +55,8 @@ function resumir(ctx: Contexto, total: number, avisados: number, fallos: string[
       detalle: `avisamos a ${total === 1 ? 'tu contacto' : `tus ${total} contactos`} (${como})`,
     };
   }
-  const motivo = fallos[0] ?? 'sin detalle';
+  const fallo = filas.find((f) => !ESTADOS_ENVIADOS.includes(f.estado));
+  const motivo = fallo ? porQueNo(fallo) : 'sin detalle';
   if (avisados === 0) return { avisados, total, detalle: `no pudimos avisar a nadie: ${motivo}` };
   return {
     avisados,
@@ -66,60 +65,176 @@ function resumir(ctx: Contexto, total: number, avisados: number, fallos: string[
   };
 }
 
-/** Sends each current contact their own link, once; answers the counts the app reads. */
-export async function avisarContactos(ctx: Contexto, alerta: FilaAlerta): Promise<ResumenAvisos> {
-  const actuales = (await ctx.alertas.contactos(alerta.id)).filter((c) => c.orden < 1000);
-  let avisados = 0;
-  const fallos: string[] = [];
-  await Promise.all(
-    actuales.map(async (c) => {
-      if (c.avisado !== null) {
-        avisados++;
-        return;
-      }
-      const enlace = enlaceCodigo(ctx, c.codigo);
-      const r = await enviarSeguro(ctx, {
-        canal: 'whatsapp',
-        destino: c.telefono,
-        texto: textoAviso(alerta.nombre, enlace, c.codigo),
-        enlace,
-        alertaId: alerta.id,
-        motivo: 'aviso',
-      });
-      if (r.enviado) {
-        await ctx.alertas.marcarAvisado(c.id);
-        avisados++;
-      } else fallos.push(r.detalle);
-    }),
-  );
-  return resumir(ctx, actuales.length, avisados, fallos);
+/** Why a message has not gone out yet, or never will. */
+function porQueNo(f: FilaSaliente): string {
+  if (f.estado === 'fallido') return f.detalle ?? 'sin detalle';
+  if (f.intentos === 0) return 'el panel llegó a su tope de mensajes por hora; saldrá en cuanto pueda';
+  return `${f.detalle ?? 'sigue en camino'}; lo seguimos intentando`;
 }
 
-/** After a cancellation: those who got the alert learn that she is well. */
+function resultado(f: FilaSaliente | undefined): ResultadoProveedor {
+  if (!f) return { enviado: false, detalle: 'sin detalle' };
+  if (ESTADOS_ENVIADOS.includes(f.estado)) return { enviado: true, detalle: f.detalle ?? 'enviado' };
+  return { enviado: false, detalle: porQueNo(f) };
+}
+
+async function bloquearAlerta(c: Consultas, ctx: Contexto, id: string): Promise<FilaAlerta | undefined> {
+  return (await c
+    .selectFrom('alertas')
+    .selectAll()
+    .where('id', '=', id)
+    .$if(ctx.db.motor === 'postgres', (q) => q.forNoKeyUpdate())
+    .executeTakeFirst()) as FilaAlerta | undefined;
+}
+
+/**
+ * Tells each current contact, once: the alert becomes "avisada" and one alert message per contact
+ * is written in the same transaction, whatever the number of requests doing it at once. Answers the
+ * counts the app reads, or null when the alert was cancelled meanwhile.
+ */
+export async function avisarContactos(ctx: Contexto, alerta: FilaAlerta): Promise<ResumenAvisos | null> {
+  const encoladas = await ctx.db.k.transaction().execute(async (trx) => {
+    const fila = await bloquearAlerta(trx, ctx, alerta.id);
+    if (!fila || fila.estado === 'cancelada') return null;
+    const contactos = actuales(
+      await trx
+        .selectFrom('contactos')
+        .selectAll()
+        .where('alerta_id', '=', alerta.id)
+        .orderBy('orden')
+        .execute(),
+    );
+    await ctx.salientes.insertar(
+      trx,
+      contactos.map((c) => filaAviso(ctx, fila, c)),
+    );
+    await marcarAvisadas(trx, ctx, [alerta.id]);
+    return {
+      contactos,
+      filas: await ctx.salientes.porClaves(
+        trx,
+        contactos.map((c) => `aviso:${c.id}`),
+      ),
+    };
+  });
+  if (!encoladas) return null;
+  const ids = encoladas.filas.map((f) => f.id);
+  await ctx.salientes.intentarYa(ids, ctx.esperaPrimerIntentoMs);
+  return resumir(ctx, encoladas.contactos.length, await ctx.salientes.leer(ids));
+}
+
+async function marcarAvisadas(c: Consultas, ctx: Contexto, ids: string[]): Promise<void> {
+  const ahora = ctx.reloj();
+  await c
+    .updateTable('alertas')
+    .set((eb) => ({
+      estado: sql<'avisada'>`CASE WHEN estado = 'esperando' THEN 'avisada' ELSE estado END`,
+      avisada: eb.fn.coalesce('avisada', eb.val(ahora)),
+      version: eb('version', '+', 1),
+    }))
+    .where('id', 'in', ids)
+    .execute();
+}
+
+/**
+ * The countdown kept by the panel: alerts whose deadline passed with neither a cancellation nor
+ * a notify are told here exactly as a notify would. Each alert is taken by one process only (a row
+ * lock skipped by the others on PostgreSQL; SQLite's write lock). Waits up to `esperaMs` for the
+ * first attempts. Answers how many alerts it took.
+ */
+export async function avisarVencidas(ctx: Contexto, esperaMs = ctx.esperaPrimerIntentoMs): Promise<number> {
+  const ahora = ctx.reloj();
+  // A read first: most passes find nothing, and then take no write lock.
+  const hay = await ctx.db.k
+    .selectFrom('alertas')
+    .select('id')
+    .where('estado', '=', 'esperando')
+    .where('plazo', '<=', ahora)
+    .limit(1)
+    .executeTakeFirst();
+  if (!hay) return 0;
+  const tomadas = await ctx.db.k.transaction().execute(async (trx) => {
+    const vencidas = (await trx
+      .selectFrom('alertas')
+      .select(['id', 'nombre'])
+      .where('estado', '=', 'esperando')
+      .where('plazo', '<=', ahora)
+      .orderBy('plazo')
+      .limit(PLAZOS_POR_PASADA)
+      .$if(ctx.db.motor === 'postgres', (q) => q.forNoKeyUpdate().skipLocked())
+      .execute()) as Pick<FilaAlerta, 'id' | 'nombre'>[];
+    if (vencidas.length === 0) return { alertas: 0, ids: [] as string[] };
+    const porId = new Map(vencidas.map((a) => [a.id, a]));
+    const contactos = actuales(
+      await trx
+        .selectFrom('contactos')
+        .selectAll()
+        .where('alerta_id', 'in', [...porId.keys()])
+        .orderBy('orden')
+        .execute(),
+    );
+    const ids = await ctx.salientes.insertar(
+      trx,
+      contactos.map((c) => filaAviso(ctx, porId.get(c.alerta_id)!, c)),
+    );
+    await marcarAvisadas(trx, ctx, [...porId.keys()]);
+    return { alertas: vencidas.length, ids };
+  });
+  if (tomadas.alertas === 0) return 0;
+  ctx.metricas.avisosPorPlazo.inc(tomadas.alertas);
+  ctx.log(`${tomadas.alertas} alerta(s) sin respuesta del celular a tiempo: el panel avisa a su red`);
+  await ctx.salientes.intentarYa(tomadas.ids, esperaMs);
+  return tomadas.alertas;
+}
+
+/**
+ * After a cancellation: alert messages still waiting are dropped, and those who got one learn
+ * that she is well (one message each, also when a notify and a cancellation cross). Answers how
+ * many were told.
+ */
 export async function avisarQueEstaBien(ctx: Contexto, alerta: FilaAlerta): Promise<number> {
-  const candidatas = (await ctx.alertas.contactos(alerta.id)).filter(
-    (c) => c.avisado !== null && c.avisado_bien === null,
-  );
-  // Claimed before the first send, so a cancellation and a late notify (in this process or
-  // another) never both write to one contact.
-  const pendientes = [];
-  for (const c of candidatas) if (await ctx.alertas.marcarAvisadoBien(c.id)) pendientes.push(c);
-  let n = 0;
-  await Promise.all(
-    pendientes.map(async (c) => {
-      const r = await enviarSeguro(ctx, {
-        canal: 'whatsapp',
-        destino: c.telefono,
-        texto: textoEstaBien(alerta.nombre),
-        enlace: null,
-        alertaId: alerta.id,
-        motivo: 'bien',
-      });
-      if (r.enviado) n++;
-      else await ctx.alertas.desmarcarAvisadoBien(c.id);
-    }),
-  );
-  return n;
+  const ids = await ctx.db.k.transaction().execute(async (trx) => {
+    await ctx.salientes.descartarAvisos(trx, alerta.id);
+    const recibieron = await trx
+      .selectFrom('salientes')
+      .innerJoin('contactos', 'contactos.id', 'salientes.contacto_id')
+      .selectAll('contactos')
+      .where('salientes.alerta_id', '=', alerta.id)
+      .where('salientes.motivo', '=', 'aviso')
+      .where('salientes.estado', 'in', [...ESTADOS_ENVIADOS])
+      .execute();
+    return ctx.salientes.insertar(
+      trx,
+      recibieron.map((c) => filaBien(alerta, c)),
+    );
+  });
+  await ctx.salientes.intentarYa(ids, ctx.esperaPrimerIntentoMs);
+  return (await ctx.salientes.leer(ids)).filter((f) => ESTADOS_ENVIADOS.includes(f.estado)).length;
+}
+
+function filaBien(alerta: Pick<FilaAlerta, 'id' | 'nombre'>, c: FilaContacto): NuevoSaliente {
+  return {
+    clave: `bien:${c.id}`,
+    alertaId: alerta.id,
+    contactoId: c.id,
+    motivo: 'bien',
+    canal: 'whatsapp',
+    destino: c.telefono,
+    texto: textoEstaBien(alerta.nombre),
+    enlace: null,
+    vidaMs: VIDA_ALERTA_MS,
+  };
+}
+
+/** An alert message that went out after the cancellation owes its contact a "she is well". */
+export async function bienSiYaCancelo(ctx: Contexto, aviso: FilaSaliente): Promise<void> {
+  if (!aviso.alerta_id || !aviso.contacto_id) return;
+  const alerta = await ctx.alertas.leer(aviso.alerta_id);
+  if (alerta?.estado !== 'cancelada') return;
+  const contacto = await ctx.alertas.contacto(alerta.id, aviso.contacto_id);
+  if (!contacto) return;
+  const ids = await ctx.salientes.insertar(ctx.db.k, [filaBien(alerta, contacto)]);
+  await ctx.salientes.intentarYa(ids, ctx.esperaPrimerIntentoMs);
 }
 
 export async function enviarPrueba(
@@ -127,38 +242,50 @@ export async function enviarPrueba(
   nombre: string,
   contactos: ContactoEntrante[],
 ): Promise<ResumenAvisos> {
-  let avisados = 0;
-  const fallos: string[] = [];
-  await Promise.all(
-    contactos.map(async (c) => {
-      const r = await enviarSeguro(ctx, {
-        canal: 'whatsapp',
-        destino: c.telefono,
-        texto: textoPrueba(nombre),
-        enlace: null,
-        alertaId: null,
-        motivo: 'prueba',
-      });
-      if (r.enviado) avisados++;
-      else fallos.push(r.detalle);
-    }),
+  const ids = await ctx.salientes.insertar(
+    ctx.db.k,
+    contactos.map((c) => ({
+      clave: null,
+      alertaId: null,
+      contactoId: null,
+      motivo: 'prueba' as const,
+      canal: 'whatsapp' as const,
+      destino: c.telefono,
+      texto: textoPrueba(nombre),
+      enlace: null,
+      vidaMs: VIDA_PRUEBA_MS,
+    })),
   );
-  return resumir(ctx, contactos.length, avisados, fallos);
+  await ctx.salientes.intentarYa(ids, ctx.esperaPrimerIntentoMs);
+  return resumir(ctx, contactos.length, await ctx.salientes.leer(ids));
 }
 
-export function enviarSmsBloqueo(
+/**
+ * The iPhone lock SMS: once per alert; the set-up test is tried once only, since a lock arriving
+ * minutes later would only surprise her.
+ */
+export async function enviarSmsBloqueo(
   ctx: Contexto,
   numero: string,
   alertaId: string | null,
 ): Promise<ResultadoProveedor> {
-  return enviarSeguro(ctx, {
-    canal: 'sms',
-    destino: numero,
-    texto: textoBloqueo(ctx.ajustes.palabraBloqueo, alertaId === null),
-    enlace: null,
-    alertaId,
-    motivo: 'bloqueo',
-  });
+  const clave = alertaId === null ? null : `bloqueo:${alertaId}`;
+  const escritas = await ctx.salientes.insertar(ctx.db.k, [
+    {
+      clave,
+      alertaId,
+      contactoId: null,
+      motivo: 'bloqueo',
+      canal: 'sms',
+      destino: numero,
+      texto: textoBloqueo(ctx.ajustes.palabraBloqueo, alertaId === null),
+      enlace: null,
+      vidaMs: alertaId === null ? 0 : VIDA_ALERTA_MS,
+    },
+  ]);
+  const ids = clave === null ? escritas : (await ctx.salientes.porClaves(ctx.db.k, [clave])).map((f) => f.id);
+  await ctx.salientes.intentarYa(ids, ctx.esperaPrimerIntentoMs);
+  return resultado((await ctx.salientes.leer(ids))[0]);
 }
 
 /** Tells the rest of the notified contacts who took charge, each with their own link. */
@@ -167,20 +294,23 @@ export async function avisarEncargado(
   alerta: FilaAlerta,
   quien: FilaContacto | undefined,
   nombre: string,
-) {
+): Promise<void> {
   const otros = (await ctx.alertas.contactos(alerta.id)).filter(
     (c) => c.avisado !== null && c.id !== quien?.id,
   );
-  await Promise.all(
-    otros.map((c) =>
-      enviarSeguro(ctx, {
-        canal: 'whatsapp',
-        destino: c.telefono,
-        texto: textoEncargado(nombre, alerta.nombre, enlaceCodigo(ctx, c.codigo)),
-        enlace: enlaceCodigo(ctx, c.codigo),
-        alertaId: alerta.id,
-        motivo: 'encargado',
-      }),
-    ),
+  const ids = await ctx.salientes.insertar(
+    ctx.db.k,
+    otros.map((c) => ({
+      clave: `encargado:${c.id}`,
+      alertaId: alerta.id,
+      contactoId: c.id,
+      motivo: 'encargado' as const,
+      canal: 'whatsapp' as const,
+      destino: c.telefono,
+      texto: textoEncargado(nombre, alerta.nombre, enlaceCodigo(ctx, c.codigo)),
+      enlace: enlaceCodigo(ctx, c.codigo),
+      vidaMs: VIDA_ALERTA_MS,
+    })),
   );
+  await ctx.salientes.intentarYa(ids, ctx.esperaPrimerIntentoMs);
 }

@@ -11,9 +11,10 @@ export async function alertaEnVivo(
   fila: FilaAlerta,
   ahora: number,
 ): Promise<AlertaEnVivo> {
-  const [ruta, pasos] = await Promise.all([
+  const [ruta, pasos, entregas] = await Promise.all([
     almacen.puntos(fila.id),
     fila.robo_confirmado !== null ? almacen.pasos(fila.id) : Promise.resolve([]),
+    fila.avisada !== null ? almacen.entregas(fila.id) : Promise.resolve([]),
   ]);
   const vista: AlertaEnVivo = {
     id: fila.id,
@@ -33,6 +34,7 @@ export async function alertaEnVivo(
   if (fila.t_jalon) vista.tJalon = fila.t_jalon;
   if (fila.cancelada !== null) vista.cancelada = fila.cancelada;
   if (fila.robo_confirmado !== null) vista.roboConfirmado = fila.robo_confirmado;
+  if (entregas.length > 0) vista.entregas = entregas;
   return vista;
 }
 

@@ -8,6 +8,7 @@ export function proveedorNinguno(): ProveedorMensajes {
     async enviar(m) {
       return {
         enviado: false,
+        permanente: true,
         detalle:
           m.canal === 'sms'
             ? 'el panel no tiene proveedor de SMS configurado'

@@ -13,6 +13,13 @@ export interface ResultadoProveedor {
   enviado: boolean;
   /** Spanish, lower case, for the app's log; never a phone number nor a secret. */
   detalle: string;
+  /** The provider's id of the message (its status callbacks name it). */
+  idProveedor?: string;
+  /**
+   * A failure that trying again cannot mend (bad number, not on WhatsApp, no provider): the outbox
+   * stops retrying it. Any other failure (time-out, network, 5xx, throttling) is retried.
+   */
+  permanente?: boolean;
 }
 
 export interface ProveedorMensajes {
@@ -20,6 +27,8 @@ export interface ProveedorMensajes {
   readonly nombre: string;
   /** Said after the counts in the replies ("por WhatsApp", "solo en el registro del panel"). */
   readonly como: string;
+  /** What the alert view names as the channel: 'registro' for the local log. */
+  readonly via?: 'whatsapp' | 'sms' | 'registro';
   enviar(mensaje: MensajeSaliente): Promise<ResultadoProveedor>;
 }
 

@@ -18,6 +18,7 @@ export function proveedorRegistro(
   return {
     nombre: 'registro local',
     como: 'solo quedó en el registro del panel, no salió por WhatsApp',
+    via: 'registro',
     async enviar(m) {
       await db.k
         .insertInto('mensajes')

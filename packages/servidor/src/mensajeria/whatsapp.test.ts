@@ -95,6 +95,7 @@ test('WhatsApp cannot send the lock SMS and says so', async () => {
   });
   expect(r).toEqual({
     enviado: false,
+    permanente: true,
     detalle: 'WhatsApp no manda SMS: el SMS de bloqueo necesita un proveedor de SMS',
   });
 });

@@ -10,6 +10,10 @@ export interface ProcesoPanel {
   salida(): string;
   /** Asks it to stop and waits for it. */
   parar(): Promise<void>;
+  /** kill -9: no clean-up at all, as a crash or an out-of-memory kill. */
+  matar(): Promise<void>;
+  /** Resolves once its output holds `veces` matches of `patron`; rejects if it exits first. */
+  esperarSalida(patron: RegExp, veces?: number): Promise<void>;
 }
 
 /** What a second start-up on the same data answers, when it does not start. */
@@ -53,6 +57,32 @@ export function arrancarProceso(env: Record<string, string>): Promise<ProcesoPan
           async parar() {
             if (hijo.exitCode === null && hijo.signalCode === null) hijo.kill('SIGTERM');
             await terminado;
+          },
+          async matar() {
+            if (hijo.exitCode === null && hijo.signalCode === null) hijo.kill('SIGKILL');
+            await terminado;
+          },
+          esperarSalida(patron, veces = 1) {
+            const global = new RegExp(
+              patron.source,
+              patron.flags.includes('g') ? patron.flags : `${patron.flags}g`,
+            );
+            const basta = () => (texto.match(global)?.length ?? 0) >= veces;
+            return new Promise<void>((listo, fallo) => {
+              if (basta()) return listo();
+              const mirar = () => {
+                if (!basta()) return;
+                hijo.stdout?.off('data', mirar);
+                hijo.stderr?.off('data', mirar);
+                listo();
+              };
+              // Registered after the collector above, so the text already holds this chunk.
+              hijo.stdout?.on('data', mirar);
+              hijo.stderr?.on('data', mirar);
+              void terminado.then(() => {
+                if (!basta()) fallo(new ArranqueFallido(hijo.exitCode, texto));
+              });
+            });
           },
         });
       }

@@ -88,6 +88,8 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
           nombre: nombrePlano(m.nombre),
           contactos: e.contactos(m.contactos),
           esperaS: m.esperaS ?? null,
+          // The phone may go silent (switched off, SIM pulled): past this the panel tells the contacts itself.
+          plazo: m.esperaS == null ? null : ctx.reloj() + (m.esperaS + ctx.ajustes.graciaAvisoS) * 1000,
           perfil: e.perfil(m.bloqueo),
         };
         const { fila, nueva } = await ctx.alertas.registrar(datos);
@@ -110,6 +112,7 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
           nombre: nombrePlano(m.nombre),
           contactos: e.contactos(m.contactos),
           esperaS: null,
+          plazo: null,
           perfil: e.perfil(m.bloqueo),
         };
         const previa = await ctx.alertas.porClave(dispositivo, datos.evento);
@@ -123,9 +126,9 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
             ? enviarSmsBloqueo(ctx, e.soloDigitos(m.numeroPropio), fila.id)
             : Promise.resolve(undefined),
         ]);
-        await ctx.alertas.marcarAvisada(fila.id);
-        // Cancelled with the PIN while the messages were going out: those just reached hear she is well.
-        if ((await ctx.alertas.leer(fila.id))?.estado === 'cancelada') await avisarQueEstaBien(ctx, fila);
+        // Cancelled with the PIN meanwhile: nothing was written. Contacts reached while the
+        // cancellation arrived hear that she is well from the outbox.
+        if (!resumen) throw new ErrorPanel(409, 'esta alerta ya fue cancelada con el PIN');
         let detalle = resumen.detalle;
         if (sms)
           detalle += sms.enviado

@@ -6,6 +6,9 @@ export function rutasSalud(app: FastifyInstance, ctx: Contexto): void {
     const { base, disco, detalle } = await ctx.estado.revisar();
     reply.code(base ? 200 : 503).header('cache-control', 'no-store');
     if (!base) reply.header('retry-after', '5');
-    return { base, mensajes: ctx.proveedor.nombre, disco, ...(detalle ? { detalle } : {}) };
+    const salud = { base, mensajes: ctx.proveedor.nombre, disco, ...(detalle ? { detalle } : {}) };
+    if (!base) return salud;
+    const salientes = await ctx.salientes.resumen().catch(() => undefined);
+    return { ...salud, ...(salientes ? { salientes } : {}) };
   });
 }
