@@ -27,14 +27,25 @@ export interface Arranque {
 
 /**
  * `npm start` with its own port, data folder and web build folder (a panel the developer left running
- * keeps the build it serves); answers once it prints the address to open.
+ * keeps the build it serves), and any panel settings of the test's own; answers once it prints the
+ * address to open.
  */
-export function iniciar(puerto: number, datos: string): Promise<Arranque> {
+export function iniciar(
+  puerto: number,
+  datos: string,
+  ajustes: Record<string, string> = {},
+): Promise<Arranque> {
   const proceso = spawn('npm', ['start'], {
     cwd: RAIZ,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PUERTO: String(puerto), CARPETA_DATOS: datos, CARPETA_WEB: join(datos, 'web') },
+    env: {
+      ...process.env,
+      ...ajustes,
+      PUERTO: String(puerto),
+      CARPETA_DATOS: datos,
+      CARPETA_WEB: join(datos, 'web'),
+    },
   });
   let texto = '';
   return new Promise((ok, mal) => {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
-import { mensajesGuardados, type Arranque } from './arranque';
+import { detener, iniciar, mensajesGuardados, type Arranque } from './arranque';
 import { RAIZ, SALIDA, chromiumParaPruebas } from './entorno';
 import {
   POSICION,
@@ -30,6 +30,8 @@ const CAPTURAS = join(SALIDA, 'contacto');
 const DOCS = process.env.ACTUALIZAR_DOCS === '1' ? join(RAIZ, 'docs') : undefined;
 const PIN = '1234';
 const INTERVALO_LECTURA_MS = 2000;
+const RECONECTANDO = 'Sin conexión con el panel; reintentando…';
+const DETENIDO = /^Su celular dejó de enviar la ubicación a las \d\d:\d\d\. Esta es la última posición\.$/;
 // About 20 m/s to the north, one fix a second.
 const PASO_LATITUD = 0.00018;
 
@@ -251,6 +253,8 @@ describir('a trusted contact follows the alert in her browser', () => {
     );
     expect(mensaje.destino.replace(/\D/g, '')).toMatch(/987654321$/);
     expect(mensaje.texto).toContain(mensaje.enlace);
+    // A contact who cannot open the link is told where the code goes.
+    expect(mensaje.texto).toContain(`escríbelo en ${arranque.url}/a)`);
     expect(mensaje.enlace).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/a\/[0-9A-Z]+$/);
     await texto(usuaria, 'ALERTA ENVIADA').waitFor();
     return mensaje.enlace as string;
@@ -261,6 +265,63 @@ describir('a trusted contact follows the alert in her browser', () => {
     await usuaria.getByLabel('PIN', { exact: true }).fill(PIN);
     await boton(usuaria, 'Confirmar').click();
     await texto(usuaria, 'ALERTA ENVIADA').waitFor({ state: 'hidden' });
+    // Her network had been told: she sees what they did, then goes back home.
+    await boton(usuaria, 'Listo').click();
+  }
+
+  /**
+   * The box of `quien` on the page fits the viewport; a button in a scrolling sheet is scrolled to
+   * first, as a person would.
+   */
+  async function enPantalla(p: Page, quien: ReturnType<Page['getByText']>, desplazar = false) {
+    if (desplazar) await quien.scrollIntoViewIfNeeded();
+    const caja = await quien.boundingBox();
+    const vista = p.viewportSize();
+    expect(caja).not.toBeNull();
+    if (!caja || !vista) return;
+    expect([
+      caja.x >= 0,
+      caja.y >= 0,
+      caja.x + caja.width <= vista.width + 0.5,
+      caja.y + caja.height <= vista.height + 0.5,
+    ]).toEqual([true, true, true, true]);
+  }
+
+  /** The page at a new size, once the view has laid itself out for it (side by side when wide). */
+  async function tamano(p: Page, tam: { width: number; height: number }) {
+    await p.setViewportSize(tam);
+    await p.waitForFunction(
+      (apaisado) => {
+        const r = document.querySelector('[data-testid="hueco-mapa"]')?.getBoundingClientRect();
+        return r !== undefined && (apaisado ? r.left > 0 : r.left === 0 && r.width === window.innerWidth);
+      },
+      tam.width > tam.height && tam.width >= 560,
+    );
+  }
+
+  /** The map's free area keeps a third of the screen, with its zoom buttons. */
+  async function mapaVisible(p: Page) {
+    const hueco = await p.getByTestId('hueco-mapa').boundingBox();
+    const vista = p.viewportSize();
+    expect(
+      hueco && vista ? (hueco.width * hueco.height) / (vista.width * vista.height) : 0,
+    ).toBeGreaterThanOrEqual(1 / 3 - 0.01);
+    await enPantalla(p, boton(p, 'Acercar'));
+    await enPantalla(p, boton(p, 'Alejar'));
+  }
+
+  /** Touch targets of the view: at least 44 × 44. */
+  async function objetivosGrandes(p: Page) {
+    const chicos = await p.evaluate(() =>
+      Array.from(document.querySelectorAll('[role="button"], [role="checkbox"], [role="link"], button, a'))
+        .map((e) => ({ e, r: e.getBoundingClientRect() }))
+        .filter(({ r }) => r.width > 0 && r.height > 0 && (r.width < 44 || r.height < 44))
+        .map(
+          ({ e, r }) =>
+            `${e.getAttribute('aria-label') ?? e.textContent} ${Math.round(r.width)}×${Math.round(r.height)}`,
+        ),
+    );
+    expect(chicos).toEqual([]);
   }
 
   const detenidas = new Set<Page>();
@@ -422,6 +483,42 @@ describir('a trusted contact follows the alert in her browser', () => {
     expect(visto.detalle).toEqual([]);
   });
 
+  test('with the panel stopped the contact sees it is reconnecting, over the last data; back, the notice goes', async () => {
+    await texto(rosa, 'EN VIVO').waitFor();
+    const puerto = Number(new URL(arranque.url).port);
+    // The thief's phone sends nothing more either: it was switched off.
+    parar();
+    await detener(arranque);
+    await texto(rosa, RECONECTANDO).waitFor({ timeout: 15_000 });
+    await texto(rosa, 'Le arrancharon el celular a Lucía').waitFor();
+    await rosa.getByText(/^Jalón · \d\d:\d\d$/).waitFor();
+    // The times go on counting without replies.
+    const hace = rosa.getByText(/^hace \d\d:\d\d$/);
+    const antes = await hace.textContent();
+    await hasta('"hace" que avanza sin el panel', async () =>
+      (await hace.textContent()) !== antes ? true : undefined,
+    );
+    // Past 15 s without a position the last point is no "Ahora" and the view says the phone stopped.
+    await rosa.getByText(DETENIDO).waitFor({ timeout: 30_000 });
+    expect(await rosa.getByText(/^Ahora · /).count()).toBe(0);
+    await rosa.getByText(/^Hace \d+ s · \d+ km\/h$/).waitFor();
+    await captura(rosa, 'contacto-reconectando', 'contacto-reconectando.png');
+    await comprobarAccesibilidad(rosa, 'vista del contacto sin conexión con el panel');
+
+    arranque = await iniciar(puerto, datos);
+    // closed with the rest of the scene
+    if (telefono) telefono.arranque = arranque;
+    await texto(rosa, RECONECTANDO).waitFor({ state: 'hidden', timeout: 30_000 });
+    // The panel has nothing newer from the phone: still the stopped-phone notice.
+    await rosa.getByText(DETENIDO).waitFor();
+    await captura(rosa, 'contacto-celular-detenido', 'contacto-celular-detenido.png');
+    await comprobarAccesibilidad(rosa, 'vista del contacto: el celular dejó de enviar');
+    // The phone comes back: the notice goes at the next position.
+    huir();
+    await rosa.getByText(DETENIDO).waitFor({ state: 'hidden', timeout: 30_000 });
+    await rosa.getByText(/^Ahora · \d+ km\/h$/).waitFor();
+  });
+
   test('she confirms the robbery and sees the kit at once; a mark reaches the other browser within a poll', async () => {
     await boton(rosa, 'Fue un robo: ver cómo bloquear').click();
     await texto(rosa, '¿Confirmas que le robaron el celular a Lucía?').waitFor();
@@ -479,12 +576,71 @@ describir('a trusted contact follows the alert in her browser', () => {
     await comprobarAccesibilidad(luz, 'código del aviso');
   });
 
+  test('her preview of what Mamá got says it is an example, claims no live state and sends nothing', async () => {
+    // The real alert is a confirmed robbery by now.
+    const enviados: string[] = [];
+    const mirar = (r: Request) => {
+      if (r.method() === 'POST') enviados.push(new URL(r.url()).pathname);
+    };
+    usuaria.on('request', mirar);
+    try {
+      await boton(usuaria, 'Ver lo que recibió Mamá').click();
+      await texto(usuaria, 'VISTA DE EJEMPLO').waitFor();
+      expect(await texto(usuaria, 'EN VIVO').count()).toBe(0);
+      await boton(usuaria, 'Llamar a la Policía (105)').click();
+      await usuaria.getByText(/^En un aviso real, este botón llama a la Policía \(105\)\./).waitFor();
+      await boton(usuaria, 'Yo me encargo (avisa al resto)').click();
+      await texto(usuaria, 'Así le avisaremos al resto de la red').waitFor();
+      expect(await texto(usuaria, 'Avisamos al resto de la red que tú te encargas').count()).toBe(0);
+      await captura(usuaria, 'contacto-ejemplo', 'contacto-ejemplo.png');
+      await comprobarAccesibilidad(usuaria, 'vista de ejemplo');
+      expect(enviados.filter((r) => r.startsWith('/api/alertas/'))).toEqual([]);
+    } finally {
+      usuaria.off('request', mirar);
+    }
+    await boton(usuaria, 'Cerrar').click();
+    await texto(usuaria, 'ALERTA ENVIADA').waitFor();
+  });
+
   test('a code that does not exist lands on the code screen with the code to correct', async () => {
     await luz.goto(`${arranque.url}/a/zzzz-zzzz`);
     await texto(luz, 'No se pudo abrir: ese código no corresponde a ningún aviso.').waitFor();
     await expect(luz.getByLabel('Código del aviso', { exact: true }).inputValue()).resolves.toBe('ZZZZ-ZZZZ');
     await captura(luz, 'codigo-con-error', 'contacto-codigo-error.png');
     await comprobarAccesibilidad(luz, 'código del aviso con error');
+  });
+
+  test('"/a" is the door for a contact with only the code: typing it opens the alert', async () => {
+    await luz.goto(`${arranque.url}/a`);
+    await texto(luz, 'Recibí un aviso').waitFor();
+    const campo = luz.getByLabel('Código del aviso', { exact: true });
+    await expect(campo.inputValue()).resolves.toBe('');
+    await captura(luz, 'codigo-puerta');
+    await comprobarAccesibilidad(luz, 'la puerta del código');
+    const codigo = enlace.split('/a/')[1];
+    await campo.fill(`${codigo.slice(0, 4)}-${codigo.slice(4).toLowerCase()}`);
+    await boton(luz, 'Ver aviso').click();
+    await texto(luz, 'ROBO CONFIRMADO').waitFor();
+    await texto(luz, 'Le arrancharon el celular a Lucía').waitFor();
+  });
+
+  test('with the kit open, at 390×844, 320×568 and 780×360: a third of the screen for the map, the police on screen', async () => {
+    for (const tam of [
+      { width: 390, height: 844 },
+      { width: 320, height: 568 },
+      { width: 780, height: 360 },
+    ]) {
+      await tamano(luz, tam);
+      await texto(luz, 'PASOS PARA BLOQUEAR, UNO POR UNO').waitFor();
+      await enPantalla(luz, luz.getByRole('heading', { name: 'Le arrancharon el celular a Lucía' }));
+      await enPantalla(luz, boton(luz, 'Llamar a la Policía (105)'));
+      await enPantalla(luz, luz.getByText(/^Ahora · \d+ km\/h$/));
+      await mapaVisible(luz);
+      await objetivosGrandes(luz);
+      await captura(luz, `kit-${tam.width}x${tam.height}`);
+      await comprobarAccesibilidad(luz, `kit de bloqueo en ${tam.width}×${tam.height}`);
+    }
+    await tamano(luz, { width: 390, height: 844 });
   });
 
   test('a second alert cancelled with the PIN before anyone confirms: the contact reads that she is well', async () => {
@@ -522,6 +678,30 @@ describir('a trusted contact follows the alert in her browser', () => {
     await texto(rosa, 'EN VIVO').waitFor();
     await texto(rosa, 'Le arrancharon el celular a Lucía').waitFor();
     await comprobarAccesibilidad(rosa, 'segunda alerta en vivo');
+
+    // A small phone and a turned one: the title, the police and the map on screen; the confirmation
+    // opens and its "Sí, fue un robo" is reached by scrolling the sheet.
+    for (const tam of [
+      { width: 320, height: 568 },
+      { width: 780, height: 360 },
+    ]) {
+      await tamano(rosa, tam);
+      await enPantalla(rosa, rosa.getByRole('heading', { name: 'Le arrancharon el celular a Lucía' }));
+      await enPantalla(rosa, boton(rosa, 'Llamar a la Policía (105)'));
+      await mapaVisible(rosa);
+      await objetivosGrandes(rosa);
+      await captura(rosa, `en-vivo-${tam.width}x${tam.height}`);
+      await comprobarAccesibilidad(rosa, `vista en vivo en ${tam.width}×${tam.height}`);
+      await boton(rosa, 'Fue un robo: ver cómo bloquear').click();
+      await texto(rosa, '¿Confirmas que le robaron el celular a Lucía?').waitFor();
+      await mapaVisible(rosa);
+      await enPantalla(rosa, boton(rosa, 'Sí, fue un robo'), true);
+      await captura(rosa, `confirmar-${tam.width}x${tam.height}`);
+      await comprobarAccesibilidad(rosa, `confirmación en ${tam.width}×${tam.height}`);
+      await enPantalla(rosa, boton(rosa, 'Volver'), true);
+      await boton(rosa, 'Volver').click();
+    }
+    await tamano(rosa, { width: 390, height: 844 });
 
     await cancelarConPin();
     await texto(rosa, 'Lucía está bien').waitFor();

@@ -136,6 +136,8 @@ export interface OpcionesTelefono {
   banderas?: string[];
   /** What the context needs before its page opens: init scripts, permissions. */
   antesDeLaPagina?: (contexto: BrowserContext) => Promise<unknown>;
+  /** Panel settings for this scene's `npm start`. */
+  ajustes?: Record<string, string>;
 }
 
 /** Opens the scene of a test file; whatever opened before a failure is closed again. */
@@ -150,7 +152,7 @@ export async function abrirTelefono(
   mkdirSync(o.capturas, { recursive: true });
   const abierto: Partial<Telefono> = { datos: mkdtempSync(join(tmpdir(), o.prefijoDatos)) };
   try {
-    abierto.arranque = await iniciar(await puertoLibre(), abierto.datos as string);
+    abierto.arranque = await iniciar(await puertoLibre(), abierto.datos as string, o.ajustes);
     abierto.navegador = await abrirChromium(o.chromium, o.banderas);
     abierto.contexto = await contextoDeTelefono(abierto.navegador, abierto.arranque.url);
     await o.antesDeLaPagina?.(abierto.contexto);

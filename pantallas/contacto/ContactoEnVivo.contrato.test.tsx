@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 // takes, and what the panel answers is what the view shows.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { ALERTA_INEXISTENTE } from '../../panel/alertas';
+import { ALERTA_INEXISTENTE, AVISO_TERMINADO } from '../../panel/alertas';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { hora } from '../../ui/hora';
 import { ContactoEnVivo } from './ContactoEnVivo';
@@ -146,5 +146,15 @@ test("a confirmation after the alert was cancelled elsewhere shows the panel's r
   await pulsar('Sí, fue un robo');
   await screen.findByText('No se pudo confirmar: la alerta fue cancelada con el PIN (fue una falsa alarma).');
   expect((await fila()).estado).toBe('cancelada');
+  await v.cerrar();
+});
+
+test('once the link has run out the panel answers 410 and the view says only that the alert is over', async () => {
+  await cancelar(panel, alerta);
+  // Well past the time a link keeps showing an alert that ended.
+  panel.reloj.avanzar(400 * 24 * 3600_000);
+  const v = await abrir(alerta.id, alerta.contactos[0].id);
+  await screen.findByText(AVISO_TERMINADO);
+  expect(screen.queryByText(/Ana/)).toBeNull();
   await v.cerrar();
 });

@@ -5,7 +5,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { codigoValido, normalizarCodigo } from '../../panel/codigos';
 import { Entorno } from '../../ui/pruebas-utiles';
-import { alertaAvisada, panelDePrueba, type AlertaAvisada, type Panel } from './pruebas/alertaEnPanel';
+import {
+  alertaAvisada,
+  cancelar,
+  panelDePrueba,
+  type AlertaAvisada,
+  type Panel,
+} from './pruebas/alertaEnPanel';
 import { RecibiAviso } from './RecibiAviso';
 
 let panel: Panel;
@@ -150,6 +156,20 @@ describe('RecibiAviso', () => {
     await mostrar({ codigoInicial: alerta.codigoAlerta });
     await screen.findByText('Le arrancharon el celular a Ana');
     expect(screen.queryByText('Recibí un aviso')).toBeNull();
+  });
+
+  test("the real panel's 410 for a code whose alert is over: only that, no lookup error", async () => {
+    const otra = await alertaAvisada(panel, 'android-ana00002');
+    await cancelar(panel, otra);
+    const antes = panel.reloj.ahora;
+    panel.reloj.avanzar(400 * 24 * 3600_000);
+    try {
+      await mostrar({ codigoInicial: otra.contactos[0].codigo });
+      expect(await screen.findByText('Este aviso ya terminó.')).toBeTruthy();
+      expect(screen.queryByText(/No se pudo abrir/)).toBeNull();
+    } finally {
+      panel.reloj.ahora = antes;
+    }
   });
 
   test('without a network', async () => {

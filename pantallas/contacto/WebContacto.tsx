@@ -639,7 +639,8 @@ function VistaAlerta({
         style={{ flexGrow: 0, flexShrink: 1 }}
         contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: insets.bottom + 16, gap: 16 }}
       >
-        {kit && !cancelada ? policia : null}
+        {/* The most urgent action first, on screen even when little of the sheet is. */}
+        {cancelada ? null : policia}
         {kit ? (
           <KitBloqueo
             kit={kit}
@@ -652,7 +653,6 @@ function VistaAlerta({
           />
         ) : null}
         <LineaDeTiempo pasos={datos.pasos} enTarjeta={false} />
-        {!cancelada && !kit ? policia : null}
         {ultimo ? (
           <Boton
             texto="Ver la calle exacta en Google Maps"
