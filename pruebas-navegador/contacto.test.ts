@@ -31,6 +31,9 @@ const DOCS = process.env.ACTUALIZAR_DOCS === '1' ? join(RAIZ, 'docs') : undefine
 const PIN = '1234';
 const INTERVALO_LECTURA_MS = 2000;
 const RECONECTANDO = 'Sin conexión con el panel; reintentando…';
+// The panel tells the network itself this long after a countdown with no word from the phone:
+// short, so that the phone that goes silent is told about within the test's time.
+const AJUSTES_PANEL = { GRACIA_AVISO_S: '3' };
 const DETENIDO = /^Su celular dejó de enviar la ubicación a las \d\d:\d\d\. Esta es la última posición\.$/;
 // About 20 m/s to the north, one fix a second.
 const PASO_LATITUD = 0.00018;
@@ -379,6 +382,7 @@ describir('a trusted contact follows the alert in her browser', () => {
       prefijoDatos: 'tambra-datos-',
       antesDeLaPagina: contarSentidos,
       sensores: true,
+      ajustes: AJUSTES_PANEL,
     });
     telefono = t;
     ({ datos, arranque, navegador, contexto: celular, pagina: usuaria, sensores } = t);
@@ -505,13 +509,13 @@ describir('a trusted contact follows the alert in her browser', () => {
     await captura(rosa, 'contacto-reconectando', 'contacto-reconectando.png');
     await comprobarAccesibilidad(rosa, 'vista del contacto sin conexión con el panel');
 
-    arranque = await iniciar(puerto, datos);
+    arranque = await iniciar(puerto, datos, AJUSTES_PANEL);
     // closed with the rest of the scene
     if (telefono) telefono.arranque = arranque;
     await texto(rosa, RECONECTANDO).waitFor({ state: 'hidden', timeout: 30_000 });
     // The panel has nothing newer from the phone: still the stopped-phone notice.
     await rosa.getByText(DETENIDO).waitFor();
-    await captura(rosa, 'contacto-celular-detenido', 'contacto-celular-detenido.png');
+    await captura(rosa, 'contacto-celular-detenido-tras-el-corte');
     await comprobarAccesibilidad(rosa, 'vista del contacto: el celular dejó de enviar');
     // The phone comes back: the notice goes at the next position.
     huir();
@@ -717,5 +721,49 @@ describir('a trusted contact follows the alert in her browser', () => {
     expect(await rosa.getByText(/^Ahora · /).count()).toBe(0);
     await captura(rosa, 'contacto-cancelada', 'contacto-cancelada.png');
     await comprobarAccesibilidad(rosa, 'vista del contacto: falsa alarma');
+  });
+
+  test('the phone goes silent right after the yank: the panel tells the contact, who sees the route and that it stopped', async () => {
+    // As before the second alert: protection back on, standing still, with fixes and motion readings.
+    await usuaria.reload();
+    await texto(usuaria, 'Protección limitada').waitFor();
+    await usuaria.getByLabel(/^GPS: ±\d+ m/).waitFor();
+    await usuaria.waitForFunction(() => {
+      const s = (window as unknown as { sentido: { movimientos: number; posiciones: number } }).sentido;
+      return s.posiciones >= 2 && s.movimientos >= 50;
+    });
+    const antes = mensajesGuardados(datos).length;
+    const alertaRecibida = usuaria.waitForResponse(
+      (r) => r.url().endsWith('/api/eventos') && /"tipo":"alerta"/.test(r.request().postData() ?? ''),
+      { timeout: 60_000 },
+    );
+    await arrebato();
+    expect((await alertaRecibida).ok()).toBe(true);
+    // The thief switches it off: nothing more comes from the phone, not even "notificar_familia".
+    parar();
+    await usuaria.close();
+
+    const mensaje = await hasta(
+      'el aviso que manda el panel por su cuenta',
+      () =>
+        mensajesGuardados(datos)
+          .slice(antes)
+          .find((m) => m.enlace && /\/a\/\w+$/.test(m.enlace)),
+      90_000,
+    );
+    expect(mensaje.destino.replace(/\D/g, '')).toMatch(/987654321$/);
+    await rosa.goto(mensaje.enlace as string);
+    await texto(rosa, 'Le arrancharon el celular a Lucía').waitFor();
+    await texto(rosa, 'EN VIVO').waitFor();
+    await rosa.getByText(/^Jalón · \d\d:\d\d$/).waitFor();
+    await expect(rosa.locator('[data-testid="recorrido"] polyline').getAttribute('points')).resolves.toMatch(
+      /^[-\d.]+,[-\d.]+( [-\d.]+,[-\d.]+)+$/,
+    );
+    await rosa.getByText(DETENIDO).waitFor({ timeout: 30_000 });
+    expect(await rosa.getByText(/^Ahora · /).count()).toBe(0);
+    // Who was told, as the panel says.
+    await rosa.getByText(/^Avisamos a Mamá/).waitFor();
+    await captura(rosa, 'contacto-celular-detenido', 'contacto-celular-detenido.png');
+    await comprobarAccesibilidad(rosa, 'vista del contacto: el celular se apagó tras el jalón');
   });
 });
