@@ -54,6 +54,9 @@ prueba.each(['fast', 'immediate'] as const)(
       const exitosAntes = () => carga.exitos.every((n) => n >= 3);
       await carga.cuando(exitosAntes, 10_000, 'cada cliente guardó algo');
 
+      const { codigo } = carga.alertas[0];
+      const { id } = (await (await fetch(`${url}/api/codigo/${codigo}`)).json()) as { id: string };
+
       await cluster!.parar(modo);
       const vistos = carga.estados.get(503) ?? 0;
       await carga.cuando(() => (carga.estados.get(503) ?? 0) > vistos, 10_000, 'un 503 durante la caída');
@@ -63,6 +66,33 @@ prueba.each(['fast', 'immediate'] as const)(
         cuerpo: expect.objectContaining({ base: false, detalle: DETALLE_BASE_CAIDA }),
         reintento: '5',
       });
+      // Every other route that needs the database says the same, a contact's and an upload too.
+      const pedidos: [string, RequestInit][] = [
+        [`/api/codigo/${codigo}`, {}],
+        [`/api/alertas/${id}`, {}],
+        [
+          `/api/alertas/${id}/robo`,
+          { method: 'POST', body: '{"contacto":null}', headers: { 'content-type': 'application/json' } },
+        ],
+        ['/api/reportes?lat=-12.09&lon=-77.03&radioKm=1', {}],
+        [
+          '/api/evidencias',
+          {
+            method: 'POST',
+            body: Buffer.alloc(1000, 1),
+            headers: { 'content-type': 'audio/mp4', 'x-dispositivo': 'android-caida001' },
+          },
+        ],
+      ];
+      for (const [ruta, init] of pedidos) {
+        const r = await fetch(`${url}${ruta}`, init);
+        expect([ruta, r.status, await r.json(), r.headers.get('retry-after')]).toEqual([
+          ruta,
+          503,
+          { detalle: DETALLE_BASE_CAIDA },
+          '5',
+        ]);
+      }
 
       await cluster!.arrancar();
       const vuelta = performance.now();

@@ -6,8 +6,10 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { sql } from 'kysely';
-import { MOTOR_PRUEBAS } from './pruebas/basePostgres';
+import { crearBasePostgres, MOTOR_PRUEBAS } from './pruebas/basePostgres';
+import { mensajeAlerta } from './pruebas/ayuda';
 import { Carga } from './pruebas/carga';
 import { arrancarProceso, type ProcesoPanel } from './pruebas/procesos';
 import { ErrorRespaldo, respaldarSqlite } from './respaldo';
@@ -17,6 +19,7 @@ import { crearServidor, type Servidor } from './servidor';
 jest.setTimeout(30_000);
 
 const RAIZ_PAQUETE = path.resolve(__dirname, '..');
+const ejecutar = promisify(execFile);
 
 let carpeta: string;
 beforeEach(() => {
@@ -151,4 +154,43 @@ postgres('on PostgreSQL the command points to pg_dump and copies nothing', async
   expect(r.codigo).toBe(2);
   expect(r.salida).toContain('pg_dump --format=custom');
   expect(fs.existsSync(path.join(carpeta, 'copia'))).toBe(false);
+});
+
+postgres('on PostgreSQL, pg_dump and pg_restore as the README says bring every alert back', async () => {
+  const origen = await crearBasePostgres();
+  const destino = await crearBasePostgres();
+  let s: Servidor | undefined;
+  try {
+    const abrir = (url: string) =>
+      crearServidor({
+        puerto: 0,
+        urlBaseDatos: url,
+        carpetaDatos: carpeta,
+        carpetaWeb: path.join(carpeta, 'sin-web'),
+      });
+    s = await abrir(origen.url);
+    const enviar = (dispositivo: string) =>
+      fetch(`${s!.url}/api/eventos`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ dispositivo, enviadoEn: Date.now(), tipo: 'alerta', ...mensajeAlerta() }),
+      });
+    const codigos: string[] = [];
+    for (const d of ['android-volcado1', 'android-volcado2']) {
+      const r = await enviar(d);
+      expect(r.status).toBe(201);
+      codigos.push(String(((await r.json()) as { enlace: string }).enlace).split('/a/')[1]);
+    }
+    const volcado = path.join(carpeta, 'panel.dump');
+    await ejecutar('pg_dump', ['--format=custom', `--file=${volcado}`, origen.url]);
+    await s.cerrar();
+    s = undefined;
+    await ejecutar('pg_restore', ['--no-owner', `--dbname=${destino.url}`, volcado]);
+    s = await abrir(destino.url);
+    for (const codigo of codigos) expect((await fetch(`${s.url}/api/codigo/${codigo}`)).status).toBe(200);
+  } finally {
+    await s?.cerrar();
+    await origen.borrar();
+    await destino.borrar();
+  }
 });
