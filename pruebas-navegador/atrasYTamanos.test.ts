@@ -16,6 +16,11 @@ const { chromium: CHROMIUM, describir } = chromiumParaPruebas('back and screen s
 const CAPTURAS = join(SALIDA, 'atras-y-tamanos');
 const TOQUE_MIN = 44;
 
+const TAMANOS = [
+  { nombre: 'chico', width: 320, height: 568 },
+  { nombre: 'horizontal', width: 780, height: 360 },
+] as const;
+
 /** Inside the viewport as it is, without scrolling. */
 async function enPantalla(pagina: Page, l: Locator): Promise<boolean> {
   const caja = await l.boundingBox();
@@ -64,8 +69,8 @@ describir('her screens at 320×568 and 780×360, and the browser Back, against n
     const v = pagina.viewportSize();
     await pagina.screenshot({ path: join(CAPTURAS, `${nombre}-${v?.width}x${v?.height}.png`) });
     await comprobarAccesibilidad(pagina, nombre);
-    if (principal) await expect(enPantalla(pagina, principal)).resolves.toBe(true);
-    await expect(objetivosChicos(pagina)).resolves.toEqual([]);
+    if (principal) expect([nombre, await enPantalla(pagina, principal)]).toEqual([nombre, true]);
+    expect([nombre, await objetivosChicos(pagina)]).toEqual([nombre, []]);
   };
 
   beforeAll(async () => {
@@ -80,9 +85,55 @@ describir('her screens at 320×568 and 780×360, and the browser Back, against n
 
   afterAll(() => cerrarTelefono(telefono));
 
+  test.each(TAMANOS)('the first run at $width×$height keeps its buttons on screen', async (t) => {
+    await pagina.setViewportSize({ width: t.width, height: t.height });
+    await pagina.goto(arranque!.url);
+    await texto('Si te arranchan el celular, tu familia lo sabe en segundos.').waitFor({ timeout: 30_000 });
+    await revisar(`${t.nombre}-bienvenida`, boton('Empezar'));
+    await boton('Empezar').click();
+    await texto('¿Cómo te llamas?').waitFor();
+    await campo('Tu nombre').fill('Lucía');
+    await revisar(`${t.nombre}-nombre`, boton('Seguir'));
+    await boton('Seguir').click();
+    await texto('¿A quién avisamos?').waitFor();
+    await campo('Nombre de tu contacto').fill('Mamá');
+    await campo('Celular de tu contacto').fill('987 654 321');
+    await revisar(`${t.nombre}-contacto`, boton('Guardar y seguir'));
+    await boton('Guardar y seguir').click();
+    await revisar(`${t.nombre}-permisos`, boton('Dar permisos'));
+    // Back on the first run goes one step back, not out of the app.
+    await pagina.goBack();
+    await texto('¿A quién avisamos?').waitFor();
+    await expect(pagina.url()).toBe(`${arranque!.url}/`);
+    await boton('Guardar y seguir').click();
+    await boton('Dar permisos').click();
+    await campo('Crea tu PIN').fill('1234', { timeout: 20_000 });
+    await texto('Repite tu PIN').waitFor();
+    await campo('Repite tu PIN').fill('1234');
+    await revisar(`${t.nombre}-prueba`, boton('Saltar'));
+    await boton('Saltar').click({ timeout: 20_000 });
+    await texto('Protección limitada').waitFor({ timeout: 20_000 });
+    // The home sheet scrolls on a short screen; its button and the tab bar are on screen together.
+    await boton('Pausar 30 min').scrollIntoViewIfNeeded();
+    await revisar(`${t.nombre}-inicio`, boton('Pausar 30 min'));
+    const barra = pagina.getByRole('tab', { name: 'Tú' });
+    expect(await enPantalla(pagina, barra)).toBe(true);
+    await barra.click();
+    await pagina.getByRole('heading', { name: 'Tú' }).waitFor();
+    await revisar(`${t.nombre}-tu`);
+    await pagina.getByRole('tab', { name: 'Cerca' }).click();
+    await revisar(`${t.nombre}-cerca`);
+    await pagina.getByRole('tab', { name: 'Grabar' }).click();
+    await revisar(`${t.nombre}-grabar`);
+    // Start again from a new user for the next size.
+    await pagina.evaluate(() => localStorage.clear());
+  });
+
   test('Back closes the newest layer, then the tab, and never leaves the app', async () => {
     await pagina.setViewportSize({ width: 390, height: 844 });
     await pagina.goto(arranque!.url);
+    await pagina.evaluate(() => localStorage.clear());
+    await pagina.reload();
     await boton('Empezar').click({ timeout: 30_000 });
     await campo('Tu nombre').fill('Lucía');
     await boton('Seguir').click();
@@ -100,6 +151,8 @@ describir('her screens at 320×568 and 780×360, and the browser Back, against n
     // A dialog over the home screen.
     await boton('Pausar 30 min').click();
     await texto('Pausar 30 minutos').waitFor();
+    // The modal layer takes its dialog role once it is the top one.
+    await pagina.getByRole('dialog').waitFor();
     await revisar('atras-dialogo');
     await pagina.goBack();
     await texto('Pausar 30 minutos').waitFor({ state: 'detached' });

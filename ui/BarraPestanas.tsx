@@ -31,6 +31,8 @@ export function BarraPestanas({ actual, onCambiar, conFondo = false }: PropsBarr
       accessibilityRole="tablist"
       style={{
         flexDirection: 'row',
+        // Whatever else has to give way on a short screen, the tabs keep their height.
+        flexShrink: 0,
         borderTopWidth: 1,
         borderTopColor: tema.linea,
         paddingBottom: Math.max(insets.bottom, 12),

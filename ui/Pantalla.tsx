@@ -10,6 +10,11 @@ export interface PropsPantalla {
   style?: StyleProp<ViewStyle>;
   sinMargen?: boolean;
   conPestanas?: boolean;
+  /**
+   * The screen's actions, kept on screen under the scrolling content: on a small or turned screen
+   * the main button never ends up below the fold.
+   */
+  abajo?: ReactNode;
 }
 
 /** Frame of a screen: background, safe-area margins, 24 gap, at most 560 wide. */
@@ -19,23 +24,40 @@ export function Pantalla({
   style,
   sinMargen = false,
   conPestanas = false,
+  abajo,
 }: PropsPantalla) {
   const tema = useTema();
   const insets = useSafeAreaInsets();
-  const abajo = conPestanas ? 0 : insets.bottom;
+  const margenAbajo = conPestanas ? 0 : insets.bottom;
   const contenido: ViewStyle = {
     paddingTop: insets.top + 16,
-    paddingBottom: abajo + 24,
+    paddingBottom: abajo ? 16 : margenAbajo + 24,
     paddingHorizontal: sinMargen ? 0 : 16,
     gap: 24,
     width: '100%',
     maxWidth: 560,
     alignSelf: 'center',
   };
+  const pie = abajo ? (
+    <View
+      style={{
+        width: '100%',
+        maxWidth: 560,
+        alignSelf: 'center',
+        paddingHorizontal: sinMargen ? 0 : 16,
+        paddingTop: 8,
+        paddingBottom: margenAbajo + 16,
+        gap: 4,
+      }}
+    >
+      {abajo}
+    </View>
+  ) : null;
   if (!scroll) {
     return (
       <View style={{ flex: 1, backgroundColor: tema.fondo }}>
         <View style={[contenido, { flex: 1 }, style]}>{children}</View>
+        {pie}
       </View>
     );
   }
@@ -48,6 +70,7 @@ export function Pantalla({
       >
         {children}
       </ScrollView>
+      {pie}
       {insets.top > 0 ? (
         <View
           pointerEvents="none"
@@ -61,7 +84,7 @@ export function Pantalla({
           }}
         />
       ) : null}
-      {abajo > 0 ? (
+      {margenAbajo > 0 && !abajo ? (
         <View
           pointerEvents="none"
           style={{
@@ -69,7 +92,7 @@ export function Pantalla({
             bottom: 0,
             left: 0,
             right: 0,
-            height: abajo,
+            height: margenAbajo,
             backgroundColor: tema.fondo,
           }}
         />

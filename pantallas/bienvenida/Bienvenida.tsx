@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 
 import { Boton } from '../../ui/Boton';
 import { MarcaGlifo } from '../../ui/MarcaGlifo';
@@ -16,37 +16,19 @@ export interface PropsBienvenida {
 /** The first screen of a first run: what the application does, and the way in. */
 export function Bienvenida({ onSeguir }: PropsBienvenida) {
   const tema = useTema();
+  // The drawing gives way to the words and "Empezar" on a small or turned screen.
+  const tam = Math.min(DIBUJO_MAX, useWindowDimensions().height - ALTO_SIN_DIBUJO);
+  const escala = tam / DIBUJO_MAX;
   return (
     <Pantalla>
       <Pasos paso={1} total={1} />
-      <View style={{ flex: 1, minHeight: 240, alignItems: 'center', justifyContent: 'center' }}>
-        <View
-          style={{
-            width: 248,
-            height: 248,
-            borderRadius: 124,
-            backgroundColor: tema.superficie,
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Onda tam={128} color={tema.protegido} duracionMs={2800} borde />
-          <Respira>
-            <View
-              style={{
-                width: 200,
-                height: 200,
-                borderRadius: 100,
-                backgroundColor: tema.protegidoFondo,
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <MarcaGlifo tam={88} color={tema.protegido} />
-            </View>
-          </Respira>
+      {tam < DIBUJO_MIN ? (
+        <View style={{ flex: 1 }} />
+      ) : (
+        <View style={{ flex: 1, minHeight: tam, alignItems: 'center', justifyContent: 'center' }}>
+          <Dibujo tam={tam} escala={escala} />
         </View>
-      </View>
+      )}
       <View style={{ gap: 8 }}>
         <T v="estado" accessibilityRole="header">
           Si te arranchan el celular, tu familia lo sabe en segundos.
@@ -58,5 +40,42 @@ export function Bienvenida({ onSeguir }: PropsBienvenida) {
         No reemplaza a la Policía. Si estás en peligro, llama al 105.
       </T>
     </Pantalla>
+  );
+}
+
+const DIBUJO_MAX = 248;
+const DIBUJO_MIN = 96;
+/** What the rest of the screen takes on a narrow phone (the heading on four lines). */
+const ALTO_SIN_DIBUJO = 470;
+
+function Dibujo({ tam, escala }: { tam: number; escala: number }) {
+  const tema = useTema();
+  return (
+    <View
+      style={{
+        width: tam,
+        height: tam,
+        borderRadius: tam / 2,
+        backgroundColor: tema.superficie,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Onda tam={128 * escala} color={tema.protegido} duracionMs={2800} borde />
+      <Respira>
+        <View
+          style={{
+            width: 200 * escala,
+            height: 200 * escala,
+            borderRadius: 100 * escala,
+            backgroundColor: tema.protegidoFondo,
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <MarcaGlifo tam={88 * escala} color={tema.protegido} />
+        </View>
+      </Respira>
+    </View>
   );
 }

@@ -31,7 +31,7 @@ export function PasoBienvenida({
   abajo,
 }: PropsPasoBienvenida) {
   return (
-    <Pantalla>
+    <Pantalla abajo={abajo}>
       <Pasos paso={paso} total={TOTAL_PASOS} onVolver={onVolver} />
       {icono ?? null}
       <View style={{ gap: 8 }}>
@@ -41,8 +41,6 @@ export function PasoBienvenida({
         {texto ? <T suave>{texto}</T> : null}
       </View>
       {children}
-      <View style={{ flex: 1 }} />
-      {abajo ? <View style={{ gap: 4 }}>{abajo}</View> : null}
     </Pantalla>
   );
 }

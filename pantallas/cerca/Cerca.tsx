@@ -1,5 +1,5 @@
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, View } from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, View, useWindowDimensions } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import type { LecturaGps } from '@tambra/detector';
 
@@ -51,6 +51,11 @@ const FILTROS = [
 
 export const ALTO_MAPA = 520;
 export const ALTO_HOJA = 392;
+
+/** The sheet's height: on a short or turned screen it leaves the map and its chips in view. */
+export function altoHoja(altoVentana: number): number {
+  return Math.min(ALTO_HOJA, Math.max(200, Math.round(altoVentana * 0.55)));
+}
 
 interface Vista {
   reporte: Reporte;
@@ -131,6 +136,7 @@ const ListaTarjetas = memo(function ListaTarjetas({
 export function Cerca({ onPestana }: PropsCerca) {
   const tema = useTema();
   const x = useEscalaX();
+  const alto = altoHoja(useWindowDimensions().height);
   const [estado, setEstado] = useState<FaseCerca>({ fase: 'cargando', texto: 'Buscando tu ubicación…' });
   const [aqui, setAqui] = useState<LecturaGps | undefined>(undefined);
   const [filtro, setFiltro] = useState<Filtro>('todo');
@@ -300,7 +306,7 @@ export function Cerca({ onPestana }: PropsCerca) {
 
       {/* Only keeps the sheet at the bottom: the map under it takes the touches. */}
       <View pointerEvents="none" style={{ flex: 1 }} />
-      <Hoja style={{ height: ALTO_HOJA, paddingHorizontal: 0, paddingBottom: 0, paddingTop: 8 }}>
+      <Hoja style={{ height: alto, paddingHorizontal: 0, paddingBottom: 0, paddingTop: 8 }}>
         <View
           style={{
             alignSelf: 'center',
@@ -333,60 +339,70 @@ export function Cerca({ onPestana }: PropsCerca) {
             onPress={() => setReportando(true)}
           />
         </View>
-        <View style={{ flex: 1, justifyContent: 'center' }}>
-          {estado.fase === 'cargando' ? (
-            <View style={{ alignItems: 'center', gap: 12 }}>
-              <ActivityIndicator color={tema.textoSuave} />
-              <T v="apoyo" suave>
-                {estado.texto}
-              </T>
-            </View>
-          ) : estado.fase === 'error' ? (
-            <View style={{ alignItems: 'center', gap: 8, paddingHorizontal: 24 }}>
-              <T v="cuerpo15Fuerte" style={{ textAlign: 'center' }}>
-                {estado.donde === 'ubicacion'
-                  ? 'Necesitamos tu ubicación para mostrar lo que pasa cerca'
-                  : 'No pudimos cargar los reportes'}
-              </T>
-              <T v="apoyo13" suave style={{ textAlign: 'center' }}>{`Motivo: ${estado.motivo}`}</T>
-              <Boton
-                texto="Reintentar"
-                variante="secundario"
-                principal={false}
-                onPress={() => void cargar()}
-              />
-            </View>
-          ) : vistas.length === 0 ? (
-            <View style={{ alignItems: 'center', gap: 8, paddingHorizontal: 24 }}>
-              <Icono nombre="escudoCheck" tam={36} color={tema.protegido} />
-              {estado.reportes.length === 0 ? (
-                <>
-                  <T v="cuerpo15Fuerte" style={{ textAlign: 'center' }}>
-                    Todavía no hay reportes cerca
-                  </T>
-                  <T v="apoyo13" suave style={{ textAlign: 'center' }}>
-                    En el último mes nadie reportó nada a 1 km de ti. Si ves algo, avisa a tus vecinos con
-                    &quot;Reportar algo&quot;.
-                  </T>
-                </>
-              ) : (
-                <>
-                  <T v="cuerpo15Fuerte" style={{ textAlign: 'center' }}>
-                    Nada de este tipo cerca
-                  </T>
-                  <T v="apoyo13" suave style={{ textAlign: 'center' }}>
-                    Prueba con &quot;Todo&quot; para ver los demás reportes.
-                  </T>
-                </>
-              )}
-            </View>
-          ) : (
+        <View style={{ flex: 1, justifyContent: 'center', overflow: 'hidden' }}>
+          {estado.fase === 'listo' && vistas.length > 0 ? (
             <ListaTarjetas
               tarjetas={tarjetas}
               aqui={listo!.aqui}
               seleccionado={seleccionado}
               onAbrir={abrir}
             />
+          ) : (
+            // On a short sheet the message scrolls instead of running under the tabs.
+            <ScrollView
+              style={{ flex: 1 }}
+              contentContainerStyle={{ flexGrow: 1, justifyContent: 'center' }}
+              // Reachable from the keyboard too when it scrolls.
+              focusable
+            >
+              {estado.fase === 'cargando' ? (
+                <View style={{ alignItems: 'center', gap: 12 }}>
+                  <ActivityIndicator color={tema.textoSuave} />
+                  <T v="apoyo" suave>
+                    {estado.texto}
+                  </T>
+                </View>
+              ) : estado.fase === 'error' ? (
+                <View style={{ alignItems: 'center', gap: 8, paddingHorizontal: 24 }}>
+                  <T v="cuerpo15Fuerte" style={{ textAlign: 'center' }}>
+                    {estado.donde === 'ubicacion'
+                      ? 'Necesitamos tu ubicación para mostrar lo que pasa cerca'
+                      : 'No pudimos cargar los reportes'}
+                  </T>
+                  <T v="apoyo13" suave style={{ textAlign: 'center' }}>{`Motivo: ${estado.motivo}`}</T>
+                  <Boton
+                    texto="Reintentar"
+                    variante="secundario"
+                    principal={false}
+                    onPress={() => void cargar()}
+                  />
+                </View>
+              ) : vistas.length === 0 ? (
+                <View style={{ alignItems: 'center', gap: 8, paddingHorizontal: 24 }}>
+                  <Icono nombre="escudoCheck" tam={36} color={tema.protegido} />
+                  {estado.reportes.length === 0 ? (
+                    <>
+                      <T v="cuerpo15Fuerte" style={{ textAlign: 'center' }}>
+                        Todavía no hay reportes cerca
+                      </T>
+                      <T v="apoyo13" suave style={{ textAlign: 'center' }}>
+                        En el último mes nadie reportó nada a 1 km de ti. Si ves algo, avisa a tus vecinos con
+                        &quot;Reportar algo&quot;.
+                      </T>
+                    </>
+                  ) : (
+                    <>
+                      <T v="cuerpo15Fuerte" style={{ textAlign: 'center' }}>
+                        Nada de este tipo cerca
+                      </T>
+                      <T v="apoyo13" suave style={{ textAlign: 'center' }}>
+                        Prueba con &quot;Todo&quot; para ver los demás reportes.
+                      </T>
+                    </>
+                  )}
+                </View>
+              ) : null}
+            </ScrollView>
           )}
         </View>
         <BarraPestanas actual="cerca" onCambiar={onPestana} />

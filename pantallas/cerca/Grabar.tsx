@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { servicio } from '../../proteccion/servicio';
@@ -89,6 +89,7 @@ function LineaSubida({
         accessibilityRole="button"
         accessibilityLabel="Ver la grabación en Cerca de ti. En Cerca de ti · Ver en el mapa"
         onPress={onVerMapa}
+        style={OBJETIVO_LINEA}
       >
         <T v="apoyo13" color={tema.protegido} numberOfLines={1}>
           En Cerca de ti · Ver en el mapa
@@ -109,6 +110,7 @@ function LineaSubida({
       accessibilityRole="button"
       accessibilityLabel={`Reintentar la subida. ${local}`}
       onPress={onReintentar}
+      style={OBJETIVO_LINEA}
     >
       {/* Room for the whole text beside the share button: the reason and how to retry must both be read. */}
       <T v="apoyo13" color={tema.aviso} numberOfLines={3}>
@@ -121,6 +123,10 @@ function LineaSubida({
 export function Grabar({ visible, enPestana, onPestana }: PropsGrabar) {
   const tema = useTema();
   const insets = useSafeAreaInsets();
+  const ventana = useWindowDimensions();
+  // A turned phone puts the controls beside the picture, so neither is squeezed to nothing.
+  const apaisada = ventana.width > ventana.height && ventana.height < 560;
+  const iconoTam = ventana.height < 700 ? 44 : 64;
   const audio = useGrabadoraAudio();
   const camara = useRef<ManejoCamara>(null);
 
@@ -377,212 +383,231 @@ export function Grabar({ visible, enPestana, onPestana }: PropsGrabar) {
 
   return (
     <View style={{ flex: 1, backgroundColor: tema.fondo }}>
-      <View style={{ flex: 1, backgroundColor: '#05080e', overflow: 'hidden' }}>
-        {conPreview ? (
-          <Camara
-            ref={camara}
-            onListo={alCamaraLista}
-            style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}
-          />
-        ) : (
-          <View
-            style={{
-              flex: 1,
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 16,
-              paddingHorizontal: 32,
-            }}
-          >
-            {modo === 'video' ? (
-              <>
-                <Icono nombre="grabar" tam={64} color={tema.textoSuave} />
-                <T v="cuerpo15" suave style={{ textAlign: 'center' }}>
-                  Al tocar el botón rojo te pediremos la cámara y el micrófono.
-                </T>
-              </>
-            ) : (
-              <>
-                <Icono
-                  nombre="microfono"
-                  tam={64}
-                  color={fase === 'grabando' ? tema.texto : tema.textoSuave}
-                />
-                <T v="cuerpo15" suave style={{ textAlign: 'center' }}>
-                  Solo audio: puedes guardar el celular en el bolsillo o ir a otra pestaña mientras graba.
-                </T>
-              </>
-            )}
-          </View>
-        )}
-        <View
-          pointerEvents="box-none"
-          style={{
-            position: 'absolute',
-            top: insets.top + 12,
-            left: 16,
-            right: 16,
-            alignItems: 'center',
-            gap: 8,
-          }}
-        >
-          <View
-            style={{
-              backgroundColor: 'rgba(0,0,0,0.6)',
-              borderRadius: RADIO.total,
-              paddingHorizontal: 14,
-              paddingVertical: 6,
-            }}
-          >
-            <T v="apoyo13" suave>
-              Graba solo si es seguro para ti
-            </T>
-          </View>
-          {error ? (
+      <View style={{ flex: 1, flexDirection: apaisada ? 'row' : 'column' }}>
+        <View style={{ flex: 1, backgroundColor: '#05080e', overflow: 'hidden' }}>
+          {conPreview ? (
+            <Camara
+              ref={camara}
+              onListo={alCamaraLista}
+              style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}
+            />
+          ) : (
             <View
-              accessibilityLiveRegion="polite"
-              aria-live="polite"
               style={{
-                alignSelf: 'stretch',
-                backgroundColor: tema.avisoFondo,
-                borderRadius: RADIO.s,
-                borderWidth: 1,
-                borderColor: tema.aviso,
-                padding: 12,
+                flex: 1,
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 16,
+                paddingHorizontal: 32,
+                // Below the "Graba solo si es seguro" pill, never under it.
+                paddingTop: insets.top + 52,
+                paddingBottom: 12,
               }}
             >
-              <T v="apoyo" color={tema.aviso}>
-                {error}
+              {modo === 'video' ? (
+                <>
+                  <Icono nombre="grabar" tam={iconoTam} color={tema.textoSuave} />
+                  <T v="cuerpo15" suave style={{ textAlign: 'center' }}>
+                    Al tocar el botón rojo te pediremos la cámara y el micrófono.
+                  </T>
+                </>
+              ) : (
+                <>
+                  <Icono
+                    nombre="microfono"
+                    tam={iconoTam}
+                    color={fase === 'grabando' ? tema.texto : tema.textoSuave}
+                  />
+                  <T v="cuerpo15" suave style={{ textAlign: 'center' }}>
+                    Solo audio: puedes guardar el celular en el bolsillo o ir a otra pestaña mientras graba.
+                  </T>
+                </>
+              )}
+            </View>
+          )}
+          <View
+            pointerEvents="box-none"
+            style={{
+              position: 'absolute',
+              top: insets.top + 12,
+              left: 16,
+              right: 16,
+              alignItems: 'center',
+              gap: 8,
+            }}
+          >
+            <View
+              style={{
+                backgroundColor: 'rgba(0,0,0,0.6)',
+                borderRadius: RADIO.total,
+                paddingHorizontal: 14,
+                paddingVertical: 6,
+              }}
+            >
+              <T v="apoyo13" suave>
+                Graba solo si es seguro para ti
+              </T>
+            </View>
+            {error ? (
+              <View
+                accessibilityLiveRegion="polite"
+                aria-live="polite"
+                style={{
+                  alignSelf: 'stretch',
+                  backgroundColor: tema.avisoFondo,
+                  borderRadius: RADIO.s,
+                  borderWidth: 1,
+                  borderColor: tema.aviso,
+                  padding: 12,
+                }}
+              >
+                <T v="apoyo" color={tema.aviso}>
+                  {error}
+                </T>
+              </View>
+            ) : null}
+          </View>
+          {fase === 'grabando' ? (
+            <View
+              style={{
+                position: 'absolute',
+                bottom: 12,
+                left: 16,
+                right: 16,
+                flexDirection: 'row',
+                alignItems: 'center',
+                gap: 10,
+                backgroundColor: 'rgba(0,0,0,0.6)',
+                borderRadius: RADIO.total,
+                paddingHorizontal: 14,
+                paddingVertical: 8,
+              }}
+            >
+              <Parpadeo color={tema.alerta} tam={9} />
+              <T v="dato">{`${dos(Math.floor(transcurrido / 60))}:${dos(transcurrido % 60)}`}</T>
+              <View style={{ flex: 1 }} />
+              <T v="hora" suave>
+                {hora(Date.now()) + (typeof precision === 'number' ? ` · ±${redondear(precision)} m` : '')}
               </T>
             </View>
           ) : null}
         </View>
-        {fase === 'grabando' ? (
-          <View
-            style={{
-              position: 'absolute',
-              bottom: 12,
-              left: 16,
-              right: 16,
-              flexDirection: 'row',
-              alignItems: 'center',
-              gap: 10,
-              backgroundColor: 'rgba(0,0,0,0.6)',
-              borderRadius: RADIO.total,
-              paddingHorizontal: 14,
-              paddingVertical: 8,
+
+        <Controles apaisada={apaisada}>
+          <ChipsPestana
+            etiqueta="Qué grabar"
+            opciones={MODOS}
+            actual={modo}
+            inactivos={ocupada}
+            onElegir={(m) => {
+              setModo(m);
+              setError('');
             }}
-          >
-            <Parpadeo color={tema.alerta} tam={9} />
-            <T v="dato">{`${dos(Math.floor(transcurrido / 60))}:${dos(transcurrido % 60)}`}</T>
-            <View style={{ flex: 1 }} />
-            <T v="hora" suave>
-              {hora(Date.now()) + (typeof precision === 'number' ? ` · ±${redondear(precision)} m` : '')}
+          />
+          <View style={{ alignItems: 'center', gap: 8 }}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={etiquetaBoton}
+              aria-busy={fase === 'preparando' || fase === 'deteniendo'}
+              accessibilityState={{
+                disabled: fase === 'preparando' || fase === 'deteniendo',
+                busy: fase === 'preparando' || fase === 'deteniendo',
+              }}
+              disabled={fase === 'preparando' || fase === 'deteniendo'}
+              onPress={() => {
+                if (fase === 'grabando') void detener();
+                else if (fase === 'lista') void empezar();
+              }}
+              style={{
+                width: 84,
+                height: 84,
+                borderRadius: 42,
+                borderWidth: 4,
+                borderColor: tema.texto,
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {fase === 'grabando' ? (
+                <View style={{ width: 30, height: 30, borderRadius: 6, backgroundColor: tema.alerta }} />
+              ) : fase === 'lista' ? (
+                <View style={{ width: 64, height: 64, borderRadius: 32, backgroundColor: tema.alerta }} />
+              ) : (
+                <ActivityIndicator color={tema.texto} />
+              )}
+            </Pressable>
+            <T v="apoyo13" suave style={{ textAlign: 'center' }}>
+              {fase === 'preparando'
+                ? 'Preparando…'
+                : fase === 'deteniendo'
+                  ? 'Guardando…'
+                  : 'Se guarda en tu celular y se publica en "Cerca de ti", sin tu nombre y con tu ubicación aproximada.'}
             </T>
           </View>
-        ) : null}
-      </View>
-
-      <View style={{ paddingHorizontal: 16, paddingTop: 16, gap: 12 }}>
-        <ChipsPestana
-          etiqueta="Qué grabar"
-          opciones={MODOS}
-          actual={modo}
-          inactivos={ocupada}
-          onElegir={(m) => {
-            setModo(m);
-            setError('');
-          }}
-        />
-        <View style={{ alignItems: 'center', gap: 8 }}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={etiquetaBoton}
-            aria-busy={fase === 'preparando' || fase === 'deteniendo'}
-            accessibilityState={{
-              disabled: fase === 'preparando' || fase === 'deteniendo',
-              busy: fase === 'preparando' || fase === 'deteniendo',
-            }}
-            disabled={fase === 'preparando' || fase === 'deteniendo'}
-            onPress={() => {
-              if (fase === 'grabando') void detener();
-              else if (fase === 'lista') void empezar();
-            }}
-            style={{
-              width: 84,
-              height: 84,
-              borderRadius: 42,
-              borderWidth: 4,
-              borderColor: tema.texto,
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            {fase === 'grabando' ? (
-              <View style={{ width: 30, height: 30, borderRadius: 6, backgroundColor: tema.alerta }} />
-            ) : fase === 'lista' ? (
-              <View style={{ width: 64, height: 64, borderRadius: 32, backgroundColor: tema.alerta }} />
+          <ScrollView style={{ height: 104 }} accessibilityLabel="Tus grabaciones">
+            {grabaciones.length === 0 ? (
+              <View style={{ height: 104, justifyContent: 'center' }}>
+                <T v="apoyo" suave style={{ textAlign: 'center' }}>
+                  Tus grabaciones aparecerán aquí.
+                </T>
+              </View>
             ) : (
-              <ActivityIndicator color={tema.texto} />
-            )}
-          </Pressable>
-          <T v="apoyo13" suave style={{ textAlign: 'center' }}>
-            {fase === 'preparando'
-              ? 'Preparando…'
-              : fase === 'deteniendo'
-                ? 'Guardando…'
-                : 'Se guarda en tu celular y se publica en "Cerca de ti", sin tu nombre y con tu ubicación aproximada.'}
-          </T>
-        </View>
-        <ScrollView style={{ height: 104 }} accessibilityLabel="Tus grabaciones">
-          {grabaciones.length === 0 ? (
-            <View style={{ height: 104, justifyContent: 'center' }}>
-              <T v="apoyo" suave style={{ textAlign: 'center' }}>
-                Tus grabaciones aparecerán aquí.
-              </T>
-            </View>
-          ) : (
-            grabaciones.map((g) => (
-              <View
-                key={g.uri}
-                testID="fila-grabacion"
-                style={{ minHeight: 52, flexDirection: 'row', alignItems: 'center', gap: 10 }}
-              >
-                <Icono
-                  nombre={g.modo === 'audio' ? 'microfono' : 'grabar'}
-                  tam={20}
-                  color={tema.textoSuave}
-                />
-                <View style={{ flex: 1, gap: 2 }}>
-                  <T v="apoyo" numberOfLines={1}>
-                    {`${g.modo === 'audio' ? 'Audio' : 'Video'} de las ${hora(g.t)} · ${g.duracionS} s`}
-                  </T>
-                  {g.onda ? <BarrasOnda onda={g.onda} alto={12} color={tema.textoSuave} /> : null}
-                  <LineaSubida
-                    g={g}
-                    onVerMapa={() => onPestana('cerca')}
-                    onReintentar={() => void subir(g, g.duracionS * 1000, g.onda)}
+              grabaciones.map((g) => (
+                <View
+                  key={g.uri}
+                  testID="fila-grabacion"
+                  style={{ minHeight: 52, flexDirection: 'row', alignItems: 'center', gap: 10 }}
+                >
+                  <Icono
+                    nombre={g.modo === 'audio' ? 'microfono' : 'grabar'}
+                    tam={20}
+                    color={tema.textoSuave}
+                  />
+                  <View style={{ flex: 1, gap: 2 }}>
+                    <T v="apoyo" numberOfLines={1}>
+                      {`${g.modo === 'audio' ? 'Audio' : 'Video'} de las ${hora(g.t)} · ${g.duracionS} s`}
+                    </T>
+                    {g.onda ? <BarrasOnda onda={g.onda} alto={12} color={tema.textoSuave} /> : null}
+                    <LineaSubida
+                      g={g}
+                      onVerMapa={() => onPestana('cerca')}
+                      onReintentar={() => void subir(g, g.duracionS * 1000, g.onda)}
+                    />
+                  </View>
+                  <Boton
+                    texto="Compartir"
+                    icono="compartir"
+                    variante="secundario"
+                    principal={false}
+                    accessibilityLabel={`Compartir ${g.modo === 'audio' ? 'el audio' : 'el video'} de las ${hora(g.t)}`}
+                    onPress={() => {
+                      compartirArchivo(g.uri, g.mime).catch((e) => {
+                        if (Platform.OS !== 'web' || (e as Error)?.name !== 'AbortError')
+                          setError('No se pudo compartir la grabación.');
+                      });
+                    }}
                   />
                 </View>
-                <Boton
-                  texto="Compartir"
-                  icono="compartir"
-                  variante="secundario"
-                  principal={false}
-                  accessibilityLabel={`Compartir ${g.modo === 'audio' ? 'el audio' : 'el video'} de las ${hora(g.t)}`}
-                  onPress={() => {
-                    compartirArchivo(g.uri, g.mime).catch((e) => {
-                      if (Platform.OS !== 'web' || (e as Error)?.name !== 'AbortError')
-                        setError('No se pudo compartir la grabación.');
-                    });
-                  }}
-                />
-              </View>
-            ))
-          )}
-        </ScrollView>
+              ))
+            )}
+          </ScrollView>
+        </Controles>
       </View>
       <BarraPestanas actual="grabar" onCambiar={onPestana} />
     </View>
+  );
+}
+
+/** A one-line link in a recording's row still takes a finger: 44 high at least. */
+const OBJETIVO_LINEA = { minHeight: 44, justifyContent: 'center' } as const;
+
+/** The record controls: under the picture, or beside it (scrolling) on a turned phone. */
+function Controles({ apaisada, children }: { apaisada: boolean; children?: ReactNode }) {
+  return apaisada ? (
+    <ScrollView style={{ width: 340, flexGrow: 0 }} contentContainerStyle={{ padding: 16, gap: 12 }}>
+      {children}
+    </ScrollView>
+  ) : (
+    <View style={{ paddingHorizontal: 16, paddingTop: 16, gap: 12 }}>{children}</View>
   );
 }

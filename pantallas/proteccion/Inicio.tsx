@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, View } from 'react-native';
+import { Animated, Pressable, ScrollView, View } from 'react-native';
 
 import { faltaParaBloqueo } from '../../proteccion/bloqueoPantalla';
 import { TEXTO_SOLO_APP_ABIERTA } from '../../proteccion/textosPlataforma';
@@ -234,117 +234,120 @@ export function Inicio({ onPestana, onCerca }: PropsInicio) {
         </T>
       </Pressable>
 
-      <View style={{ flex: 1 }} pointerEvents="box-none" />
-      <Hoja style={{ gap: 16, paddingBottom: 0 }}>
-        <View
-          accessible
-          accessibilityLabel={`${v.titulo}. ${apoyo}`}
-          style={{ flexDirection: 'row', alignItems: 'center', gap: 14 }}
-        >
-          <Respira activo={vista === 'protegida'}>
-            <View
+      {/* Room for "Cerca de ti"; on a short screen the sheet scrolls and the tab bar stays. */}
+      <View style={{ flex: 1, minHeight: 112 }} pointerEvents="box-none" />
+      <Hoja style={{ gap: 16, paddingBottom: 0, flexShrink: 1 }}>
+        <ScrollView style={{ flexGrow: 0, flexShrink: 1 }} contentContainerStyle={{ gap: 16 }}>
+          <View
+            accessible
+            accessibilityLabel={`${v.titulo}. ${apoyo}`}
+            style={{ flexDirection: 'row', alignItems: 'center', gap: 14 }}
+          >
+            <Respira activo={vista === 'protegida'}>
+              <View
+                style={{
+                  width: 64,
+                  height: 64,
+                  borderRadius: 32,
+                  backgroundColor: tema[v.fondo],
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <Icono nombre={v.icono} tam={30} color={tema[v.color]} />
+              </View>
+            </Respira>
+            <View style={{ flex: 1, gap: 4 }}>
+              {vista === 'protegida' ? <Insignia tipo="protegido" texto="EN VIVO" punto parpadeo /> : null}
+              {vista === 'limitada' ? <Insignia tipo="aviso" texto="MODO LIMITADO" /> : null}
+              <T v="titulo26">{v.titulo}</T>
+              {apoyo ? (
+                <T v="apoyo" suave>
+                  {apoyo}
+                </T>
+              ) : null}
+            </View>
+          </View>
+
+          {estado.activa ? (
+            <Lecturas
+              celdas={celdasLectura(estado, vista).map((c) =>
+                c.rotulo === 'MOVIMIENTO' && vista === 'protegida'
+                  ? { ...c, extra: <BarrasMovimiento tema={tema} /> }
+                  : c,
+              )}
+            />
+          ) : null}
+
+          {aviso ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`El celular no se bloqueará si te lo roban. ${aviso} Arreglar`}
+              onPress={() => onPestana('tu')}
               style={{
-                width: 64,
-                height: 64,
-                borderRadius: 32,
-                backgroundColor: tema[v.fondo],
+                flexDirection: 'row',
                 alignItems: 'center',
-                justifyContent: 'center',
+                gap: 12,
+                padding: 14,
+                borderRadius: RADIO.s,
+                backgroundColor: tema.avisoFondo,
               }}
             >
-              <Icono nombre={v.icono} tam={30} color={tema[v.color]} />
-            </View>
-          </Respira>
-          <View style={{ flex: 1, gap: 4 }}>
-            {vista === 'protegida' ? <Insignia tipo="protegido" texto="EN VIVO" punto parpadeo /> : null}
-            {vista === 'limitada' ? <Insignia tipo="aviso" texto="MODO LIMITADO" /> : null}
-            <T v="titulo26">{v.titulo}</T>
-            {apoyo ? (
-              <T v="apoyo" suave>
-                {apoyo}
-              </T>
-            ) : null}
-          </View>
-        </View>
+              <Icono nombre="escudoAviso" tam={20} color={tema.aviso} />
+              <View style={{ flex: 1, gap: 2 }}>
+                <T v="cuerpo15Fuerte" color={tema.aviso}>
+                  Tu celular no se bloqueará si te lo roban
+                </T>
+                <T v="apoyo13" color={tema.aviso}>
+                  {aviso}
+                </T>
+              </View>
+              <EtiquetaAviso texto="Arreglar" />
+            </Pressable>
+          ) : null}
 
-        {estado.activa ? (
-          <Lecturas
-            celdas={celdasLectura(estado, vista).map((c) =>
-              c.rotulo === 'MOVIMIENTO' && vista === 'protegida'
-                ? { ...c, extra: <BarrasMovimiento tema={tema} /> }
-                : c,
-            )}
-          />
-        ) : null}
-
-        {aviso ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`El celular no se bloqueará si te lo roban. ${aviso} Arreglar`}
-            onPress={() => onPestana('tu')}
-            style={{
-              flexDirection: 'row',
-              alignItems: 'center',
-              gap: 12,
-              padding: 14,
-              borderRadius: RADIO.s,
-              backgroundColor: tema.avisoFondo,
-            }}
-          >
-            <Icono nombre="escudoAviso" tam={20} color={tema.aviso} />
-            <View style={{ flex: 1, gap: 2 }}>
-              <T v="cuerpo15Fuerte" color={tema.aviso}>
-                Tu celular no se bloqueará si te lo roban
-              </T>
-              <T v="apoyo13" color={tema.aviso}>
-                {aviso}
-              </T>
-            </View>
-            <EtiquetaAviso texto="Arreglar" />
-          </Pressable>
-        ) : null}
-
-        <View style={{ gap: 4 }}>
-          {estado.activa ? (
-            pausada ? (
-              <Boton
-                texto="Reanudar ahora"
-                icono="escudo"
-                variante="secundario"
-                principal={false}
-                onPress={() => servicio.reanudar()}
-              />
+          <View style={{ gap: 4 }}>
+            {estado.activa ? (
+              pausada ? (
+                <Boton
+                  texto="Reanudar ahora"
+                  icono="escudo"
+                  variante="secundario"
+                  principal={false}
+                  onPress={() => servicio.reanudar()}
+                />
+              ) : (
+                <Boton
+                  texto="Pausar 30 min"
+                  icono="escudoPausa"
+                  variante="secundario"
+                  principal={false}
+                  onPress={() => abrirDialogo('pausar')}
+                />
+              )
             ) : (
               <Boton
-                texto="Pausar 30 min"
-                icono="escudoPausa"
-                variante="secundario"
-                principal={false}
-                onPress={() => abrirDialogo('pausar')}
+                texto={ocupado ? 'Activando…' : 'Activar protección'}
+                icono="escudoCheck"
+                variante="proteger"
+                deshabilitado={ocupado}
+                onPress={() => void activar()}
               />
-            )
-          ) : (
-            <Boton
-              texto={ocupado ? 'Activando…' : 'Activar protección'}
-              icono="escudoCheck"
-              variante="proteger"
-              deshabilitado={ocupado}
-              onPress={() => void activar()}
-            />
-          )}
-          {mensaje && !estado.activa ? (
-            <T v="apoyo" color={tema.aviso} accessibilityLiveRegion="polite">
-              {mensaje}
-            </T>
-          ) : null}
-          {estado.activa ? (
-            <Boton
-              texto="Apagar la protección (PIN)"
-              variante="terciario"
-              onPress={() => abrirDialogo('apagar')}
-            />
-          ) : null}
-        </View>
+            )}
+            {mensaje && !estado.activa ? (
+              <T v="apoyo" color={tema.aviso} accessibilityLiveRegion="polite">
+                {mensaje}
+              </T>
+            ) : null}
+            {estado.activa ? (
+              <Boton
+                texto="Apagar la protección (PIN)"
+                variante="terciario"
+                onPress={() => abrirDialogo('apagar')}
+              />
+            ) : null}
+          </View>
+        </ScrollView>
 
         <View style={{ marginHorizontal: -16 }}>
           <BarraPestanas actual="inicio" onCambiar={onPestana} />
