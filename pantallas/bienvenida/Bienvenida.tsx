@@ -15,7 +15,6 @@ export interface PropsBienvenida {
 
 /** The first screen of a first run: what the application does, and the way in. */
 export function Bienvenida({ onSeguir }: PropsBienvenida) {
-  const tema = useTema();
   // The drawing gives way to the words and "Empezar" on a small or turned screen.
   const tam = Math.min(DIBUJO_MAX, useWindowDimensions().height - ALTO_SIN_DIBUJO);
   const escala = tam / DIBUJO_MAX;
