@@ -7,7 +7,12 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { AJUSTES_POR_DEFECTO, type Ajustes } from './ajustes';
 import { AlmacenAlertas } from './alertas/almacen';
-import { avisarVencidas, bienSiYaCancelo, ESPERA_PRIMER_INTENTO_MS } from './alertas/avisos';
+import {
+  avisarVencidas,
+  bienSiYaCancelo,
+  ESPERA_PRIMER_INTENTO_MS,
+  PLAZOS_POR_PASADA,
+} from './alertas/avisos';
 import { AlmacenMedios } from './almacenMedios';
 import { CifradoDatos, claveDeDatos } from './cifrado';
 import { abrirBaseDatos, type BaseDatos } from './baseDatos';
@@ -317,7 +322,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
   rutasWhatsapp(app, ctx);
   rutasMetricas(app, ctx);
   await rutasWeb(app, ctx);
-  salientes.trasEnviarAviso = (fila) => bienSiYaCancelo(ctx, fila);
+  salientes.trasEnviarAviso = (fila, estado) => bienSiYaCancelo(ctx, fila, estado);
 
   // One deadline pass at a time in this process; other processes skip the alerts it holds.
   let plazos: Promise<number> = Promise.resolve(0);
@@ -338,6 +343,8 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     await contadores.limpiar();
     const rutas = await alertas.borrarRutasAnteriores(reloj() - ajustes.vidaRutaGuardadaMs);
     if (rutas > 0) log(`rutas de ${rutas} alerta(s) borradas`);
+    const viejos = await salientes.borrarAnteriores(reloj() - ajustes.vidaRutaGuardadaMs);
+    if (viejos > 0) log(`${viejos} mensaje(s) ya entregados o fallidos borrados de la cola de salida`);
     ctx.medios.limpiarParciales();
     return n;
   };
@@ -376,8 +383,10 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
   let vueltaPlazos: NodeJS.Timeout | undefined;
   const vigilarPlazos = () => {
     revisarPlazos(0).then(
-      () => {
-        if (!cerrando) vueltaPlazos = setTimeout(vigilarPlazos, intervaloEntregaMs);
+      (n) => {
+        // A full pass means more are due: the next one starts at once.
+        if (!cerrando)
+          vueltaPlazos = setTimeout(vigilarPlazos, n >= PLAZOS_POR_PASADA ? 0 : intervaloEntregaMs);
       },
       (e: Error) => {
         app.log.error(`la revisión de plazos falló: ${e.message}`);

@@ -20,7 +20,7 @@ const VIDA_ALERTA_MS = 30 * 60_000;
 /** A test message is retried for a short while: later it would only puzzle. */
 const VIDA_PRUEBA_MS = 2 * 60_000;
 /** Alerts one deadline pass takes. */
-const PLAZOS_POR_PASADA = 200;
+export const PLAZOS_POR_PASADA = 200;
 
 export function enlaceCodigo(ctx: Contexto, codigo: string): string {
   return `${ctx.urlPublica()}/a/${codigo}`;
@@ -227,8 +227,12 @@ function filaBien(alerta: Pick<FilaAlerta, 'id' | 'nombre'>, c: FilaContacto): N
 }
 
 /** An alert message that went out after the cancellation owes its contact a "she is well". */
-export async function bienSiYaCancelo(ctx: Contexto, aviso: FilaSaliente): Promise<void> {
-  if (!aviso.alerta_id || !aviso.contacto_id) return;
+export async function bienSiYaCancelo(
+  ctx: Contexto,
+  aviso: FilaSaliente,
+  estadoAlerta: string | undefined,
+): Promise<void> {
+  if (!aviso.alerta_id || !aviso.contacto_id || estadoAlerta !== 'cancelada') return;
   const alerta = await ctx.alertas.leer(aviso.alerta_id);
   if (alerta?.estado !== 'cancelada') return;
   const contacto = await ctx.alertas.contacto(alerta.id, aviso.contacto_id);

@@ -178,6 +178,20 @@ test('a message a dead process had claimed is sent again once its hold runs out,
   }
 });
 
+test('finished messages leave the outbox when routes do; one still waiting stays', async () => {
+  const panel = await abrirPanel({ maxMensajesHora: 1 });
+  try {
+    await panel.evento('prueba', { nombre: 'Ana', contactos: CONTACTOS });
+    const [retenida] = await panel.filas(sql<{ id: string }>`SELECT id FROM salientes WHERE intentos = 0`);
+    panel.reloj.avanzar(31 * 24 * HORA);
+    await panel.s.limpiar();
+    // The one sent a month ago is gone; the one the cap held back stays (or has just gone out).
+    expect(await panel.filas(sql<{ id: string }>`SELECT id FROM salientes`)).toEqual([retenida]);
+  } finally {
+    await panel.cerrar();
+  }
+});
+
 test('the retry wait grows, with jitter, up to five minutes', () => {
   expect([1, 2, 3].map((n) => esperaReintento(n, () => 1))).toEqual([2000, 4000, 8000]);
   expect(esperaReintento(1, () => 0)).toBe(1000);

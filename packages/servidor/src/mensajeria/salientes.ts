@@ -10,6 +10,9 @@ import { numeroInternacional, type ProveedorMensajes, type ResultadoProveedor } 
 
 export type FilaSaliente = Selectable<TablaSalientes>;
 
+/** A claimed row, with the state of its alert as it was when claimed. */
+type Tomada = FilaSaliente & { estado_alerta: string | null };
+
 export interface NuevoSaliente {
   /** One row per key whatever the concurrency; null when every call is its own message. */
   clave: string | null;
@@ -90,8 +93,12 @@ export class Salientes {
   private parado = false;
   /** Sent in the last hour, as last counted; the pass and the requests share the count. */
   private ultimaCuenta = { t: -Infinity, n: 0 };
-  /** Called once an alert message went out (for the "she is well" owed after a cancellation). */
-  trasEnviarAviso: (fila: FilaSaliente) => Promise<void> = async () => undefined;
+  /**
+   * Called once an alert message went out, with its alert's state read right after (for the "she
+   * is well" owed after a cancellation).
+   */
+  trasEnviarAviso: (fila: FilaSaliente, estadoAlerta: string | undefined) => Promise<void> = async () =>
+    undefined;
 
   constructor(private readonly o: OpcionesSalientes) {
     this.cambios.setMaxListeners(0);
@@ -158,25 +165,28 @@ export class Salientes {
     let reloj: NodeJS.Timeout | undefined;
     await Promise.race([trabajo, new Promise<void>((r) => (reloj = setTimeout(r, esperaMs)))]);
     clearTimeout(reloj);
-    if (propias.length < ids.length && cupo > 0) await this.esperar(ids, hasta);
+    // Rows this call could not take are in another sender's hands, done already, or held by the cap.
+    const tomadas = new Set(propias.map((f) => f.id));
+    const ajenas = ids.filter((id) => !tomadas.has(id));
+    if (ajenas.length > 0) await this.esperar(ajenas, hasta);
   }
 
-  /** Reads the rows back until every one had its first outcome, or the time runs out. */
+  /** Reads the rows back until no other sender holds any of them, or the time runs out. */
   private async esperar(ids: string[], hasta: number): Promise<void> {
     for (;;) {
       const filas = await this.leer(ids);
-      const listas = filas.every(
-        (f) => f.estado !== 'enviando' && !(f.estado === 'pendiente' && f.intentos === 0),
-      );
+      const listas = filas.every((f) => f.estado !== 'enviando');
       const resta = hasta - Date.now();
       if (listas || resta <= 0) return;
       await new Promise<void>((r) => {
         const t = setTimeout(listo, Math.min(50, resta));
+        const cambios = this.cambios;
         function listo() {
           clearTimeout(t);
+          cambios.off('cambio', listo);
           r();
         }
-        this.cambios.once('cambio', listo);
+        cambios.on('cambio', listo);
       });
     }
   }
@@ -202,10 +212,10 @@ export class Salientes {
     return cupo;
   }
 
-  private async reclamar(n: number, ids?: string[]): Promise<FilaSaliente[]> {
+  private async reclamar(n: number, ids?: string[]): Promise<Tomada[]> {
     const ahora = this.o.reloj();
     const pg = this.o.db.motor === 'postgres';
-    const { rows } = await sql<FilaSaliente>`
+    const { rows } = await sql<Tomada>`
       UPDATE salientes SET estado = 'enviando', intentos = intentos + 1, tomado_hasta = ${ahora + TOMA_MS},
         tomado_por = ${this.yo}, actualizado = ${ahora}
       WHERE id IN (
@@ -215,7 +225,9 @@ export class Salientes {
         ORDER BY proximo LIMIT ${n}
         ${pg ? sql`FOR UPDATE SKIP LOCKED` : sql``}
       )
-      RETURNING *`.execute(this.o.db.k);
+      RETURNING *, (SELECT a.estado FROM alertas a WHERE a.id = salientes.alerta_id) AS estado_alerta`.execute(
+      this.o.db.k,
+    );
     return rows.map((f) => ({ ...f, intentos: Number(f.intentos) }));
   }
 
@@ -290,7 +302,7 @@ export class Salientes {
     clearTimeout(reloj);
   }
 
-  private async procesar(f: FilaSaliente): Promise<void> {
+  private async procesar(f: Tomada): Promise<void> {
     try {
       await this.procesarFila(f);
     } catch (e) {
@@ -299,9 +311,9 @@ export class Salientes {
     }
   }
 
-  private async procesarFila(f: FilaSaliente): Promise<void> {
+  private async procesarFila(f: Tomada): Promise<void> {
     const ahora = this.o.reloj();
-    if (f.motivo === 'aviso' && f.alerta_id && (await this.alertaCancelada(f.alerta_id))) {
+    if (f.motivo === 'aviso' && f.estado_alerta === 'cancelada') {
       await this.terminar(f, { estado: 'fallido', detalle: CANCELADA });
       return;
     }
@@ -358,7 +370,7 @@ export class Salientes {
         enviado_en: ahora,
       });
       this.ultimaCuenta.n++;
-      if (hecho) await this.trasEnviar(f);
+      if (hecho !== false) await this.trasEnviar(f, hecho);
       return;
     }
     if (r.permanente) {
@@ -379,7 +391,7 @@ export class Salientes {
   }
 
   /** A contact WhatsApp cannot reach for good gets the same text by SMS, at once. */
-  private async pasarASms(f: FilaSaliente, detalle: string): Promise<void> {
+  private async pasarASms(f: Tomada, detalle: string): Promise<void> {
     const hecho = await this.terminar(f, {
       estado: 'pendiente',
       canal: 'sms',
@@ -387,12 +399,12 @@ export class Salientes {
       proximo: this.o.reloj(),
       id_proveedor: null,
     });
-    if (!hecho) return;
+    if (hecho === false) return;
     const [otra] = await this.reclamar(1, [f.id]);
     if (otra) await this.procesarFila(otra);
   }
 
-  private async trasEnviar(f: FilaSaliente): Promise<void> {
+  private async trasEnviar(f: FilaSaliente, estadoAlerta: string | undefined): Promise<void> {
     if (!f.contacto_id) return;
     const columna = f.motivo === 'aviso' ? 'avisado' : f.motivo === 'bien' ? 'avisado_bien' : null;
     if (columna) {
@@ -403,28 +415,20 @@ export class Salientes {
         .where(columna, 'is', null)
         .execute();
     }
-    if (f.motivo === 'aviso') await this.trasEnviarAviso(f);
-  }
-
-  private async alertaCancelada(alertaId: string): Promise<boolean> {
-    const a = await this.o.db.k
-      .selectFrom('alertas')
-      .select('estado')
-      .where('id', '=', alertaId)
-      .executeTakeFirst();
-    return a?.estado === 'cancelada';
+    if (f.motivo === 'aviso') await this.trasEnviarAviso(f, estadoAlerta);
   }
 
   /**
    * Records an attempt's outcome, only over the claim it came from (a sender whose hold ran out
-   * and was taken over writes nothing). Answers whether it was recorded.
+   * and was taken over writes nothing). Answers false when it was not recorded, else the state of
+   * the row's alert (undefined for a message of no alert).
    */
   private async terminar(
     f: FilaSaliente,
     cambios: Partial<
       Pick<FilaSaliente, 'estado' | 'detalle' | 'id_proveedor' | 'via' | 'enviado_en' | 'proximo' | 'canal'>
     >,
-  ): Promise<boolean> {
+  ): Promise<string | undefined | false> {
     const r = await this.o.db.k
       .updateTable('salientes')
       .set({ ...cambios, tomado_hasta: null, actualizado: this.o.reloj() })
@@ -432,20 +436,24 @@ export class Salientes {
       .where('estado', '=', 'enviando')
       .where('intentos', '=', f.intentos)
       .executeTakeFirst();
-    const hecho = Number(r.numUpdatedRows) > 0;
-    if (hecho) await this.tocarAlerta(f);
+    const hecho = Number(r.numUpdatedRows) > 0 ? await this.tocarAlerta(f) : false;
     this.cambios.emit('cambio');
     return hecho;
   }
 
-  /** The alert view shows how far each alert message got: a change there is a change of the alert. */
-  private async tocarAlerta(f: Pick<FilaSaliente, 'alerta_id' | 'motivo'>): Promise<void> {
-    if (f.motivo !== 'aviso' || !f.alerta_id) return;
-    await this.o.db.k
+  /**
+   * The alert view shows how far each alert message got: a change there is a change of the alert.
+   * Answers the alert's state.
+   */
+  private async tocarAlerta(f: Pick<FilaSaliente, 'alerta_id' | 'motivo'>): Promise<string | undefined> {
+    if (f.motivo !== 'aviso' || !f.alerta_id) return undefined;
+    const a = await this.o.db.k
       .updateTable('alertas')
       .set((eb) => ({ version: eb('version', '+', 1) }))
       .where('id', '=', f.alerta_id)
-      .execute();
+      .returning('estado')
+      .executeTakeFirst();
+    return a?.estado;
   }
 
   /** A pending alert message of a cancelled alert is never sent. */
@@ -511,6 +519,16 @@ export class Salientes {
     if (Number(r.numUpdatedRows) === 0) return false;
     await this.tocarAlerta(f);
     return true;
+  }
+
+  /** Finished messages (they hold numbers and texts) are kept until `hasta`; answers how many went. */
+  async borrarAnteriores(hasta: number): Promise<number> {
+    const r = await this.o.db.k
+      .deleteFrom('salientes')
+      .where('estado', 'in', [...ESTADOS_ENVIADOS, 'fallido'])
+      .where('actualizado', '<', hasta)
+      .executeTakeFirst();
+    return Number(r.numDeletedRows);
   }
 
   /** For the health check. */

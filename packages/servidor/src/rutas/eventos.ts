@@ -89,7 +89,10 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
           contactos: e.contactos(m.contactos),
           esperaS: m.esperaS ?? null,
           // The phone may go silent (switched off, SIM pulled): past this the panel tells the contacts itself.
-          plazo: m.esperaS == null ? null : ctx.reloj() + (m.esperaS + ctx.ajustes.graciaAvisoS) * 1000,
+          plazo:
+            m.esperaS == null
+              ? null
+              : ctx.reloj() + Math.round((m.esperaS + ctx.ajustes.graciaAvisoS) * 1000),
           perfil: e.perfil(m.bloqueo),
         };
         const { fila, nueva } = await ctx.alertas.registrar(datos);
