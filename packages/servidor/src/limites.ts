@@ -1,7 +1,7 @@
 import type { TipoMensaje } from '@tambra/contrato';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql, type RawBuilder } from 'kysely';
+import { sql } from 'kysely';
 import type { BaseDatos } from './baseDatos';
 import { ErrorPanel } from './errores';
 
@@ -73,83 +73,154 @@ export const LIMITES_POR_DEFECTO: LimitesPanel = {
   subidasSimultaneas: 3,
 };
 
-type Pendiente = {
+/** One key a request counts against. */
+export interface Cuenta {
   clave: string;
-  ventanaMs: number;
-  listo: (e: Error | null, r?: { current: number; ttl: number }) => void;
-};
-
-function cantidadesDe(grupo: Pendiente[]): Map<string, number> {
-  const cantidades = new Map<string, number>();
-  for (const p of grupo) cantidades.set(p.clave, (cantidades.get(p.clave) ?? 0) + 1);
-  return cantidades;
+  limite: Limite;
+  /** How much the request adds (1 by default). */
+  cantidad?: number;
+  /**
+   * Distinct things counted once per window (destination numbers): the request adds one for each
+   * of these marker keys not yet seen in the window, instead of `cantidad`.
+   */
+  marcas?: string[];
 }
 
-/** Requests for one key in one statement get consecutive counts, in arrival order. */
-function responder(
-  grupo: Pendiente[],
-  cantidades: Map<string, number>,
-  r: Map<string, { n: number; restaMs: number }>,
-): void {
-  const vistos = new Map<string, number>();
-  for (const p of grupo) {
-    const total = r.get(p.clave) as { n: number; restaMs: number };
-    const orden = vistos.get(p.clave) ?? 0;
-    vistos.set(p.clave, orden + 1);
-    p.listo(null, { current: total.n - (cantidades.get(p.clave) as number) + 1 + orden, ttl: total.restaMs });
-  }
+/** The outcome of one request's counts: accepted (all counted) or refused (nothing counted). */
+export interface ResultadoConteo {
+  aceptada: boolean;
+  /** Index of the first count that was full, when refused. */
+  llena: number;
+  /** Each count's value after this request (or what it would have reached, when refused). */
+  n: number[];
+  /** Time left of the window of the full count (or of the first one, when accepted). */
+  restaMs: number;
+}
+
+type Fila = { desde: number; n: number };
+
+interface Pendiente {
+  cuentas: Cuenta[];
+  listo: (e: Error | null, r?: ResultadoConteo) => void;
+}
+
+/** Keys of a turn's requests, markers included, sorted: rows are locked in this order everywhere. */
+function clavesDe(lote: Pendiente[]): string[] {
+  const claves = new Set<string>();
+  for (const p of lote)
+    for (const c of p.cuentas) {
+      claves.add(c.clave);
+      for (const m of c.marcas ?? []) claves.add(m);
+    }
+  return [...claves].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
 /**
- * Adds counts to their keys' windows, starting afresh a window that began at `vencida` or before;
- * answers each key's count and window start. One text for both engines and for the statement
- * SQLite keeps prepared.
+ * Decides a turn's requests in arrival order against the stored windows: a request is counted
+ * only when every one of its counts has room, and a refused one changes nothing (no row is
+ * written for it). Answers the rows to write.
  */
-function sentenciaSuma(filas: RawBuilder<unknown>, vencida: number | RawBuilder<unknown>) {
-  return sql<{ clave: string; desde: number; n: number }>`
-      INSERT INTO limites (clave, desde, n) VALUES ${filas}
-      ON CONFLICT (clave) DO UPDATE SET
-        n = CASE WHEN limites.desde <= ${vencida} THEN excluded.n ELSE limites.n + excluded.n END,
-        desde = CASE WHEN limites.desde <= ${vencida} THEN excluded.desde ELSE limites.desde END
-      RETURNING clave, desde, n`;
+function decidir(
+  lote: Pendiente[],
+  estado: Map<string, Fila>,
+  ahora: number,
+): [Map<string, Fila>, ResultadoConteo[]] {
+  const cambios = new Map<string, Fila>();
+  const vigente = (clave: string, ventanaMs: number): Fila => {
+    const f = estado.get(clave);
+    return f && f.desde > ahora - ventanaMs ? f : { desde: ahora, n: 0 };
+  };
+  const resultados = lote.map((p) => {
+    const filas = p.cuentas.map((c) => vigente(c.clave, c.limite.ventanaMs));
+    const nuevas = p.cuentas.map((c) =>
+      c.marcas ? c.marcas.filter((m) => vigente(m, c.limite.ventanaMs).n === 0) : [],
+    );
+    const sumas = p.cuentas.map((c, i) => (c.marcas ? nuevas[i].length : (c.cantidad ?? 1)));
+    const n = filas.map((f, i) => f.n + sumas[i]);
+    const llena = p.cuentas.findIndex((c, i) => sumas[i] > 0 && n[i] > c.limite.maximo);
+    if (llena < 0)
+      p.cuentas.forEach((c, i) => {
+        if (sumas[i] === 0) return;
+        const f = { desde: filas[i].desde, n: n[i] };
+        estado.set(c.clave, f);
+        cambios.set(c.clave, f);
+        for (const m of nuevas[i]) {
+          const marca = { desde: ahora, n: 1 };
+          estado.set(m, marca);
+          cambios.set(m, marca);
+        }
+      });
+    const cual = Math.max(0, llena);
+    return {
+      aceptada: llena < 0,
+      llena,
+      n,
+      restaMs: p.cuentas.length ? filas[cual].desde + p.cuentas[cual].limite.ventanaMs - ahora : 0,
+    };
+  });
+  return [cambios, resultados];
 }
+
+/**
+ * PostgreSQL may still pick a transaction as a deadlock victim or a failed serialization under
+ * heavy contention; the turn is then decided again.
+ */
+async function reintentarSiChocan<T>(hacer: () => Promise<T>): Promise<T> {
+  for (let intento = 1; ; intento++) {
+    try {
+      return await hacer();
+    } catch (e) {
+      const codigo = (e as { code?: string }).code;
+      if (intento >= 3 || (codigo !== '40P01' && codigo !== '40001')) throw e;
+    }
+  }
+}
+
+const ESCRIBIR_FILA = `INSERT INTO limites (clave, desde, n) VALUES (?, ?, ?)
+  ON CONFLICT (clave) DO UPDATE SET desde = excluded.desde, n = excluded.n`;
+
+/** Most keys one statement carries. */
+const CLAVES_POR_SENTENCIA = 500;
 
 /**
  * Fixed-window counters in the database, so every process of the panel counts against the same
  * window (and a restart does not reset them). Counts arriving in the same turn of the event loop
- * go out as one statement per window length.
+ * are decided together: one transaction that reads their rows and writes what was accepted.
  */
 export class ContadoresEnBase {
   private pendientes: Pendiente[] = [];
+  /** The longest window seen per key prefix: what the clean-up may remove. */
+  private readonly ventanas = new Map<string, number>();
 
   constructor(
     private readonly bd: BaseDatos,
     private readonly reloj: () => number,
   ) {}
 
-  /** Adds `cantidades` to their keys' windows now; answers each key's count and remaining time. */
-  private async sumarVarias(
-    cantidades: Map<string, number>,
-    ventanaMs: number,
-  ): Promise<Map<string, { n: number; restaMs: number }>> {
-    const ahora = this.reloj();
-    const vencida = ahora - ventanaMs;
-    // Rows are locked in this order: sorted, two processes counting the same keys never deadlock.
-    const filas = [...cantidades]
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-      .map(([clave, n]) => sql`(${clave}, ${ahora}, ${n})`);
-    const r = await sentenciaSuma(sql.join(filas), vencida).execute(this.bd.k);
-    return new Map(
-      r.rows.map((f) => [f.clave, { n: Number(f.n), restaMs: Number(f.desde) + ventanaMs - ahora }]),
-    );
+  /** Counts one request against all of `cuentas`, or against none when one of them is full. */
+  contar(cuentas: Cuenta[]): Promise<ResultadoConteo> {
+    for (const c of cuentas) {
+      const prefijo = c.clave.slice(0, c.clave.indexOf(':') + 1);
+      if (/^[a-z-]+:$/.test(prefijo) && (this.ventanas.get(prefijo) ?? 0) < c.limite.ventanaMs)
+        this.ventanas.set(prefijo, c.limite.ventanaMs);
+    }
+    return new Promise((resolve, reject) => {
+      this.pendientes.push({ cuentas, listo: (e, r) => (e ? reject(e) : resolve(r as ResultadoConteo)) });
+      if (this.pendientes.length === 1) setImmediate(() => void this.escribir());
+    });
   }
 
-  /** Adds `cantidad` to the key's window now; answers the count and the window's remaining time. */
+  /** Adds `cantidad` to the key's window now, whatever it holds (what was already spent). */
   async sumar(clave: string, cantidad: number, ventanaMs: number): Promise<{ n: number; restaMs: number }> {
-    return (await this.sumarVarias(new Map([[clave, cantidad]]), ventanaMs)).get(clave) as {
-      n: number;
-      restaMs: number;
-    };
+    const ahora = this.reloj();
+    const r = await sql<{ desde: number; n: number }>`
+      INSERT INTO limites (clave, desde, n) VALUES (${clave}, ${ahora}, ${cantidad})
+      ON CONFLICT (clave) DO UPDATE SET
+        n = CASE WHEN limites.desde <= ${ahora - ventanaMs} THEN excluded.n ELSE limites.n + excluded.n END,
+        desde = CASE WHEN limites.desde <= ${ahora - ventanaMs} THEN excluded.desde ELSE limites.desde END
+      RETURNING desde, n`.execute(this.bd.k);
+    const f = r.rows[0];
+    return { n: Number(f.n), restaMs: Number(f.desde) + ventanaMs - ahora };
   }
 
   /** The count of the key's current window without changing it. */
@@ -169,81 +240,195 @@ export class ContadoresEnBase {
       WHERE clave = ${clave}`.execute(this.bd.k);
   }
 
-  /** One count, sent with the others of this turn. */
-  private sumarAgrupado(p: Pendiente): void {
-    this.pendientes.push(p);
-    if (this.pendientes.length === 1) setImmediate(() => void this.escribir());
-  }
-
   private async escribir(): Promise<void> {
     const lote = this.pendientes;
     this.pendientes = [];
-    const porVentana = new Map<number, Pendiente[]>();
-    for (const p of lote) {
-      const grupo = porVentana.get(p.ventanaMs);
-      if (grupo) grupo.push(p);
-      else porVentana.set(p.ventanaMs, [p]);
-    }
-    const db = this.bd.sqlite;
-    // SQLite: every window of the turn in one synchronous transaction, one commit, no query
-    // building. Inside an open Kysely transaction the counts would join (and wait for) it instead.
-    if (db && !db.inTransaction) {
-      let resultados: [Pendiente[], Map<string, number>, Map<string, { n: number; restaMs: number }>][];
-      try {
-        resultados = this.sumarEnSqlite(db, porVentana);
-      } catch (e) {
-        for (const p of lote) p.listo(e as Error);
-        return;
-      }
-      for (const [grupo, cantidades, r] of resultados) responder(grupo, cantidades, r);
+    let resultados: ResultadoConteo[];
+    try {
+      const db = this.bd.sqlite;
+      // SQLite: the whole turn in one synchronous transaction of prepared statements. Inside an
+      // open Kysely transaction the counts wait for it on the Kysely path instead.
+      resultados =
+        db && !db.inTransaction ? this.decidirEnSqlite(db, lote) : await this.decidirEnKysely(lote);
+    } catch (e) {
+      for (const p of lote) p.listo(e as Error);
       return;
     }
-    await Promise.all(
-      [...porVentana].map(async ([ventanaMs, grupo]) => {
-        const cantidades = cantidadesDe(grupo);
-        let r: Map<string, { n: number; restaMs: number }>;
-        try {
-          r = await this.sumarVarias(cantidades, ventanaMs);
-        } catch (e) {
-          for (const p of grupo) p.listo(e as Error);
-          return;
-        }
-        responder(grupo, cantidades, r);
-      }),
-    );
+    lote.forEach((p, i) => p.listo(null, resultados[i]));
   }
 
-  private sumarSqlite?: Database.Statement;
+  private sentenciasSqlite?: { leer: Database.Statement; escribir: Database.Statement };
 
-  private sumarEnSqlite(db: Database.Database, porVentana: Map<number, Pendiente[]>) {
-    this.sumarSqlite ??= db.prepare(
-      sentenciaSuma(sql.raw('(@clave, @ahora, @n)'), sql.raw('@vencida')).compile(this.bd.k).sql,
-    );
-    const sentencia = this.sumarSqlite;
+  private decidirEnSqlite(db: Database.Database, lote: Pendiente[]): ResultadoConteo[] {
+    const s = (this.sentenciasSqlite ??= {
+      leer: db.prepare('SELECT desde, n FROM limites WHERE clave = ?'),
+      escribir: db.prepare(ESCRIBIR_FILA),
+    });
     const ahora = this.reloj();
     return db
-      .transaction(() =>
-        [...porVentana].map(([ventanaMs, grupo]) => {
-          const cantidades = cantidadesDe(grupo);
-          const r = new Map<string, { n: number; restaMs: number }>();
-          for (const [clave, n] of cantidades) {
-            const f = sentencia.get({ clave, ahora, n, vencida: ahora - ventanaMs }) as {
-              desde: number;
-              n: number;
-            };
-            r.set(clave, { n: Number(f.n), restaMs: Number(f.desde) + ventanaMs - ahora });
-          }
-          return [grupo, cantidades, r] as [Pendiente[], Map<string, number>, typeof r];
-        }),
-      )
+      .transaction(() => {
+        const estado = new Map<string, Fila>();
+        for (const clave of clavesDe(lote)) {
+          const f = s.leer.get(clave) as Fila | undefined;
+          if (f) estado.set(clave, f);
+        }
+        const [cambios, resultados] = decidir(lote, estado, ahora);
+        for (const [clave, f] of cambios) s.escribir.run(clave, f.desde, f.n);
+        return resultados;
+      })
       .immediate();
   }
 
-  /** Removes windows that ended long ago (a day is longer than any window here). */
+  private async decidirEnKysely(lote: Pendiente[]): Promise<ResultadoConteo[]> {
+    if (this.bd.motor === 'postgres') {
+      const todas = await this.todasCabenEnPostgres(lote);
+      if (todas) return todas;
+    }
+    return reintentarSiChocan(() => this.decidirEnTransaccion(lote));
+  }
+
+  /**
+   * PostgreSQL, the usual turn: every request fits. One statement adds each key's total of the
+   * turn, and only if every key has room for it (checked again under each row's lock); answers
+   * undefined when some key is full, having taken back whatever it added, so that the turn is
+   * decided request by request.
+   */
+  private async todasCabenEnPostgres(lote: Pendiente[]): Promise<ResultadoConteo[] | undefined> {
+    const porClave = new Map<string, { n: number; limite: Limite }>();
+    for (const p of lote)
+      for (const c of p.cuentas) {
+        if (c.marcas) return undefined;
+        const previa = porClave.get(c.clave);
+        if (
+          previa &&
+          (previa.limite.maximo !== c.limite.maximo || previa.limite.ventanaMs !== c.limite.ventanaMs)
+        )
+          return undefined;
+        porClave.set(c.clave, { n: (previa?.n ?? 0) + (c.cantidad ?? 1), limite: c.limite });
+      }
+    if (porClave.size === 0 || porClave.size > CLAVES_POR_SENTENCIA) return undefined;
+    const ahora = this.reloj();
+    const filas = [...porClave].map(
+      ([clave, { n, limite }]) =>
+        sql`(${clave}::text, ${n}::bigint, ${limite.maximo}::bigint, ${ahora - limite.ventanaMs}::bigint)`,
+    );
+    // Each key's limit, looked up by key from the conflicting rows (a JSON object: no scan of the list).
+    const limitesPorClave = JSON.stringify(
+      Object.fromEntries(
+        [...porClave].map(([clave, { limite }]) => [clave, [limite.maximo, ahora - limite.ventanaMs]]),
+      ),
+    );
+    const de = (campo: 'maximo' | 'vencida') =>
+      sql`((${limitesPorClave}::jsonb -> excluded.clave ->> ${campo === 'maximo' ? 0 : 1}::int)::bigint)`;
+    // Rows are locked in key order, as everywhere else.
+    const { rows } = await sql<{ clave: string; desde: number; n: number }>`
+      WITH entrada (clave, n, maximo, vencida) AS (VALUES ${sql.join(filas)}),
+      cabe AS (
+        SELECT coalesce(bool_and(e.n <= e.maximo
+          AND (l.clave IS NULL OR l.desde <= e.vencida OR l.n + e.n <= e.maximo)), false) AS si
+        FROM entrada e LEFT JOIN limites l ON l.clave = e.clave
+      )
+      INSERT INTO limites AS l (clave, desde, n)
+      SELECT e.clave, ${ahora}::bigint, e.n FROM entrada e WHERE (SELECT si FROM cabe) ORDER BY e.clave
+      ON CONFLICT (clave) DO UPDATE SET
+        n = CASE WHEN l.desde <= ${de('vencida')} THEN excluded.n ELSE l.n + excluded.n END,
+        desde = CASE WHEN l.desde <= ${de('vencida')} THEN excluded.desde ELSE l.desde END
+      WHERE l.desde <= ${de('vencida')} OR l.n + excluded.n <= ${de('maximo')}
+      RETURNING clave, desde, n`.execute(this.bd.k);
+    if (rows.length === porClave.size) {
+      const finales = new Map(rows.map((f) => [f.clave, { desde: Number(f.desde), n: Number(f.n) }]));
+      const vistos = new Map<string, number>();
+      return lote.map((p) => {
+        const n = p.cuentas.map((c) => {
+          const antes = vistos.get(c.clave) ?? 0;
+          const suma = antes + (c.cantidad ?? 1);
+          vistos.set(c.clave, suma);
+          const f = finales.get(c.clave) as Fila;
+          return f.n - (porClave.get(c.clave) as { n: number }).n + suma;
+        });
+        const primera = p.cuentas[0];
+        const f = primera ? (finales.get(primera.clave) as Fila) : { desde: ahora, n: 0 };
+        return {
+          aceptada: true,
+          llena: -1,
+          n,
+          restaMs: primera ? f.desde + primera.limite.ventanaMs - ahora : 0,
+        };
+      });
+    }
+    if (rows.length > 0) {
+      // Another process filled a key meanwhile: what was added is taken back (a row it made, too).
+      const quitar = rows.map(
+        (f) => sql`(${f.clave}::text, ${(porClave.get(f.clave) as { n: number }).n}::bigint)`,
+      );
+      await sql`UPDATE limites SET n = limites.n - q.n FROM (VALUES ${sql.join(quitar)}) AS q (clave, n)
+        WHERE limites.clave = q.clave`.execute(this.bd.k);
+      await sql`DELETE FROM limites WHERE clave IN (${sql.join(rows.map((f) => f.clave))}) AND n <= 0`.execute(
+        this.bd.k,
+      );
+    }
+    return undefined;
+  }
+
+  /**
+   * The turn request by request, in one transaction: the existing rows are read under lock (key
+   * order), what was accepted is written.
+   */
+  private decidirEnTransaccion(lote: Pendiente[]): Promise<ResultadoConteo[]> {
+    const claves = clavesDe(lote);
+    const ahora = this.reloj();
+    const postgres = this.bd.motor === 'postgres';
+    return this.bd.k.transaction().execute(async (trx) => {
+      const estado = new Map<string, Fila>();
+      for (let i = 0; i < claves.length; i += CLAVES_POR_SENTENCIA) {
+        const filas = await trx
+          .selectFrom('limites')
+          .select(['clave', 'desde', 'n'])
+          .where('clave', 'in', claves.slice(i, i + CLAVES_POR_SENTENCIA))
+          .orderBy('clave')
+          .$if(postgres, (q) => q.forUpdate())
+          .execute();
+        for (const f of filas) estado.set(f.clave, { desde: Number(f.desde), n: Number(f.n) });
+      }
+      const existentes = new Set(estado.keys());
+      const [cambios, resultados] = decidir(lote, estado, ahora);
+      const filas = [...cambios].map(([clave, f]) => ({ clave, desde: f.desde, n: f.n }));
+      // Rows read under lock are written as decided; a key nobody had may have been made by
+      // another process meanwhile: it is added to.
+      for (const nuevas of [false, true]) {
+        const parte = filas.filter((f) => existentes.has(f.clave) !== nuevas);
+        for (let i = 0; i < parte.length; i += CLAVES_POR_SENTENCIA)
+          await trx
+            .insertInto('limites')
+            .values(parte.slice(i, i + CLAVES_POR_SENTENCIA))
+            .onConflict((oc) =>
+              oc.column('clave').doUpdateSet((eb) => ({
+                desde: nuevas ? eb.ref('limites.desde') : eb.ref('excluded.desde'),
+                n: nuevas ? eb(eb.ref('limites.n'), '+', eb.ref('excluded.n')) : eb.ref('excluded.n'),
+              })),
+            )
+            .execute();
+      }
+      return resultados;
+    });
+  }
+
+  /**
+   * Removes windows that ended: per key prefix, those older than the longest window counted under
+   * it; any other older than a day (longer than any window here).
+   */
   async limpiar(): Promise<void> {
+    const ahora = this.reloj();
+    for (const [prefijo, ventanaMs] of this.ventanas)
+      await this.bd.k
+        .deleteFrom('limites')
+        // Prefixes are lower-case letters and hyphens: nothing LIKE would read as a pattern.
+        .where('clave', 'like', `${prefijo}%`)
+        .where('desde', '<=', ahora - ventanaMs)
+        .execute();
     await this.bd.k
       .deleteFrom('limites')
-      .where('desde', '<', this.reloj() - 24 * HORA)
+      .where('desde', '<', ahora - 24 * HORA)
       .execute();
   }
 
@@ -251,10 +436,13 @@ export class ContadoresEnBase {
   almacen() {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const contadores = this;
-    type Listo = Pendiente['listo'];
+    type Listo = (e: Error | null, r?: { current: number; ttl: number }) => void;
     return class AlmacenLimites {
-      incr(clave: string, listo: Listo, ventanaMs: number) {
-        contadores.sumarAgrupado({ clave, ventanaMs, listo });
+      incr(clave: string, listo: Listo, ventanaMs: number, maximo = Number.MAX_SAFE_INTEGER) {
+        contadores.contar([{ clave, limite: { maximo, ventanaMs } }]).then(
+          (r) => listo(null, { current: r.n[0], ttl: r.restaMs }),
+          (e: Error) => listo(e),
+        );
       }
       read(clave: string, listo: Listo, ventanaMs: number) {
         contadores.leer(clave, ventanaMs).then(
@@ -327,3 +515,30 @@ export function crearLimitador(
     if (r.excedido) throw new ErrorPanel(429, detalle, { 'retry-after': esperaS(r.restaMs) });
   };
 }
+
+/**
+ * The address a client is counted by: IPv4 as it is (an IPv4-mapped IPv6 address is its IPv4
+ * one), IPv6 by its /64, which one subscriber's devices share, except `::1`, which is itself.
+ */
+export function claveDireccion(ip: string): string {
+  if (!ip.includes(':')) return ip;
+  const d = ip.split('%')[0].toLowerCase();
+  const v4 = /^(?:::|(?:0{1,4}:){5})ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(d);
+  if (v4) return v4[1];
+  if (d === '::1') return d;
+  const [cabeza, cola] = d.split('::');
+  const partes = (t: string | undefined) => (t ? t.split(':') : []);
+  // An IPv4 tail takes the room of two groups.
+  const largo = (g: string[]) => g.reduce((n, x) => n + (x.includes('.') ? 2 : 1), 0);
+  const a = partes(cabeza);
+  const b = partes(cola);
+  const grupos =
+    cola === undefined ? a : [...a, ...Array<string>(Math.max(0, 8 - largo(a) - largo(b))).fill('0'), ...b];
+  return `${grupos
+    .slice(0, 4)
+    .map((g) => (/^[0-9a-f]{1,4}$/.test(g) ? parseInt(g, 16).toString(16) : g))
+    .join(':')}::/64`;
+}
+
+/** The client's address as the limits count it. */
+export const direccionDe = (request: { ip: string }): string => claveDireccion(request.ip);

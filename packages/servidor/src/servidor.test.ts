@@ -235,10 +235,10 @@ test.each<[string, string, number]>([
   },
 );
 
-test('the API can be called from a web build served on another origin', async () => {
-  const previo = await fetch(`${panel.s.url}/api/eventos`, {
+test('the API can be read from a web build served on another origin', async () => {
+  const previo = await fetch(`${panel.s.url}/api/alertas/abc`, {
     method: 'OPTIONS',
-    headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
   });
   expect(previo.status).toBe(204);
   expect(previo.headers.get('access-control-allow-origin')).toBe('*');

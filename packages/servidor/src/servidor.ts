@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { AJUSTES_POR_DEFECTO, type Ajustes } from './ajustes';
 import { AlmacenAlertas } from './alertas/almacen';
 import {
@@ -20,8 +20,14 @@ import { vigilarConexiones } from './conexiones';
 import type { Contexto } from './contexto';
 import { EstadoServicio } from './estadoServicio';
 import { registrarEntrega } from './entrega';
-import { manejarError, manejarErrorDeRuta } from './errores';
-import { ContadoresEnBase, crearLimitador, LIMITES_POR_DEFECTO, type LimitesPanel } from './limites';
+import { ErrorPanel, manejarError, manejarErrorDeRuta } from './errores';
+import {
+  ContadoresEnBase,
+  crearLimitador,
+  direccionDe,
+  LIMITES_POR_DEFECTO,
+  type LimitesPanel,
+} from './limites';
 import {
   crearProveedor,
   leerMensajesRegistrados,
@@ -113,6 +119,12 @@ const CABECERAS_PERMITIDAS = [
   'X-Duracion-Ms',
   'X-Onda',
 ];
+
+/** Whether a request (or the one a preflight asks about) changes anything. */
+function esEscritura(metodo: string, pedido?: string | string[]): boolean {
+  const m = (metodo === 'OPTIONS' ? String(pedido ?? '') : metodo).toUpperCase();
+  return m !== 'GET' && m !== 'HEAD' && m !== 'OPTIONS' && m !== '';
+}
 
 const ERRORES_PROTOCOLO: Record<string, [number, string, string]> = {
   HPE_HEADER_OVERFLOW: [
@@ -239,24 +251,41 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
   await registrarEntrega(app, ajustes);
   await app.register(rateLimit, { global: false, store: contadores.almacen() });
   await app.register(cors, {
-    // Nothing rides on cookies: access is the unguessable id in the address, so any origin may
-    // call the API (the Expo dev server, the web build on another host name).
-    delegator: (request, listo) =>
-      listo(
-        null,
-        (request.url ?? '').startsWith('/api/')
-          ? {
-              origin: '*',
-              methods: ['GET', 'POST'],
-              allowedHeaders: CABECERAS_PERMITIDAS,
-              maxAge: 86400,
-              strictPreflight: false,
-            }
-          : { origin: false },
-      ),
+    // Reads need no permission: access is the unguessable id in the address, so any page may read
+    // (the web build on another host name). Writes make the panel store and send: only the
+    // panel's own pages and the listed origins may make a browser send them.
+    delegator: (request, listo) => {
+      if (!(request.url ?? '').startsWith('/api/')) return listo(null, { origin: false });
+      const escribe = esEscritura(request.method, request.headers['access-control-request-method']);
+      listo(null, {
+        origin: !escribe ? '*' : origenAdmitido(request) ? (request.headers.origin ?? '*') : [],
+        methods: ['GET', 'POST'],
+        allowedHeaders: CABECERAS_PERMITIDAS,
+        maxAge: 86400,
+        strictPreflight: false,
+      });
+    },
+  });
+  const origenes = new Set(
+    [ajustes.urlPublica, ...ajustes.origenesPermitidos].filter(Boolean).map((o) => o.toLowerCase()),
+  );
+  /** No origin (the phone app), the panel's own pages (same host) or a listed one. */
+  const origenAdmitido = (request: FastifyRequest): boolean => {
+    const origen = request.headers.origin;
+    if (origen === undefined) return true;
+    if (origenes.has(origen.toLowerCase())) return true;
+    try {
+      return new URL(origen).host === (request.headers.host ?? '').toLowerCase();
+    } catch {
+      return false;
+    }
+  };
+  // A browser may send some writes without asking first: those from other sites are refused here.
+  app.addHook('onRequest', async (request) => {
+    if ((request.url ?? '').startsWith('/api/') && esEscritura(request.method) && !origenAdmitido(request))
+      throw new ErrorPanel(403, 'esta página no puede escribir en el panel');
   });
 
-  const porDireccion = (request: { ip: string }) => request.ip;
   const metricas = new Metricas(db);
   const proveedor = proveedorMensajes ?? crearProveedor(ajustes, db, reloj, log);
   const salientes = new Salientes({
@@ -294,14 +323,14 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
         app,
         'codigos',
         l.codigos,
-        porDireccion,
+        direccionDe,
         'demasiados intentos con códigos; espera un minuto y vuelve a probar',
       ),
       reportes: crearLimitador(
         app,
         'reportes',
         l.reportes,
-        porDireccion,
+        direccionDe,
         'enviaste muchos reportes seguidos; espera unos minutos',
       ),
     },

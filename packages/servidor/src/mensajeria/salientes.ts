@@ -328,13 +328,11 @@ export class Salientes {
     // Whoever sends, one number gets a bounded number of messages an hour. "She is well" and "who
     // took charge" go only to contacts who got an alert, which already counted.
     if (f.intentos === 1 && CUENTAN_POR_DESTINO.has(f.motivo)) {
-      const l = this.o.porDestino;
-      const { n } = await this.o.contadores.sumar(
-        `destino:${numeroInternacional(f.destino)}`,
-        1,
-        l.ventanaMs,
-      );
-      if (n > l.maximo) {
+      // Counted only when it goes: a refused one leaves the number's count as it was.
+      const r = await this.o.contadores.contar([
+        { clave: `destino:${numeroInternacional(f.destino)}`, limite: this.o.porDestino },
+      ]);
+      if (!r.aceptada) {
         await this.terminar(f, {
           estado: 'fallido',
           detalle: propio

@@ -10,7 +10,8 @@ import {
 import type { Contexto } from '../contexto';
 import * as e from '../entrada';
 import { ErrorPanel, invalida, noEncontrada } from '../errores';
-import { crearConteo, esperaS, GRUPO_DE, type Conteo, type GrupoEventos } from '../limites';
+import { direccionDe, esperaS, GRUPO_DE, type GrupoEventos } from '../limites';
+import { numeroInternacional } from '../mensajeria/proveedor';
 import { nombrePlano } from '../mensajeria/textos';
 
 const DEMASIADOS: Record<GrupoEventos, string> = {
@@ -20,37 +21,64 @@ const DEMASIADOS: Record<GrupoEventos, string> = {
   motivos: 'demasiados mensajes seguidos; espera unos minutos',
 };
 
+const MUCHOS_NUMEROS_CELULAR =
+  'hoy este celular ya escribió a demasiados números distintos; vuelve a intentar mañana';
+const MUCHOS_NUMEROS_DIRECCION =
+  'hoy ya se escribió a demasiados números distintos desde tu conexión; vuelve a intentar más tarde';
+const DIA = 24 * 60 * 60_000;
+
 type ConMensaje = FastifyRequest<{ Body: MensajeEventos }>;
+
+/** The numbers a message may make the panel write to: her contacts and her own (the lock SMS). */
+function numerosDe(contactos: { telefono: string }[], numeroPropio: string | undefined): string[] {
+  return [
+    ...contactos.map((c) => c.telefono),
+    ...(numeroPropio !== undefined ? [e.soloDigitos(numeroPropio)] : []),
+  ];
+}
 
 /** `POST /api/eventos`: everything the protection service reports during an alert. */
 export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
-  // Each group of kinds is limited per device identity and per client address.
-  const conteos = new Map<GrupoEventos, { dispositivo: Conteo; direccion: Conteo }>();
-  for (const [grupo, l] of Object.entries(ctx.limites.eventos) as [
-    GrupoEventos,
-    typeof ctx.limites.eventos.alertas,
-  ][]) {
-    conteos.set(grupo, {
-      dispositivo: crearConteo(
-        app,
-        `eventos-${grupo}-d`,
-        l.porDispositivo,
-        (r) => (r as ConMensaje).body.dispositivo,
-      ),
-      direccion: crearConteo(app, `eventos-${grupo}-ip`, l.porDireccion, (r) => r.ip),
-    });
-  }
-
-  /** Both counts go out together (one statement per turn); refused with 429 when either is full. */
+  /** Each group of kinds is limited per device identity and per client address, counted together. */
   const limitar = async (request: ConMensaje): Promise<void> => {
     const grupo = GRUPO_DE[request.body.tipo];
-    const c = conteos.get(grupo);
-    if (!c) return;
-    const [d, ip] = await Promise.all([c.dispositivo.contar(request), c.direccion.contar(request)]);
-    // A phone refused by its own limit does not use up its address's, shared with other phones.
-    if (d.excedido) await c.direccion.devolver(request);
-    const lleno = d.excedido ? d : ip.excedido ? ip : null;
-    if (lleno) throw new ErrorPanel(429, DEMASIADOS[grupo], { 'retry-after': esperaS(lleno.restaMs) });
+    const l = ctx.limites.eventos[grupo];
+    if (!l) return;
+    const r = await ctx.contadores.contar([
+      { clave: `eventos-${grupo}-d:${request.body.dispositivo}`, limite: l.porDispositivo },
+      { clave: `eventos-${grupo}-ip:${direccionDe(request)}`, limite: l.porDireccion },
+    ]);
+    // A refused request counts against neither, so a phone held back by its own limit does not
+    // use up its address's, shared with other phones.
+    if (!r.aceptada) throw new ErrorPanel(429, DEMASIADOS[grupo], { 'retry-after': esperaS(r.restaMs) });
+  };
+
+  /**
+   * The panel is no relay: one address and one device make it write to a bounded number of
+   * distinct numbers a day, each number counted once however often it comes.
+   */
+  const limitarDestinos = async (request: ConMensaje, numeros: string[]): Promise<void> => {
+    const unicos = [...new Set(numeros.filter(e.numeroUsable).map(numeroInternacional))];
+    if (unicos.length === 0) return;
+    const ip = direccionDe(request);
+    const d = request.body.dispositivo;
+    const { direccion, dispositivo } = ctx.ajustes.destinosPorDia;
+    const r = await ctx.contadores.contar([
+      {
+        clave: `destinos-dia-d:${d}`,
+        limite: { maximo: dispositivo, ventanaMs: DIA },
+        marcas: unicos.map((n) => `destino-dia-d:${d}:${n}`),
+      },
+      {
+        clave: `destinos-dia-ip:${ip}`,
+        limite: { maximo: direccion, ventanaMs: DIA },
+        marcas: unicos.map((n) => `destino-dia-ip:${ip}:${n}`),
+      },
+    ]);
+    if (!r.aceptada)
+      throw new ErrorPanel(429, r.llena === 0 ? MUCHOS_NUMEROS_CELULAR : MUCHOS_NUMEROS_DIRECCION, {
+        'retry-after': esperaS(r.restaMs),
+      });
   };
 
   /**
@@ -58,11 +86,12 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
    * gets: those misses are counted per address and refused once there are too many.
    */
   const sinAlerta = async (request: FastifyRequest, detalle: string): Promise<ErrorPanel> => {
-    const l = ctx.limites.sinAlerta;
-    const { n, restaMs } = await ctx.contadores.sumar(`sin-alerta:${request.ip}`, 1, l.ventanaMs);
-    if (n > l.maximo) {
+    const r = await ctx.contadores.contar([
+      { clave: `sin-alerta:${direccionDe(request)}`, limite: ctx.limites.sinAlerta },
+    ]);
+    if (!r.aceptada) {
       return new ErrorPanel(429, 'demasiados intentos de celulares sin alerta; espera unos minutos', {
-        'retry-after': esperaS(restaMs),
+        'retry-after': esperaS(r.restaMs),
       });
     }
     return noEncontrada(detalle);
@@ -95,6 +124,7 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
               : ctx.reloj() + Math.round((m.esperaS + ctx.ajustes.graciaAvisoS) * 1000),
           perfil: e.perfil(m.bloqueo),
         };
+        await limitarDestinos(request, numerosDe(datos.contactos, m.numeroPropio));
         const { fila, nueva } = await ctx.alertas.registrar(datos);
         let detalle = nueva ? 'alerta registrada' : 'alerta actualizada';
         if (m.numeroPropio !== undefined && nueva) {
@@ -121,6 +151,7 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
         const previa = await ctx.alertas.porClave(dispositivo, datos.evento);
         if (previa?.estado === 'cancelada')
           throw new ErrorPanel(409, 'esta alerta ya fue cancelada con el PIN');
+        await limitarDestinos(request, numerosDe(datos.contactos, m.numeroPropio));
         // When the first message never arrived the alert starts here, without its earlier route.
         const { fila } = await ctx.alertas.registrar(datos);
         const [resumen, sms] = await Promise.all([
@@ -162,7 +193,9 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
       }
 
       case 'prueba': {
-        const resumen = await enviarPrueba(ctx, nombrePlano(m.nombre), e.contactos(m.contactos));
+        const contactos = e.contactos(m.contactos);
+        await limitarDestinos(request, numerosDe(contactos, undefined));
+        const resumen = await enviarPrueba(ctx, nombrePlano(m.nombre), contactos);
         if (resumen.total === 0) reply.code(422);
         return resumen;
       }
@@ -171,6 +204,7 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
         const numero = e.soloDigitos(m.numeroPropio);
         // The user reads this one on the set-up screen: no field names.
         if (!e.numeroUsable(numero)) throw invalida('tu número no es un celular válido');
+        await limitarDestinos(request, [numero]);
         const sms = await enviarSmsBloqueo(ctx, numero, null);
         // The app counts any 2xx as "sent" for this kind: a failure must not be one.
         if (!sms.enviado) throw new ErrorPanel(ctx.ajustes.proveedor === 'ninguno' ? 503 : 502, sms.detalle);

@@ -16,7 +16,7 @@ import {
 import type { Contexto } from '../contexto';
 import { ErrorPanel, invalida, noEncontrada } from '../errores';
 import { FORMA_ID } from '../identificadores';
-import { esperaS } from '../limites';
+import { direccionDe, esperaS } from '../limites';
 import { aproximar } from '../reportes/almacen';
 
 type ConId = FastifyRequest<{ Params: { id: string }; Headers: { 'x-dispositivo': string } }>;
@@ -73,7 +73,7 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
         throw new ErrorPanel(413, EXCESO_EVIDENCIA, cerrar);
       let cercano: string | undefined;
 
-      const ip = request.ip;
+      const ip = direccionDe(request);
       // Taken before the first wait, so uploads arriving together cannot all pass the check.
       const cliente = enCurso.get(ip) ?? { subidas: 0, bytes: 0 };
       if (cliente.subidas >= ctx.limites.subidasSimultaneas) throw new ErrorPanel(429, SIMULTANEAS, cerrar);
