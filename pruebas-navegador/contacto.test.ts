@@ -622,6 +622,18 @@ describir('a trusted contact follows the alert in her browser', () => {
     await captura(luz, 'codigo-puerta');
     await comprobarAccesibilidad(luz, 'la puerta del código');
     const codigo = enlace.split('/a/')[1];
+    // Small and turned screens: the field and the button still on screen.
+    for (const tam of [
+      { width: 320, height: 568 },
+      { width: 780, height: 360 },
+    ]) {
+      await luz.setViewportSize(tam);
+      await enPantalla(luz, campo, true);
+      await enPantalla(luz, boton(luz, 'Ver aviso'), true);
+      await objetivosGrandes(luz);
+      await captura(luz, `codigo-puerta-${tam.width}x${tam.height}`);
+    }
+    await luz.setViewportSize({ width: 390, height: 844 });
     await campo.fill(`${codigo.slice(0, 4)}-${codigo.slice(4).toLowerCase()}`);
     await boton(luz, 'Ver aviso').click();
     await texto(luz, 'ROBO CONFIRMADO').waitFor();
