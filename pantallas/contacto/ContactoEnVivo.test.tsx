@@ -10,7 +10,7 @@ import {
 } from '../../panel/alertas';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { EJEMPLO_KIT } from './KitBloqueo';
-import { ContactoEnVivo, INTERVALO_LECTURA_MS } from './ContactoEnVivo';
+import { ContactoEnVivo, INTERVALO_LECTURA_MS, INTERVALO_RELOJ_MS, SIN_RESPUESTA_MS } from './ContactoEnVivo';
 import type { AlertaEnVivo } from './tipos';
 import { TEXTO_RECONECTANDO } from './WebContacto';
 
@@ -384,6 +384,19 @@ describe('ContactoEnVivo is honest about time', () => {
     await responder(lecturas()[4], 200, fresca({ ahora: T0 + 28_000 }));
     expect(screen.queryByText(TEXTO_RECONECTANDO)).toBeNull();
     expect(screen.queryByTestId('velo-sin-conexion')).toBeNull();
+  });
+
+  test('a panel that answers nothing at all: reconnecting once no good reply came for three intervals', async () => {
+    await abrir();
+    await responder(lecturas()[0], 200, fresca());
+    // The reads that follow hang, none has failed yet.
+    await pasar(SIN_RESPUESTA_MS);
+    expect(screen.queryByText(TEXTO_RECONECTANDO)).toBeNull();
+    await pasar(INTERVALO_RELOJ_MS);
+    expect(screen.getByText(TEXTO_RECONECTANDO)).toBeTruthy();
+    // A late answer to one of them is a good reply: the notice goes.
+    await responder(lecturas()[2], 200, fresca({ ahora: T0 + 24_000 }));
+    expect(screen.queryByText(TEXTO_RECONECTANDO)).toBeNull();
   });
 
   test('a failure between good reads is not an outage', async () => {

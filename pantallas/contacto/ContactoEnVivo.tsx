@@ -28,6 +28,11 @@ export const INTERVALO_LECTURA_MS = 2000;
 export const ID_EJEMPLO = 'ejemplo';
 /** Failed reads in a row after which the view says it is reconnecting. */
 export const FALLOS_PARA_RECONECTAR = 2;
+/**
+ * A panel that does not answer at all fails no read until each one times out: this long without a
+ * good reply (two reads and some) counts the same.
+ */
+export const SIN_RESPUESTA_MS = INTERVALO_LECTURA_MS * 3;
 /** The times on screen move on by themselves at this pace, between replies and without them. */
 export const INTERVALO_RELOJ_MS = 1000;
 
@@ -121,7 +126,10 @@ export function ContactoEnVivo({ id, contacto, onCerrar }: PropsContactoEnVivo) 
   return (
     <WebContacto
       datos={datos}
-      reconectando={fallos >= FALLOS_PARA_RECONECTAR}
+      reconectando={
+        fallos >= FALLOS_PARA_RECONECTAR ||
+        (recibida !== undefined && ahoraLocal - recibida.en > SIN_RESPUESTA_MS)
+      }
       onCerrar={onCerrar}
       onConfirmarRobo={onConfirmarRobo}
       onMarcarPaso={onMarcarPaso}

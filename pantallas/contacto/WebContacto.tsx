@@ -55,6 +55,8 @@ export interface PropsWebContacto {
 }
 
 export const TEXTO_RECONECTANDO = 'Sin conexión con el panel; reintentando…';
+/** Said by every action of the example, which only explains what it would do. */
+export const NADA_ENVIADO = 'Es una vista de ejemplo: no se envió nada a nadie.';
 
 export const EJEMPLO_CONTACTO: Readonly<DatosVistaContacto> = Object.freeze({
   nombre: 'Ana',
@@ -399,7 +401,6 @@ function VistaAlerta({
     setAltoCabecera((a) => (a === alto ? a : alto));
   };
 
-  const NADA_ENVIADO = 'Es una vista de ejemplo: no se envió nada a nadie.';
   const confirmar = async () => {
     if (ejemplo || !onConfirmarRobo) {
       setKitEjemploVisible(true);
@@ -564,7 +565,7 @@ function VistaAlerta({
     </View>
   );
 
-  const hueco_ = (
+  const areaMapa = (
     <View style={{ flex: 1 }} onLayout={medirHueco} {...gestos.panHandlers} testID="hueco-mapa">
       {puntosGeo.length === 0 && !ejemplo ? (
         <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 }}>
@@ -772,12 +773,12 @@ function VistaAlerta({
             {cabecera}
             {hoja}
           </View>
-          {hueco_}
+          {areaMapa}
         </View>
       ) : (
         <View style={{ flex: 1 }} pointerEvents="box-none">
           {cabecera}
-          {hueco_}
+          {areaMapa}
           {hoja}
         </View>
       )}
