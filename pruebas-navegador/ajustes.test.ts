@@ -264,6 +264,17 @@ describir('settings after the first run, in Chromium against npm start', () => {
     await texto('LO QUE HIZO TU RED').scrollIntoViewIfNeeded();
     await captura('lo-que-hizo-tu-red');
     await revisar('Después de la alerta, con lo que hizo la red');
+    // On a small phone and turned, the PIN button is still on screen with all that above it.
+    for (const tamano of [
+      { width: 320, height: 568 },
+      { width: 780, height: 360 },
+    ]) {
+      await pagina.setViewportSize(tamano);
+      const caja = await boton('Fue falsa alarma: avisar que estoy bien').boundingBox();
+      expect(caja && caja.y >= 0 && caja.y + caja.height <= tamano.height).toBe(true);
+      await captura(`despues-de-la-alerta-${tamano.width}x${tamano.height}`);
+    }
+    await pagina.setViewportSize({ width: 390, height: 844 });
 
     // The old PIN no longer cancels; the one set in Tú does.
     await boton('Fue falsa alarma: avisar que estoy bien').click();

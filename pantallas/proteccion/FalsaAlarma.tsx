@@ -102,8 +102,17 @@ export function FalsaAlarma({ onVerAviso, onCerrar, despuesDe }: PropsFalsaAlarm
     );
   };
 
+  // The PIN button stays on screen however long the rest grows, also on a small or turned phone.
+  const abajo = (
+    <Boton
+      texto={enviada ? 'Fue falsa alarma: avisar que estoy bien' : 'Fue falsa alarma'}
+      icono="huella"
+      onPress={() => setPidiendoPin(true)}
+    />
+  );
+
   return (
-    <Pantalla>
+    <Pantalla abajo={abajo}>
       <View style={{ gap: 12 }}>
         <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
           <Insignia tipo={insignia.tipo} texto={insignia.texto} punto parpadeo={pendiente} />
@@ -155,11 +164,6 @@ export function FalsaAlarma({ onVerAviso, onCerrar, despuesDe }: PropsFalsaAlarm
       {origen ? <LoQueHizoTuRed lectura={tuRed.lectura} /> : null}
       <View style={{ flex: 1 }} />
       <View style={{ gap: 4 }}>
-        <Boton
-          texto={enviada ? 'Fue falsa alarma: avisar que estoy bien' : 'Fue falsa alarma'}
-          icono="huella"
-          onPress={() => setPidiendoPin(true)}
-        />
         <Boton texto={textoVerAviso(enviada, nombres)} variante="terciario" onPress={onVerAviso} />
         {alerta.enlace ? (
           <Boton
@@ -190,7 +194,7 @@ export function FalsaAlarma({ onVerAviso, onCerrar, despuesDe }: PropsFalsaAlarm
 function DespuesDeLaAlerta({ lectura, onListo }: { lectura: LecturaTuRed; onListo: () => void }) {
   const avisada = lectura.estado === 'lista' && lectura.alerta.estado === 'cancelada';
   return (
-    <Pantalla>
+    <Pantalla abajo={<Boton texto="Listo" onPress={onListo} />}>
       <View style={{ gap: 12 }}>
         <Insignia tipo="protegido" texto="FALSA ALARMA" />
         <T v="titulo26" accessibilityRole="header">
@@ -203,8 +207,6 @@ function DespuesDeLaAlerta({ lectura, onListo }: { lectura: LecturaTuRed; onList
         </T>
       </View>
       <LoQueHizoTuRed lectura={lectura} />
-      <View style={{ flex: 1 }} />
-      <Boton texto="Listo" onPress={onListo} />
     </Pantalla>
   );
 }
