@@ -3,6 +3,7 @@
  * accepted: each case on the real server over loopback.
  */
 import http from 'node:http';
+import os from 'node:os';
 import { sql } from 'kysely';
 import { claveDireccion, LIMITES_POR_DEFECTO } from './limites';
 import { abrirPanel, eventoAlerta, type Panel } from './pruebas/ayuda';
@@ -66,6 +67,7 @@ describe('distinct numbers a day', () => {
         200,
       );
     const enviados = (await panel.s.mensajes()).length;
+    const contadores = await filasLimites();
     // Ten counted, six new would make sixteen.
     const evento = eventoAlerta();
     const aviso = await panel.evento(
@@ -78,6 +80,8 @@ describe('distinct numbers a day', () => {
     expect(Number(aviso.cabeceras.get('retry-after'))).toBeGreaterThan(0);
     expect(await panel.contar('alertas')).toBe(0);
     expect(await panel.s.mensajes()).toHaveLength(enviados);
+    // Refused, it counts against no limit: not even the alerts' own.
+    expect(await filasLimites()).toEqual(contadores);
     // Her own number for the lock SMS counts too: five new and that one make sixteen.
     const alerta = await panel.evento(
       'alerta',
@@ -169,6 +173,10 @@ describe('counters', () => {
   });
 });
 
+/** Whether this machine has IPv6 loopback (some containers do not). */
+const conIpv6 = Object.values(os.networkInterfaces()).some((l) => l?.some((i) => i.address === '::1'));
+if (!conIpv6) console.warn('Se salta la prueba de ::1: esta máquina no tiene IPv6 local.');
+
 describe('client addresses', () => {
   test.each<[string, string]>([
     ['127.0.0.2', '127.0.0.2'],
@@ -197,18 +205,21 @@ describe('client addresses', () => {
       r.on('error', reject);
     });
 
-  test('every loopback address and ::1 is its own client, and 127.x is counted as IPv4', async () => {
-    panel = await abrirPanel({ host: '::', limites: { codigos: { maximo: 2, ventanaMs: 60_000 } } });
-    const buscar = (local: string, host: string) => desde(local, host, '/api/codigo/ZZZZZZZZ');
-    expect([await buscar('127.0.0.2', '127.0.0.1'), await buscar('127.0.0.2', '127.0.0.1')]).toEqual([
-      404, 404,
-    ]);
-    expect(await buscar('127.0.0.2', '127.0.0.1')).toBe(429);
-    expect(await buscar('127.0.0.3', '127.0.0.1')).toBe(404);
-    expect(await buscar('::1', '::1')).toBe(404);
-    const claves = (await filasLimites()).map((f) => f.clave).sort();
-    expect(claves).toEqual(['codigos:127.0.0.2', 'codigos:127.0.0.3', 'codigos:::1']);
-  });
+  (conIpv6 ? test : test.skip)(
+    'every loopback address and ::1 is its own client, and 127.x is counted as IPv4',
+    async () => {
+      panel = await abrirPanel({ host: '::', limites: { codigos: { maximo: 2, ventanaMs: 60_000 } } });
+      const buscar = (local: string, host: string) => desde(local, host, '/api/codigo/ZZZZZZZZ');
+      expect([await buscar('127.0.0.2', '127.0.0.1'), await buscar('127.0.0.2', '127.0.0.1')]).toEqual([
+        404, 404,
+      ]);
+      expect(await buscar('127.0.0.2', '127.0.0.1')).toBe(429);
+      expect(await buscar('127.0.0.3', '127.0.0.1')).toBe(404);
+      expect(await buscar('::1', '::1')).toBe(404);
+      const claves = (await filasLimites()).map((f) => f.clave).sort();
+      expect(claves).toEqual(['codigos:127.0.0.2', 'codigos:127.0.0.3', 'codigos:::1']);
+    },
+  );
 
   test('behind a trusted proxy, IPv6 clients are counted by their /64', async () => {
     panel = await abrirPanel({ confiarProxy: 1, limites: { codigos: { maximo: 2, ventanaMs: 60_000 } } });

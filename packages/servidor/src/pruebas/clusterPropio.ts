@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -41,6 +41,11 @@ function puertoLibre(): Promise<number> {
 export function sinClusterPropio(): string | undefined {
   if (process.getuid?.() !== 0) return 'hace falta ser root para arrancar un PostgreSQL propio';
   if (!carpetaBinarios()) return 'no está instalado el paquete postgresql (initdb, pg_ctl)';
+  try {
+    execFileSync('id', ['-u', 'postgres'], { stdio: 'ignore' });
+  } catch {
+    return 'no existe el usuario postgres';
+  }
   return undefined;
 }
 

@@ -10,7 +10,7 @@ import {
 import type { Contexto } from '../contexto';
 import * as e from '../entrada';
 import { ErrorPanel, invalida, noEncontrada } from '../errores';
-import { direccionDe, esperaS, GRUPO_DE, type GrupoEventos } from '../limites';
+import { direccionDe, esperaS, GRUPO_DE, type Cuenta, type GrupoEventos } from '../limites';
 import { numeroInternacional } from '../mensajeria/proveedor';
 import { nombrePlano } from '../mensajeria/textos';
 
@@ -30,55 +30,62 @@ const DIA = 24 * 60 * 60_000;
 type ConMensaje = FastifyRequest<{ Body: MensajeEventos }>;
 
 /** The numbers a message may make the panel write to: her contacts and her own (the lock SMS). */
-function numerosDe(contactos: { telefono: string }[], numeroPropio: string | undefined): string[] {
-  return [
-    ...contactos.map((c) => c.telefono),
-    ...(numeroPropio !== undefined ? [e.soloDigitos(numeroPropio)] : []),
-  ];
+function numerosDe(m: MensajeEventos): string[] {
+  const numeros: string[] = [];
+  if (m.tipo === 'alerta' || m.tipo === 'notificar_familia' || m.tipo === 'prueba')
+    numeros.push(...e.contactos(m.contactos).map((c) => c.telefono));
+  if (m.tipo === 'alerta' || m.tipo === 'notificar_familia' || m.tipo === 'probar_bloqueo')
+    if (m.numeroPropio !== undefined) numeros.push(e.soloDigitos(m.numeroPropio));
+  return numeros;
 }
 
 /** `POST /api/eventos`: everything the protection service reports during an alert. */
 export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
-  /** Each group of kinds is limited per device identity and per client address, counted together. */
-  const limitar = async (request: ConMensaje): Promise<void> => {
-    const grupo = GRUPO_DE[request.body.tipo];
-    const l = ctx.limites.eventos[grupo];
-    if (!l) return;
-    const r = await ctx.contadores.contar([
-      { clave: `eventos-${grupo}-d:${request.body.dispositivo}`, limite: l.porDispositivo },
-      { clave: `eventos-${grupo}-ip:${direccionDe(request)}`, limite: l.porDireccion },
-    ]);
-    // A refused request counts against neither, so a phone held back by its own limit does not
-    // use up its address's, shared with other phones.
-    if (!r.aceptada) throw new ErrorPanel(429, DEMASIADOS[grupo], { 'retry-after': esperaS(r.restaMs) });
-  };
-
   /**
-   * The panel is no relay: one address and one device make it write to a bounded number of
-   * distinct numbers a day, each number counted once however often it comes.
+   * Each group of kinds is limited per device identity and per client address. And the panel is
+   * no relay: one address and one device make it write to a bounded number of distinct numbers a
+   * day, each number counted once however often it comes. All are counted together: a request
+   * refused by any of them counts against none.
    */
-  const limitarDestinos = async (request: ConMensaje, numeros: string[]): Promise<void> => {
-    const unicos = [...new Set(numeros.filter(e.numeroUsable).map(numeroInternacional))];
-    if (unicos.length === 0) return;
+  const limitar = async (request: ConMensaje): Promise<void> => {
+    const m = request.body;
+    const grupo = GRUPO_DE[m.tipo];
+    const l = ctx.limites.eventos[grupo];
+    const d = m.dispositivo;
     const ip = direccionDe(request);
-    const d = request.body.dispositivo;
-    const { direccion, dispositivo } = ctx.ajustes.destinosPorDia;
-    const r = await ctx.contadores.contar([
-      {
-        clave: `destinos-dia-d:${d}`,
-        limite: { maximo: dispositivo, ventanaMs: DIA },
-        marcas: unicos.map((n) => `destino-dia-d:${d}:${n}`),
-      },
-      {
-        clave: `destinos-dia-ip:${ip}`,
-        limite: { maximo: direccion, ventanaMs: DIA },
-        marcas: unicos.map((n) => `destino-dia-ip:${ip}:${n}`),
-      },
-    ]);
-    if (!r.aceptada)
-      throw new ErrorPanel(429, r.llena === 0 ? MUCHOS_NUMEROS_CELULAR : MUCHOS_NUMEROS_DIRECCION, {
-        'retry-after': esperaS(r.restaMs),
-      });
+    const cuentas: Cuenta[] = l
+      ? [
+          { clave: `eventos-${grupo}-d:${d}`, limite: l.porDispositivo },
+          { clave: `eventos-${grupo}-ip:${ip}`, limite: l.porDireccion },
+        ]
+      : [];
+    const limites = cuentas.length;
+    const numeros = [...new Set(numerosDe(m).filter(e.numeroUsable).map(numeroInternacional))];
+    if (numeros.length > 0) {
+      const { direccion, dispositivo } = ctx.ajustes.destinosPorDia;
+      cuentas.push(
+        {
+          clave: `destinos-dia-d:${d}`,
+          limite: { maximo: dispositivo, ventanaMs: DIA },
+          marcas: numeros.map((n) => `destino-dia-d:${d}:${n}`),
+        },
+        {
+          clave: `destinos-dia-ip:${ip}`,
+          limite: { maximo: direccion, ventanaMs: DIA },
+          marcas: numeros.map((n) => `destino-dia-ip:${ip}:${n}`),
+        },
+      );
+    }
+    if (cuentas.length === 0) return;
+    const r = await ctx.contadores.contar(cuentas);
+    if (r.aceptada) return;
+    const detalle =
+      r.llena < limites
+        ? DEMASIADOS[grupo]
+        : r.llena === limites
+          ? MUCHOS_NUMEROS_CELULAR
+          : MUCHOS_NUMEROS_DIRECCION;
+    throw new ErrorPanel(429, detalle, { 'retry-after': esperaS(r.restaMs) });
   };
 
   /**
@@ -124,7 +131,6 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
               : ctx.reloj() + Math.round((m.esperaS + ctx.ajustes.graciaAvisoS) * 1000),
           perfil: e.perfil(m.bloqueo),
         };
-        await limitarDestinos(request, numerosDe(datos.contactos, m.numeroPropio));
         const { fila, nueva } = await ctx.alertas.registrar(datos);
         let detalle = nueva ? 'alerta registrada' : 'alerta actualizada';
         if (m.numeroPropio !== undefined && nueva) {
@@ -151,7 +157,6 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
         const previa = await ctx.alertas.porClave(dispositivo, datos.evento);
         if (previa?.estado === 'cancelada')
           throw new ErrorPanel(409, 'esta alerta ya fue cancelada con el PIN');
-        await limitarDestinos(request, numerosDe(datos.contactos, m.numeroPropio));
         // When the first message never arrived the alert starts here, without its earlier route.
         const { fila } = await ctx.alertas.registrar(datos);
         const [resumen, sms] = await Promise.all([
@@ -193,9 +198,7 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
       }
 
       case 'prueba': {
-        const contactos = e.contactos(m.contactos);
-        await limitarDestinos(request, numerosDe(contactos, undefined));
-        const resumen = await enviarPrueba(ctx, nombrePlano(m.nombre), contactos);
+        const resumen = await enviarPrueba(ctx, nombrePlano(m.nombre), e.contactos(m.contactos));
         if (resumen.total === 0) reply.code(422);
         return resumen;
       }
@@ -204,7 +207,6 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
         const numero = e.soloDigitos(m.numeroPropio);
         // The user reads this one on the set-up screen: no field names.
         if (!e.numeroUsable(numero)) throw invalida('tu número no es un celular válido');
-        await limitarDestinos(request, [numero]);
         const sms = await enviarSmsBloqueo(ctx, numero, null);
         // The app counts any 2xx as "sent" for this kind: a failure must not be one.
         if (!sms.enviado) throw new ErrorPanel(ctx.ajustes.proveedor === 'ninguno' ? 503 : 502, sms.detalle);
