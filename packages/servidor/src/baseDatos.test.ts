@@ -97,3 +97,20 @@ test('a SQLite file from before the shared counters is brought forward with its 
   ]);
   await db.cerrar();
 });
+
+test('a transaction SQLite already rolled back by itself (a full disk) fails with its own error, not with the rollback after it', async () => {
+  const db = await abrirBaseDatos({ archivo: ':memory:' });
+  try {
+    const lleno = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    const transaccion = db.k.transaction().execute(async (trx) => {
+      await trx.insertInto('tareas').values({ nombre: 'x', proxima: 1 }).execute();
+      // What SQLite does on its own when a write finds the disk full.
+      await sql`ROLLBACK`.execute(trx);
+      throw lleno;
+    });
+    await expect(transaccion).rejects.toBe(lleno);
+    expect(await db.k.selectFrom('tareas').selectAll().execute()).toEqual([]);
+  } finally {
+    await db.cerrar();
+  }
+});

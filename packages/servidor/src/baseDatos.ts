@@ -647,11 +647,21 @@ function conSentenciasGuardadas(db: Database.Database): SqliteDatabase {
         // Another process may share the file: a transaction takes the write lock when it begins
         // (waiting its turn), instead of failing when a read inside it turns into a write.
         s = db.prepare(texto === 'begin' ? 'BEGIN IMMEDIATE' : texto);
+        // A full disk or an I/O error makes SQLite roll the transaction back by itself; the
+        // rollback that follows must not replace that error with "no transaction is active".
+        if (texto === 'rollback') s = rollbackSiHay(db, s);
         if (guardadas.size < 500) guardadas.set(texto, s);
       }
       return s;
     },
   } as unknown as SqliteDatabase;
+}
+
+function rollbackSiHay(db: Database.Database, rollback: Database.Statement): Database.Statement {
+  return {
+    reader: false,
+    run: () => (db.inTransaction ? rollback.run() : { changes: 0, lastInsertRowid: 0 }),
+  } as unknown as Database.Statement;
 }
 
 async function abrirSqlite(ruta: string): Promise<BaseDatos> {

@@ -28,10 +28,11 @@ export class EstadoServicio {
     private readonly db: BaseDatos,
     private readonly carpeta: string,
     private readonly vidaSondaMs = 1500,
+    private readonly esperaBaseMs = 2000,
   ) {}
 
   async revisar(): Promise<Estado> {
-    const [viva, disco] = await Promise.all([this.db.viva(), this.revisarDisco()]);
+    const [viva, disco] = await Promise.all([this.baseResponde(), this.revisarDisco()]);
     const base = viva && (this.db.motor === 'postgres' || disco.ok);
     const detalle = !viva
       ? DETALLE_BASE_CAIDA
@@ -41,6 +42,19 @@ export class EstadoServicio {
           : DETALLE_DISCO
         : undefined;
     return { base, disco: disco.ok, ...(detalle ? { detalle } : {}) };
+  }
+
+  /**
+   * A database behind a cut network neither answers nor refuses: past a short wait it counts as
+   * down, so the health check answers before its callers give up on it.
+   */
+  private baseResponde(): Promise<boolean> {
+    let reloj: NodeJS.Timeout | undefined;
+    const espera = new Promise<boolean>((resolve) => {
+      reloj = setTimeout(() => resolve(false), this.esperaBaseMs);
+      reloj.unref();
+    });
+    return Promise.race([this.db.viva(), espera]).finally(() => clearTimeout(reloj));
   }
 
   private revisarDisco(): Promise<{ ok: boolean; espacio: boolean }> {

@@ -72,6 +72,8 @@ export async function crearClusterPropio(): Promise<ClusterPropio> {
     await comoPostgres(`${bin}/initdb -D ${datos} -A trust -U postgres -E UTF8 --locale=C --no-sync`);
     await arrancar();
   } catch (e) {
+    // A start that timed out may have left a server running.
+    if (fs.existsSync(path.join(datos, 'postmaster.pid'))) await parar('immediate').catch(() => undefined);
     fs.rmSync(carpeta, { recursive: true, force: true });
     throw e;
   }
