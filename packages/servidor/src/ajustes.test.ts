@@ -106,6 +106,51 @@ test.each<[string, Record<string, string>]>([
       WHATSAPP_URL_API: 'http://api.ejemplo.pe',
     },
   ],
+  ['a negative grace', { GRACIA_AVISO_S: '-1' }],
+  ['an hourly cap of zero', { MAX_MENSAJES_HORA: '0' }],
+  [
+    'an SMS gateway without its token',
+    { SMS_URL_API: 'https://sms.ejemplo.pe', SMS_CUENTA: 'a', SMS_REMITENTE: 'b' },
+  ],
+  [
+    'an SMS token sent in the clear to another machine',
+    { SMS_URL_API: 'http://sms.ejemplo.pe', SMS_CUENTA: 'a', SMS_TOKEN: 't', SMS_REMITENTE: 'b' },
+  ],
 ])('refused: %s', (_caso, env) => {
   expect(() => leerAjustes(env)).toThrow();
+});
+
+test('the outbox, SMS, webhook and metrics settings', () => {
+  expect(leerAjustes({})).toMatchObject({
+    graciaAvisoS: 15,
+    maxMensajesHora: 3000,
+    sms: null,
+    whatsappTokenVerificacion: null,
+    whatsappSecretoApp: null,
+    tokenMetricas: null,
+  });
+  const a = leerAjustes({
+    GRACIA_AVISO_S: '0',
+    MAX_MENSAJES_HORA: '500',
+    SMS_URL_API: 'http://127.0.0.1:9000/2010-04-01/',
+    SMS_CUENTA: 'AC1',
+    SMS_TOKEN: 'secreto',
+    SMS_REMITENTE: '+15550001111',
+    WHATSAPP_TOKEN_VERIFICACION: 'v',
+    WHATSAPP_SECRETO_APP: 's',
+    TOKEN_METRICAS: 'm',
+  });
+  expect(a).toMatchObject({
+    graciaAvisoS: 0,
+    maxMensajesHora: 500,
+    sms: {
+      urlApi: 'http://127.0.0.1:9000/2010-04-01',
+      cuenta: 'AC1',
+      token: 'secreto',
+      remitente: '+15550001111',
+    },
+    whatsappTokenVerificacion: 'v',
+    whatsappSecretoApp: 's',
+    tokenMetricas: 'm',
+  });
 });

@@ -4,9 +4,6 @@ import { numeroInternacional, type ProveedorMensajes } from './proveedor';
 
 const ESPERA_MS = 8000;
 
-/** Gateway errors that name the number itself (invalid, not a mobile, opted out, unreachable). */
-const CODIGOS_PERMANENTES = new Set([21211, 21214, 21408, 21610, 21612, 21614, 30003, 30005, 30006]);
-
 /**
  * SMS through the common Messages API many gateways accept: a form POST to
  * {base}/Accounts/{cuenta}/Messages.json with basic authentication. The token only travels in the
@@ -57,8 +54,8 @@ export function proveedorSms(ajustes: AjustesSms): ProveedorMensajes {
         respuesta.status === 429 || respuesta.status === 408 || respuesta.status >= 500 || codigo === 20429;
       return {
         enviado: false,
-        permanente:
-          !transitorio && (codigo === undefined || CODIGOS_PERMANENTES.has(codigo) || respuesta.status < 500),
+        // Anything else (a bad or blocked number, a refused account) fails the same way again.
+        permanente: !transitorio,
         detalle: `el proveedor de SMS rechazó el mensaje (${respuesta.status}${codigo !== undefined ? `, código ${codigo}` : ''})`,
       };
     },

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { abrirPanel, CONTACTOS, eventoAlerta, mensajeAlerta } from '../pruebas/ayuda';
-import { proveedorWhatsapp } from './whatsapp';
+import { fallaPermanenteWhatsapp, proveedorWhatsapp } from './whatsapp';
 
 interface Recibido {
   url: string;
@@ -164,4 +164,22 @@ test('with a template the text travels as its single parameter, without line bre
   } finally {
     await api.cerrar();
   }
+});
+
+test.each<[number, number | undefined, boolean]>([
+  [500, undefined, false],
+  [503, 1, false],
+  [429, undefined, false],
+  [400, 130429, false],
+  [400, 131048, false],
+  [400, 131056, false],
+  [400, 80007, false],
+  [400, 131026, true],
+  [400, 131047, true],
+  [400, 131051, true],
+  [400, 100, true],
+  [400, 131009, true],
+  [401, undefined, true],
+])('status %i with code %s: permanent %s', (estado, codigo, permanente) => {
+  expect(fallaPermanenteWhatsapp(estado, codigo)).toBe(permanente);
 });
