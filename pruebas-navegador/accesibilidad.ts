@@ -72,3 +72,28 @@ export async function comprobarAccesibilidad(pagina: Page, pantalla: string): Pr
     `Accesibilidad de «${pantalla}»: ${hallazgos.length} regla(s) con fallas graves\n${detalle}`,
   );
 }
+
+/** A finger's target: WCAG 2.5.5's common floor. */
+export const TOQUE_MIN = 44;
+
+/** Every visible control smaller than 44×44, as "label w×h". */
+export function objetivosChicos(pagina: Page): Promise<string[]> {
+  return pagina.evaluate((min) => {
+    const chicos: string[] = [];
+    const controles = document.querySelectorAll(
+      'button, a[href], input, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="link"], [role="radio"]',
+    );
+    for (const e of Array.from(controles)) {
+      const r = e.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const estilo = getComputedStyle(e);
+      if (estilo.visibility === 'hidden' || estilo.pointerEvents === 'none') continue;
+      if ((e as HTMLElement).closest('[aria-hidden="true"]')) continue;
+      if (r.width + 0.5 < min || r.height + 0.5 < min) {
+        const nombre = e.getAttribute('aria-label') || (e.textContent ?? '').trim().slice(0, 40);
+        chicos.push(`${nombre} ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+    }
+    return chicos;
+  }, TOQUE_MIN);
+}

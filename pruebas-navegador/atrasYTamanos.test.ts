@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { comprobarAccesibilidad } from './accesibilidad';
+import { comprobarAccesibilidad, objetivosChicos } from './accesibilidad';
 import type { Arranque } from './arranque';
 import { SALIDA, chromiumParaPruebas } from './entorno';
 import { abrirTelefono, cerrarTelefono, type Telefono } from './telefono';
@@ -14,7 +14,6 @@ jest.setTimeout(90_000);
 
 const { chromium: CHROMIUM, describir } = chromiumParaPruebas('back and screen sizes browser test');
 const CAPTURAS = join(SALIDA, 'atras-y-tamanos');
-const TOQUE_MIN = 44;
 
 const TAMANOS = [
   { nombre: 'chico', width: 320, height: 568 },
@@ -32,28 +31,6 @@ async function enPantalla(pagina: Page, l: Locator): Promise<boolean> {
     caja.x + caja.width <= v.width + 0.5 &&
     caja.y + caja.height <= v.height + 0.5
   );
-}
-
-/** Every visible control smaller than 44×44, as "label w×h". */
-function objetivosChicos(pagina: Page): Promise<string[]> {
-  return pagina.evaluate((min) => {
-    const chicos: string[] = [];
-    const controles = document.querySelectorAll(
-      'button, a[href], input, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="link"], [role="radio"]',
-    );
-    for (const e of Array.from(controles)) {
-      const r = e.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const estilo = getComputedStyle(e);
-      if (estilo.visibility === 'hidden' || estilo.pointerEvents === 'none') continue;
-      if ((e as HTMLElement).closest('[aria-hidden="true"]')) continue;
-      if (r.width + 0.5 < min || r.height + 0.5 < min) {
-        const nombre = e.getAttribute('aria-label') || (e.textContent ?? '').trim().slice(0, 40);
-        chicos.push(`${nombre} ${Math.round(r.width)}×${Math.round(r.height)}`);
-      }
-    }
-    return chicos;
-  }, TOQUE_MIN);
 }
 
 describir('her screens at 320×568 and 780×360, and the browser Back, against npm start', () => {

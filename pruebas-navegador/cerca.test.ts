@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { comprobarAccesibilidad } from './accesibilidad';
+import { comprobarAccesibilidad, objetivosChicos } from './accesibilidad';
 import { detener, iniciar, leerBase, type Arranque } from './arranque';
 import { SALIDA, chromiumParaPruebas } from './entorno';
 import { POSICION, abrirTelefono, cerrarTelefono, pasarPrimeraVez, type Telefono } from './telefono';
@@ -107,6 +107,8 @@ describir('nearby reports and evidence in Chromium against npm start', () => {
     expect(await pagina.getByTestId('barra-onda').count()).toBeGreaterThanOrEqual(8);
     await captura('grabar-lista');
     await comprobarAccesibilidad(pagina, 'Grabar, lista');
+    // "Ver en el mapa" and the rows' buttons take a finger.
+    await expect(objetivosChicos(pagina)).resolves.toEqual([]);
 
     // The server holds both files, typed as the browser recorded them, on one report near here.
     const filas = leerBase<FilaEvidencia>(
