@@ -96,6 +96,8 @@ describir('team tools in Chromium against npm start', () => {
     await boton('Sala chica').click();
     await texto(/· Espacio de la demo: Sala chica, 4 m\.$/).waitFor();
     await expect(demo.isChecked()).resolves.toBe(true);
+    const caja = await demo.boundingBox();
+    expect(caja && caja.width >= 44 && caja.height >= 44).toBe(true);
     await expect(boton('Sala chica').getAttribute('aria-pressed')).resolves.toBe('true');
     await revisar('herramientas-demo');
 

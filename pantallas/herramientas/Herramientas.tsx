@@ -1,6 +1,6 @@
 import { ESPACIOS_DEMO, esEspacioDemo, type ClaveEspacioDemo } from '@tambra/detector';
 import { useState, type ReactNode } from 'react';
-import { Switch, View } from 'react-native';
+import { Platform, Switch, View } from 'react-native';
 
 import { AJUSTE_URL_EVENTOS, hayBackend } from '../../panel/configuracion';
 import { consultarBloqueo, faltaParaBloqueo } from '../../proteccion/bloqueoPantalla';
@@ -230,6 +230,8 @@ export function Herramientas({ onVolver }: PropsHerramientas) {
               onValueChange={(v) => servicio.cambiarModoDemo(v)}
               trackColor={{ false: tema.superficie2, true: tema.protegido }}
               thumbColor={tema.texto}
+              // The browser's switch is as big as its style: 44 high, a finger's target.
+              style={Platform.OS === 'web' ? { height: 44, width: 76 } : undefined}
             />
           </View>
         </Grupo>
