@@ -15,6 +15,11 @@ export interface ResumenAvisos {
 
 /** By default the request that caused a message waits this long for its first attempt; the rest goes on after. */
 export const ESPERA_PRIMER_INTENTO_MS = 10_000;
+/**
+ * For the kinds whose reply the app waits only 5 s for ("alerta", "cancelada"): the reply goes
+ * out in time and the outbox carries on.
+ */
+const ESPERA_CORTA_MS = 3000;
 /** A message of an alert is retried this long. */
 const VIDA_ALERTA_MS = 30 * 60_000;
 /** A test message is retried for a short while: later it would only puzzle. */
@@ -182,7 +187,9 @@ export async function avisarVencidas(ctx: Contexto, esperaMs = ctx.esperaPrimerI
   });
   if (tomadas.alertas === 0) return 0;
   ctx.metricas.avisosPorPlazo.inc(tomadas.alertas);
-  ctx.log(`${tomadas.alertas} alerta(s) sin respuesta del celular a tiempo: el panel avisa a su red`);
+  ctx.log(
+    `${tomadas.alertas} alerta(s) sin respuesta del celular a tiempo: sus avisos a la red quedaron en la cola de salida`,
+  );
   await ctx.salientes.intentarYa(tomadas.ids, esperaMs);
   return tomadas.alertas;
 }
@@ -208,7 +215,7 @@ export async function avisarQueEstaBien(ctx: Contexto, alerta: FilaAlerta): Prom
       recibieron.map((c) => filaBien(alerta, c)),
     );
   });
-  await ctx.salientes.intentarYa(ids, ctx.esperaPrimerIntentoMs);
+  await ctx.salientes.intentarYa(ids, Math.min(ctx.esperaPrimerIntentoMs, ESPERA_CORTA_MS));
   return (await ctx.salientes.leer(ids)).filter((f) => ESTADOS_ENVIADOS.includes(f.estado)).length;
 }
 
@@ -272,6 +279,8 @@ export async function enviarSmsBloqueo(
   ctx: Contexto,
   numero: string,
   alertaId: string | null,
+  /** With the first "alerta", whose reply the app waits only 5 s for. */
+  corta = false,
 ): Promise<ResultadoProveedor> {
   const clave = alertaId === null ? null : `bloqueo:${alertaId}`;
   const escritas = await ctx.salientes.insertar(ctx.db.k, [
@@ -288,7 +297,10 @@ export async function enviarSmsBloqueo(
     },
   ]);
   const ids = clave === null ? escritas : (await ctx.salientes.porClaves(ctx.db.k, [clave])).map((f) => f.id);
-  await ctx.salientes.intentarYa(ids, ctx.esperaPrimerIntentoMs);
+  await ctx.salientes.intentarYa(
+    ids,
+    corta ? Math.min(ctx.esperaPrimerIntentoMs, ESPERA_CORTA_MS) : ctx.esperaPrimerIntentoMs,
+  );
   return resultado((await ctx.salientes.leer(ids))[0]);
 }
 

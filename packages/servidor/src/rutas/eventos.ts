@@ -134,7 +134,7 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
         const { fila, nueva } = await ctx.alertas.registrar(datos);
         let detalle = nueva ? 'alerta registrada' : 'alerta actualizada';
         if (m.numeroPropio !== undefined && nueva) {
-          const sms = await enviarSmsBloqueo(ctx, e.soloDigitos(m.numeroPropio), fila.id);
+          const sms = await enviarSmsBloqueo(ctx, e.soloDigitos(m.numeroPropio), fila.id, true);
           detalle += sms.enviado
             ? '; SMS de bloqueo enviado'
             : `; el SMS de bloqueo no salió: ${sms.detalle}`;
