@@ -63,6 +63,10 @@ module.exports = {
       rootDir: '<rootDir>',
       testMatch: [`<rootDir>/{proteccion,panel,ui,pantallas,raiz}/**/${nombres}`],
       testPathIgnorePatterns: ['/node_modules/', ...fuera],
+      // The web build's typefaces are WOFF2 assets, which the preset does not list.
+      transform: {
+        '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+      },
       moduleNameMapper: {
         '^@tambra/detector$': '<rootDir>/packages/detector/src/index.ts',
         '^@tambra/contrato$': '<rootDir>/packages/contrato/src/index.ts',

@@ -53,6 +53,19 @@ async function hasta<T>(
   }
 }
 
+/** The script files a page fetched, with their text. */
+function guiones(p: Page): Map<string, Promise<string>> {
+  const vistos = new Map<string, Promise<string>>();
+  p.on('response', (r) => {
+    if (r.request().resourceType() === 'script') vistos.set(new URL(r.url()).pathname, r.text());
+  });
+  return vistos;
+}
+
+// Words only the team's tools and the recorder carry (ASCII, as the bundler writes them out).
+const SOLO_HERRAMIENTAS = 'No se pudo copiar el registro.';
+const SOLO_GRABAR = 'MediaRecorder';
+
 const esLectura = (r: Request) =>
   r.method() === 'GET' && /\/api\/alertas\/[^/]+$/.test(new URL(r.url()).pathname);
 
@@ -90,6 +103,8 @@ describir('a trusted contact follows the alert in her browser', () => {
   let rosa: Page;
   let luz: Page;
   let lecturasRosa: ReturnType<typeof contarLecturas>;
+  let guionesUsuaria: Map<string, Promise<string>>;
+  let guionesRosa: Map<string, Promise<string>>;
   let lecturasLuz: ReturnType<typeof contarLecturas>;
   let enlace: string;
   let paso = 0;
@@ -386,11 +401,13 @@ describir('a trusted contact follows the alert in her browser', () => {
     });
     telefono = t;
     ({ datos, arranque, navegador, contexto: celular, pagina: usuaria, sensores } = t);
+    guionesUsuaria = guiones(usuaria);
     contacto = await contextoQueMiraElMapa();
     otro = await contextoQueMiraElMapa();
     rosa = await contacto.newPage();
     luz = await otro.newPage();
     lecturasRosa = contarLecturas(rosa);
+    guionesRosa = guiones(rosa);
     lecturasLuz = contarLecturas(luz);
   }, 300_000);
 
@@ -441,6 +458,16 @@ describir('a trusted contact follows the alert in her browser', () => {
     // The contact's browser keeps nothing of a protected user.
     expect(await rosa.evaluate(() => Object.keys(localStorage))).toEqual([]);
     await comprobarAccesibilidad(rosa, 'vista del contacto en vivo');
+
+    // Her phone fetched the contact's view and the map, not the user's own app: none of its script
+    // files carries the team's tools or the recorder, which the user's page did fetch.
+    const textos = async (vistos: Map<string, Promise<string>>) => Promise.all([...vistos.values()]);
+    const suyos = await textos(guionesRosa);
+    expect(suyos.length).toBeGreaterThan(0);
+    for (const marca of [SOLO_HERRAMIENTAS, SOLO_GRABAR]) {
+      expect(suyos.filter((t) => t.includes(marca))).toEqual([]);
+      expect((await textos(guionesUsuaria)).some((t) => t.includes(marca))).toBe(true);
+    }
 
     // Each poll moves the "now" point along the getaway; the tiles it already has are not asked for
     // again, and the streets never blink out.

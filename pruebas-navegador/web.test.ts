@@ -61,7 +61,7 @@ describir('web build in Chromium', () => {
       const url = new URL(ruta.request().url());
       if (url.hostname === '127.0.0.1') {
         // Typefaces that never arrive: the root must give up on them.
-        if (opciones.sinTipografias && url.pathname.endsWith('.ttf')) {
+        if (opciones.sinTipografias && url.pathname.endsWith('.woff2')) {
           retenidas.push(ruta);
           return;
         }
@@ -95,7 +95,8 @@ describir('web build in Chromium', () => {
     // the test moves it; it flows again once the first screen is up.
     await pagina.clock.install({ time: new Date('2026-03-01T15:00:00Z') });
     await pagina.clock.pauseAt(new Date('2026-03-01T15:00:01Z'));
-    await pagina.goto(servidor.url);
+    // The page asks for its typefaces with itself (preload): held back, the page never ends loading.
+    await pagina.goto(servidor.url, { waitUntil: 'domcontentloaded' });
     await pagina.getByRole('progressbar').waitFor();
     const primera = pagina.getByRole('heading', {
       name: 'Si te arranchan el celular, tu familia lo sabe en segundos.',

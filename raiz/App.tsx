@@ -6,23 +6,50 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { COLORES, TemaContexto } from '../ui/tema';
 import { TIPOGRAFIAS } from '../ui/tipografias';
-import { borrarGrabaciones } from '../pantallas/cerca/grabaciones';
 import { RecibiAviso } from '../pantallas/contacto/RecibiAviso';
-import { servicio } from '../proteccion/servicio';
 import { codigoEnDireccion } from './codigoEnDireccion';
-import { Muestrario } from './Muestrario';
-import { Navegacion } from './Navegacion';
 import { declararIdioma } from './declararIdioma';
 import { muestrarioPedido } from './muestrarioPedido';
-import { REGISTRO } from './registro';
 
 /** Past this, the application starts with whatever typefaces it has (the platform's, if none). */
-// "Borrar todo" also erases her recordings, which the nearby screens keep.
-servicio.alBorrarTodo(borrarGrabaciones);
-
 export const ESPERA_TIPOGRAFIAS_MS = 3000;
 
 declararIdioma();
+
+/** A failed fetch of the application's own file is tried again this long after. */
+export const REINTENTO_PRINCIPAL_MS = 3000;
+
+type ModuloPrincipal = typeof import('./Principal');
+
+/**
+ * A contact's link shows only her view: the user's own application comes in a file of its own
+ * (`Principal`), fetched only when the page is not a contact's, so her phone never downloads it.
+ */
+function usePrincipal(hace: boolean): ModuloPrincipal | undefined {
+  const [modulo, setModulo] = useState<ModuloPrincipal>();
+  useEffect(() => {
+    if (!hace) return;
+    let vivo = true;
+    let reintento: ReturnType<typeof setTimeout> | undefined;
+    const cargar = () => {
+      import('./Principal').then(
+        (m) => {
+          if (vivo) setModulo(m);
+        },
+        (e: Error) => {
+          console.error(`No se pudo cargar la app: ${e.message}`);
+          if (vivo) reintento = setTimeout(cargar, REINTENTO_PRINCIPAL_MS);
+        },
+      );
+    };
+    cargar();
+    return () => {
+      vivo = false;
+      clearTimeout(reintento);
+    };
+  }, [hace]);
+  return modulo;
+}
 
 function Cargando() {
   return (
@@ -44,6 +71,8 @@ export function App() {
   const [muestrario] = useState(muestrarioPedido);
   // A trusted contact's link: the alert of that code, and nothing of the user's own state.
   const [codigo] = useState(() => codigoEnDireccion());
+  // Fetched while the typefaces load, not after; the loading view stays until it is here.
+  const principal = usePrincipal(codigo === undefined);
 
   useEffect(() => {
     let vivo = true;
@@ -67,10 +96,12 @@ export function App() {
           <Cargando />
         ) : codigo !== undefined ? (
           <RecibiAviso codigoInicial={codigo} />
+        ) : !principal ? (
+          <Cargando />
         ) : muestrario !== undefined ? (
-          <Muestrario vista={muestrario} />
+          <principal.Muestrario vista={muestrario} />
         ) : (
-          <Navegacion registro={REGISTRO} />
+          <principal.Principal />
         )}
       </TemaContexto.Provider>
     </SafeAreaProvider>

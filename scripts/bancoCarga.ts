@@ -9,7 +9,7 @@
 // Nothing leaves this machine: map tiles come from a stand-in tile server on 127.0.0.1 (reached
 // through a made-up host name that Chromium maps to it), every other outside name fails.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +18,8 @@ import { detener, iniciar, puertoLibre, type Arranque } from '../pruebas-navegad
 import { RAIZ, abrirChromium, buscarChromium, teselaDePrueba } from '../pruebas-navegador/entorno';
 import { contextoDeTelefono, emularSensores, pasarPrimeraVez } from '../pruebas-navegador/telefono';
 
-const HOST_TESELAS = 'teselas.banco.invalid';
+// A name under localhost: the browser counts it as this machine (a secure origin, like 127.0.0.1).
+const HOST_TESELAS = 'teselas.localhost';
 const VECES = Number(process.argv[process.argv.indexOf('--veces') + 1]) || 1;
 const SEGUNDOS_BATERIA = 10;
 
@@ -69,7 +70,8 @@ function banderasChromium(puertoTeselas: number): string[] {
     '--disable-component-update',
     '--disable-sync',
     '--no-first-run',
-    `--host-resolver-rules=MAP ${HOST_TESELAS} 127.0.0.1:${puertoTeselas}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
+    // Quoted: Lighthouse reads its Chromium switches as one command line.
+    `--host-resolver-rules="MAP ${HOST_TESELAS} 127.0.0.1:${puertoTeselas}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"`,
   ];
 }
 
@@ -95,6 +97,15 @@ function lighthouse(url: string, chromium: string, banderas: string[]): Promise<
     hijo.once('exit', (codigo) => {
       if (codigo !== 0) return mal(new Error(`Lighthouse terminó con ${codigo}:\n${error.slice(-2000)}`));
       const informe = JSON.parse(readFileSync(salida, 'utf8')) as InformeLighthouse;
+      // BANCO_INFORMES=carpeta keeps each full report there, to look into an audit.
+      if (process.env.BANCO_INFORMES)
+        copyFileSync(
+          salida,
+          join(
+            process.env.BANCO_INFORMES,
+            `lighthouse-${new URL(url).pathname.replace(/\W+/g, '_')}-${Date.now()}.json`,
+          ),
+        );
       rmSync(join(salida, '..'), { recursive: true, force: true });
       ok(informe);
     });

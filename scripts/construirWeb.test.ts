@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { precomprimir } from './construirWeb';
+import { COLORES } from '../ui/colores';
+import { PAGINA_CONTACTO, completarPaginas, precomprimir } from './construirWeb';
 
 test('every text file of the build gets a .br and a .gz that open to the same bytes; images and WOFF2 do not', async () => {
   const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-precomprimir-'));
@@ -37,4 +38,69 @@ test('every text file of the build gets a .br and a .gz that open to the same by
   } finally {
     fs.rmSync(web, { recursive: true, force: true });
   }
+});
+
+describe('the pages of the build', () => {
+  let web: string;
+  beforeAll(() => {
+    web = fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-paginas-'));
+    const escribir = (ruta: string, datos: string) => {
+      fs.mkdirSync(path.dirname(path.join(web, ruta)), { recursive: true });
+      fs.writeFileSync(path.join(web, ruta), datos);
+    };
+    escribir(
+      'index.html',
+      '<!DOCTYPE html>\n<html lang="es-PE">\n  <head>\n    <title>Tambra</title>\n  </head>\n  <body>\n    <noscript>\n      You need to enable JavaScript to run this app.\n    </noscript>\n    <div id="root"></div>\n  <script src="/_expo/static/js/web/index-0123abcd.js" defer></script>\n</body>\n</html>\n',
+    );
+    escribir('_expo/static/js/web/index-0123abcd.js', '');
+    escribir('_expo/static/js/web/Principal-4567ef01.js', '');
+    escribir('assets/ui/tipografias/Lexend_300Light.89abcdef.woff2', '');
+    completarPaginas(web);
+  });
+  afterAll(() => fs.rmSync(web, { recursive: true, force: true }));
+  const leer = (archivo: string) => fs.readFileSync(path.join(web, archivo), 'utf8');
+
+  test("the app's page offers the install, asks for the typefaces and its app with itself; the contact's page only for the typefaces", () => {
+    const app = leer('index.html');
+    const contacto = leer(PAGINA_CONTACTO);
+    for (const pagina of [app, contacto]) {
+      expect(pagina).toContain(
+        '<link rel="preload" href="/assets/ui/tipografias/Lexend_300Light.89abcdef.woff2" as="font" type="font/woff2" crossorigin>',
+      );
+      expect(pagina).toContain('<link rel="icon" href="/favicon.ico" sizes="32x32">');
+      expect(pagina).toContain(`<meta name="theme-color" content="${COLORES.noche.fondo}">`);
+      expect(pagina).toContain('<noscript>Para usar Tambra, activa JavaScript en tu navegador.</noscript>');
+      expect(pagina).not.toContain('You need');
+      expect(pagina).toMatch(
+        /<\/head>[\s\S]*<script src="\/_expo\/static\/js\/web\/index-0123abcd\.js" defer>/,
+      );
+    }
+    expect(app).toContain('<link rel="manifest" href="/manifest.webmanifest">');
+    expect(app).toContain(
+      '<link rel="preload" href="/_expo/static/js/web/Principal-4567ef01.js" as="script">',
+    );
+    expect(contacto).not.toContain('manifest');
+    expect(contacto).not.toContain('Principal');
+  });
+
+  test('the manifest: name, full screen from the start, the theme colours, icons that exist at their size', () => {
+    const m = JSON.parse(leer('manifest.webmanifest'));
+    expect(m).toMatchObject({
+      name: 'Tambra',
+      short_name: 'Tambra',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: COLORES.noche.fondo,
+      background_color: COLORES.noche.fondo,
+    });
+    const tamanos = m.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`);
+    expect(tamanos).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    for (const i of m.icons as { src: string; sizes: string }[]) {
+      const png = fs.readFileSync(path.join(__dirname, '..', 'public', i.src));
+      // The PNG header's width and height.
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(i.sizes);
+    }
+    for (const otro of ['favicon.ico', 'favicon.svg', 'apple-touch-icon.png'])
+      expect(fs.existsSync(path.join(__dirname, '..', 'public', otro))).toBe(true);
+  });
 });

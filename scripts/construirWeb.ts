@@ -7,6 +7,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { COLORES } from '../ui/colores';
+import { ICONOS } from './iconosWeb';
+
 const RAIZ = path.resolve(__dirname, '..');
 
 const brotli = promisify(zlib.brotliCompress);
@@ -18,10 +21,7 @@ const COMPRIMIBLE = /\.(js|html|css|svg|json|map|txt|webmanifest|ico|ttf)$/;
 
 /** Writes `archivo.br` and `archivo.gz` next to every compressible file under `carpeta`. */
 export async function precomprimir(carpeta: string): Promise<void> {
-  const archivos = fs
-    .readdirSync(carpeta, { recursive: true, withFileTypes: true })
-    .filter((e) => e.isFile() && COMPRIMIBLE.test(e.name))
-    .map((e) => path.join(e.parentPath, e.name));
+  const archivos = archivosBajo(carpeta, COMPRIMIBLE);
   await Promise.all(
     archivos.map(async (archivo) => {
       const datos = fs.readFileSync(archivo);
@@ -38,6 +38,84 @@ export async function precomprimir(carpeta: string): Promise<void> {
       fs.writeFileSync(`${archivo}.gz`, gz);
     }),
   );
+}
+
+/** The page a contact's link opens: the same app, without what only the user's own app needs. */
+export const PAGINA_CONTACTO = 'contacto.html';
+
+const archivosBajo = (carpeta: string, patron: RegExp): string[] =>
+  fs.existsSync(carpeta)
+    ? fs
+        .readdirSync(carpeta, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile() && patron.test(e.name))
+        .map((e) => path.join(e.parentPath, e.name))
+    : [];
+
+const DESCRIPCION = 'Si te arranchan el celular, tu familia lo sabe en segundos.';
+
+/** The web app manifest: installed on the phone's home screen, it opens full screen on its start. */
+export function manifiesto(): Record<string, unknown> {
+  return {
+    id: '/',
+    name: 'Tambra',
+    short_name: 'Tambra',
+    description: DESCRIPCION,
+    lang: 'es-PE',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: COLORES.noche.fondo,
+    background_color: COLORES.noche.fondo,
+    icons: ICONOS.filter((i) => i.archivo.startsWith('icono-')).map((i) => ({
+      src: `/${i.archivo}`,
+      sizes: `${i.lado}x${i.lado}`,
+      type: 'image/png',
+      purpose: i.mascara ? 'maskable' : 'any',
+    })),
+  };
+}
+
+/**
+ * Completes the exported page: the typefaces and (for the user's own app) its main file are asked
+ * for with the page instead of after the first script has run, the icons and the theme colour are
+ * named, and what the page says without JavaScript is in Spanish. Writes the contact's page beside
+ * it, which offers no install (no manifest: a contact opens a link, she does not install the app),
+ * and the manifest.
+ */
+export function completarPaginas(carpetaWeb: string): void {
+  const indice = path.join(carpetaWeb, 'index.html');
+  const original = fs.readFileSync(indice, 'utf8');
+  const direccion = (archivo: string) => '/' + path.relative(carpetaWeb, archivo).split(path.sep).join('/');
+  const tipografias = archivosBajo(path.join(carpetaWeb, 'assets'), /\.woff2$/)
+    .sort()
+    .map((a) => `<link rel="preload" href="${direccion(a)}" as="font" type="font/woff2" crossorigin>`);
+  const principal = archivosBajo(path.join(carpetaWeb, '_expo'), /^Principal-[0-9a-f]+\.js$/).map(
+    (a) => `<link rel="preload" href="${direccion(a)}" as="script">`,
+  );
+  const comunes = [
+    `<meta name="description" content="${DESCRIPCION}">`,
+    `<meta name="theme-color" content="${COLORES.noche.fondo}">`,
+    '<link rel="icon" href="/favicon.ico" sizes="32x32">',
+    '<link rel="icon" href="/favicon.svg" type="image/svg+xml">',
+  ];
+  const instalable = [
+    '<link rel="manifest" href="/manifest.webmanifest">',
+    '<link rel="apple-touch-icon" href="/apple-touch-icon.png">',
+  ];
+  const pagina = (extra: string[]) =>
+    original
+      .replace(
+        /<noscript>[\s\S]*?<\/noscript>/,
+        '<noscript>Para usar Tambra, activa JavaScript en tu navegador.</noscript>',
+      )
+      .replace(
+        '  </head>',
+        `${[...comunes, ...tipografias, ...extra].map((l) => `    ${l}\n`).join('')}  </head>`,
+      );
+  fs.writeFileSync(indice, pagina([...instalable, ...principal]));
+  fs.writeFileSync(path.join(carpetaWeb, PAGINA_CONTACTO), pagina([]));
+  fs.writeFileSync(path.join(carpetaWeb, 'manifest.webmanifest'), JSON.stringify(manifiesto(), null, 2));
 }
 
 /** The build settings of this build: the caller's `EXPO_PUBLIC_*` ones, the panel at the origin. */
@@ -80,6 +158,11 @@ export function exportarWebCon(
     hijo.once('exit', (codigo) => {
       if (codigo === 0 && fs.existsSync(path.join(carpetaWeb, 'index.html'))) {
         fs.writeFileSync(selloGuardado, sello);
+        try {
+          completarPaginas(carpetaWeb);
+        } catch (e) {
+          return reject(e as Error);
+        }
         precomprimir(carpetaWeb).then(resolve, reject);
       } else {
         reject(new Error(`la construcción de la app web falló (código ${codigo}):\n${salida.slice(-4000)}`));

@@ -9,6 +9,8 @@ import { abrirPanel, mensajeAlerta, type Panel } from './pruebas/ayuda';
 
 const JS = `${'console.log("Tambra", 1);\n'.repeat(400)}`;
 const HTML = `<!doctype html><html lang="es-PE"><head><title>Tambra</title></head><body><div id="root"></div>${'<!-- relleno -->'.repeat(100)}<script src="/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js" defer></script></body></html>`;
+// The contact's page: the same app without the user's own files and without the install offer.
+const HTML_CONTACTO = HTML.replace('<title>Tambra</title>', '<title>Tambra</title><!-- contacto -->');
 const RUTA_JS = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 
 /** A web build as the export leaves it: hashed script, page, manifest, icon, each precompressed. */
@@ -24,6 +26,7 @@ function carpetaWeb(): string {
     }
   };
   escribir('index.html', HTML, true);
+  escribir('contacto.html', HTML_CONTACTO, true);
   escribir(RUTA_JS, JS, true);
   escribir('manifest.webmanifest', JSON.stringify({ name: 'Tambra', relleno: 'x'.repeat(2000) }), true);
   escribir('icono-192.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]), false);
@@ -52,7 +55,7 @@ describe('with the web build', () => {
     for (const [url, esperado, tipo] of [
       [`/${RUTA_JS}`, JS, /javascript/],
       ['/', HTML, /^text\/html/],
-      ['/a/73XQPW5K', HTML, /^text\/html/],
+      ['/a/73XQPW5K', HTML_CONTACTO, /^text\/html/],
       ['/ajustes', HTML, /^text\/html/],
       ['/manifest.webmanifest', undefined, /manifest\+json/],
     ] as const) {

@@ -45,6 +45,9 @@ function quiereHtml(request: FastifyRequest): boolean {
 export async function rutasWeb(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const carpeta = ctx.ajustes.carpetaWeb;
   const hayApp = fs.existsSync(path.join(carpeta, 'index.html'));
+  // The build writes the contact's page beside the app's (without the app's own files and its
+  // install offer); an older build has only the one.
+  const paginaContacto = fs.existsSync(path.join(carpeta, 'contacto.html')) ? 'contacto.html' : 'index.html';
 
   // Without the web build the plugin only serves the evidence files (`reply.sendFile`).
   await app.register(
@@ -64,7 +67,7 @@ export async function rutasWeb(app: FastifyInstance, ctx: Contexto): Promise<voi
   // "/a" alone is the door for a contact who has only the code: the app opens on its code screen.
   const aviso = async (request: FastifyRequest<{ Params: { codigo?: string } }>, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
-    if (hayApp) return reply.sendFile('index.html');
+    if (hayApp) return reply.sendFile(paginaContacto);
     return reply.type('text/html; charset=utf-8').send(paginaSinApp(request.params.codigo ?? ''));
   };
   app.get('/a', aviso);
