@@ -533,6 +533,8 @@ const TIPOS_PG = {
 export interface OpcionesBaseDatos {
   /** Connections of this process to PostgreSQL. */
   conexiones?: number;
+  /** SQLite: how long a write waits for another process's write lock before failing as busy. */
+  esperaCerrojoMs?: number;
 }
 
 /** Opens (or creates) the database and brings its schema up to date. */
@@ -540,7 +542,9 @@ export async function abrirBaseDatos(
   destino: DestinoBaseDatos,
   opciones: OpcionesBaseDatos = {},
 ): Promise<BaseDatos> {
-  return 'url' in destino ? abrirPostgres(destino.url, opciones) : abrirSqlite(destino.archivo);
+  return 'url' in destino
+    ? abrirPostgres(destino.url, opciones)
+    : abrirSqlite(destino.archivo, opciones.esperaCerrojoMs);
 }
 
 // ---------------------------------------------------------------- PostgreSQL
@@ -664,12 +668,12 @@ function rollbackSiHay(db: Database.Database, rollback: Database.Statement): Dat
   } as unknown as Database.Statement;
 }
 
-async function abrirSqlite(ruta: string): Promise<BaseDatos> {
+async function abrirSqlite(ruta: string, esperaCerrojoMs = 5000): Promise<BaseDatos> {
   const enMemoria = ruta === ':memory:';
   const db = new Database(ruta);
   try {
     // Several processes on one machine may share the file (WAL): each waits its turn to write.
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${Math.round(esperaCerrojoMs)}`);
     if (!enMemoria) {
       db.pragma('journal_mode = WAL');
       // Checkpoints run on their own thread (see `puntosDeControl`); this is only the safety net.

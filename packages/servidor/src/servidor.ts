@@ -65,6 +65,8 @@ export interface OpcionesServidor extends Partial<Ajustes> {
   conexionesBaseDatos?: number;
   /** Server log on standard output (off in tests and benchmarks). */
   registro?: boolean;
+  /** SQLite: how long a write waits for another process's lock (5 s). */
+  esperaCerrojoMs?: number;
   /** How long a probe of the data folder's disk is trusted (tests set 0). */
   vidaSondaDiscoMs?: number;
   /** Where the server log goes when `registro` is on; standard output by default. */
@@ -182,6 +184,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     registro = false,
     salidaRegistro,
     vidaSondaDiscoMs,
+    esperaCerrojoMs,
     ...resto
   } = opciones;
   const ajustes: Ajustes = { ...AJUSTES_POR_DEFECTO, ...resto };
@@ -192,7 +195,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
   const rutaBase = enMemoria ? ':memory:' : path.join(carpeta, NOMBRE_BASE);
   const db = await abrirBaseDatos(
     ajustes.urlBaseDatos ? { url: ajustes.urlBaseDatos } : { archivo: rutaBase },
-    { conexiones: conexionesBaseDatos },
+    { conexiones: conexionesBaseDatos, esperaCerrojoMs },
   );
 
   const app = Fastify({
