@@ -28,6 +28,7 @@ import { borrarPin, hayPin } from './pin';
 import { borrarPreferencias, cargarPreferencias, guardarPreferencias } from './preferencias';
 import { SecuenciaAlerta } from './SecuenciaAlerta';
 import { escucharSensores, pedirPermisoSensores } from './sensores';
+import { REGISTRO_SOLO_APP_ABIERTA } from './textosPlataforma';
 import type { EstadoProteccion, Registro, ResultadoPrueba, TipoRegistro } from './tipos';
 import { escucharUbicacion, pedirPermisosUbicacion } from './ubicacion';
 
@@ -261,10 +262,7 @@ export class ServicioProteccion {
       });
       if (sensores.segundoPlano) this.registrar('Protección activa, también con la pantalla apagada.');
       else {
-        this.registrar(
-          'Protección activa SOLO con la app abierta (pasa en la versión web o en el cliente de desarrollo): si apagas la pantalla o cambias de app, deja de cuidarte.',
-          'aviso',
-        );
+        this.registrar(REGISTRO_SOLO_APP_ABIERTA, 'aviso');
       }
       if (!sensores.tieneGiroscopio) {
         this.registrar('Este celular no tiene giroscopio: pedimos un jalón más fuerte.', 'aviso');

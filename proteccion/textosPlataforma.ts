@@ -14,3 +14,7 @@ export const TEXTO_SOLO_APP_ABIERTA: string = 'Solo con la app abierta (Expo Go)
 
 /** The settings row "Con la pantalla apagada" when it does not go on with the screen off. */
 export const DETALLE_SOLO_APP_ABIERTA: string = 'Solo con la app abierta';
+
+/** The log's warning when protection runs only with the application open. */
+export const REGISTRO_SOLO_APP_ABIERTA: string =
+  'Protección activa SOLO con la app abierta (pasa en la versión web o en el cliente de desarrollo): si apagas la pantalla o cambias de app, deja de cuidarte.';

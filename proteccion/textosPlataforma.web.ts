@@ -12,3 +12,6 @@ export const TEXTO_SOLO_APP_ABIERTA: typeof Nativo.TEXTO_SOLO_APP_ABIERTA =
 
 export const DETALLE_SOLO_APP_ABIERTA: typeof Nativo.DETALLE_SOLO_APP_ABIERTA =
   'Solo con esta página abierta';
+
+export const REGISTRO_SOLO_APP_ABIERTA: typeof Nativo.REGISTRO_SOLO_APP_ABIERTA =
+  'Protección activa SOLO con esta página abierta: si apagas la pantalla o cambias de pestaña o de app, deja de cuidarte.';

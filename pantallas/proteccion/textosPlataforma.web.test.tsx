@@ -2,7 +2,11 @@
 // browser tests read them on screen).
 import { bloquearAlDetectar, consultarBloqueo } from '../../proteccion/bloqueoPantalla';
 import { ERROR_SIN_ACELEROMETRO } from '../../proteccion/sensores';
-import { DETALLE_SOLO_APP_ABIERTA, TEXTO_SOLO_APP_ABIERTA } from '../../proteccion/textosPlataforma';
+import {
+  DETALLE_SOLO_APP_ABIERTA,
+  REGISTRO_SOLO_APP_ABIERTA,
+  TEXTO_SOLO_APP_ABIERTA,
+} from '../../proteccion/textosPlataforma';
 
 /** Words meant for developers, which the web build's user must not read. */
 const PALABRAS_DE_DESARROLLO = /recompilar|módulo|cliente de desarrollo|expo|simulador|simular/i;
@@ -17,6 +21,7 @@ test('the web build says what the browser cannot do, with no developer words', (
     inicio: TEXTO_SOLO_APP_ABIERTA,
     tu: DETALLE_SOLO_APP_ABIERTA,
     sensores: ERROR_SIN_ACELEROMETRO,
+    registro: REGISTRO_SOLO_APP_ABIERTA,
   };
   expect(textos).toEqual({
     tarjeta: SIN_BLOQUEO,
@@ -25,6 +30,8 @@ test('the web build says what the browser cannot do, with no developer words', (
     tu: 'Solo con esta página abierta',
     sensores:
       'Este navegador no nos deja leer el movimiento del celular. Abre Tambra en el navegador de tu celular.',
+    registro:
+      'Protección activa SOLO con esta página abierta: si apagas la pantalla o cambias de pestaña o de app, deja de cuidarte.',
   });
   for (const texto of Object.values(textos)) expect(texto).not.toMatch(PALABRAS_DE_DESARROLLO);
 });
