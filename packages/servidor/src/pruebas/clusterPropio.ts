@@ -1,9 +1,9 @@
 import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { carpetaAlcanzable } from './postgresPropio';
 
 const ejecutar = promisify(execFile);
 
@@ -55,7 +55,7 @@ export function sinClusterPropio(): string | undefined {
  */
 export async function arrancarClusterPropio(): Promise<ClusterPropio> {
   const bin = carpetaBinarios() as string;
-  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-pg-'));
+  const carpeta = fs.mkdtempSync(path.join(carpetaAlcanzable(), 'tambra-pg-'));
   const { stdout } = await ejecutar('id', ['-u', 'postgres']);
   const { stdout: grupo } = await ejecutar('id', ['-g', 'postgres']);
   fs.chownSync(carpeta, Number(stdout.trim()), Number(grupo.trim()));

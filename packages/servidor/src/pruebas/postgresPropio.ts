@@ -47,6 +47,20 @@ function puertoLibre(): Promise<number> {
   });
 }
 
+/**
+ * The temporary folder, unless the postgres user cannot reach it (TMPDIR made with `mktemp -d` is
+ * root's alone): then the system's /tmp.
+ */
+export function carpetaAlcanzable(): string {
+  let d = path.resolve(os.tmpdir());
+  for (;;) {
+    if ((fs.statSync(d).mode & 0o001) === 0) return '/tmp';
+    const arriba = path.dirname(d);
+    if (arriba === d) return os.tmpdir();
+    d = arriba;
+  }
+}
+
 const comoPostgres = (orden: string) => ejecutar('su', ['postgres', '-c', orden], { timeout: 60_000 });
 
 /**
@@ -56,7 +70,7 @@ const comoPostgres = (orden: string) => ejecutar('su', ['postgres', '-c', orden]
 export async function crearClusterPropio(): Promise<ClusterPropio> {
   const bin = carpetaBinarios();
   if (!bin) throw new Error('no está initdb de PostgreSQL');
-  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-pg-'));
+  const carpeta = fs.mkdtempSync(path.join(carpetaAlcanzable(), 'tambra-pg-'));
   await ejecutar('chown', ['postgres:', carpeta]);
   const datos = path.join(carpeta, 'datos');
   const puerto = await puertoLibre();
