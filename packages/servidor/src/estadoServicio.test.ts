@@ -53,3 +53,18 @@ test('a data folder that takes no writes: the disk is down, and on SQLite the da
   });
   expect(fs.readdirSync(carpeta)).toEqual([]);
 });
+
+test('a probe left by a crash is removed at start; a fresh one (another process probing now) is not', async () => {
+  const vieja = path.join(carpeta, '.sonda-disco-999999-0');
+  const nueva = path.join(carpeta, '.sonda-disco-999998-0');
+  fs.writeFileSync(vieja, 'x');
+  fs.writeFileSync(nueva, 'x');
+  const haceUnaHora = new Date(Date.now() - 3_600_000);
+  fs.utimesSync(vieja, haceUnaHora, haceUnaHora);
+  new EstadoServicio(
+    base('sqlite', async () => true),
+    carpeta,
+    0,
+  );
+  expect(fs.readdirSync(carpeta)).toEqual([path.basename(nueva)]);
+});

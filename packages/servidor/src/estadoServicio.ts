@@ -29,7 +29,19 @@ export class EstadoServicio {
     private readonly carpeta: string,
     private readonly vidaSondaMs = 1500,
     private readonly esperaBaseMs = 2000,
-  ) {}
+  ) {
+    // A probe cut by a crash is left behind; any older than a minute is nobody's any more.
+    try {
+      const antes = Date.now() - 60_000;
+      for (const nombre of fs.readdirSync(carpeta)) {
+        if (!nombre.startsWith('.sonda-disco-')) continue;
+        const ruta = path.join(carpeta, nombre);
+        if (fs.statSync(ruta).mtimeMs < antes) fs.rmSync(ruta, { force: true });
+      }
+    } catch {
+      // The health check reports a folder that cannot be read.
+    }
+  }
 
   async revisar(): Promise<Estado> {
     const [viva, disco] = await Promise.all([this.baseResponde(), this.revisarDisco()]);
