@@ -1,6 +1,4 @@
-import { Animated } from 'react-native';
-
-import { useBucle } from './useBucle';
+import { Bucle } from './Bucle';
 
 export interface PropsOnda {
   tam: number;
@@ -12,9 +10,12 @@ export interface PropsOnda {
 
 /** An expanding ring or disc laid over its siblings; the parent centres it. */
 export function Onda({ tam, color, duracionMs = 2400, retrasoMs = 0, borde = false }: PropsOnda) {
-  const v = useBucle(duracionMs, retrasoMs);
   return (
-    <Animated.View
+    <Bucle
+      duracionMs={duracionMs}
+      retrasoMs={retrasoMs}
+      desde={{ opacity: 0.75, scale: 0.6 }}
+      hasta={{ opacity: 0, scale: 2.3 }}
       pointerEvents="none"
       style={{
         position: 'absolute',
@@ -24,8 +25,6 @@ export function Onda({ tam, color, duracionMs = 2400, retrasoMs = 0, borde = fal
         backgroundColor: borde ? 'transparent' : color,
         borderWidth: borde ? 1 : 0,
         borderColor: color,
-        opacity: v.interpolate({ inputRange: [0, 1], outputRange: [0.75, 0] }),
-        transform: [{ scale: v.interpolate({ inputRange: [0, 1], outputRange: [0.6, 2.3] }) }],
       }}
     />
   );

@@ -1,8 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 import Svg, { Line, Rect } from 'react-native-svg';
 
-import { useTema } from '../../ui/tema';
+import { useTema, type Paleta } from '../../ui/tema';
 import { ANCHO_DISENO, ANCHO_MAXIMO } from './useEscalaX';
 
 export interface PropsMapaFondo {
@@ -10,13 +10,9 @@ export interface PropsMapaFondo {
   children?: ReactNode;
 }
 
-/** A fixed, stylised street pattern at the top of its parent, in the map colours of the theme. */
-export function MapaFondo({ alto, children }: PropsMapaFondo) {
-  const tema = useTema();
-  const { width: anchoVentana } = useWindowDimensions();
-  const [anchoCapa, setAnchoCapa] = useState<number | undefined>(undefined);
-  const ancho = anchoCapa ?? anchoVentana;
-  const k = Math.max(ancho / ANCHO_DISENO, 1);
+// The drawing depends only on its size and palette: the screens it stands behind redraw with
+// every state tick while protection is on, and the drawing need not.
+const Calles = memo(function Calles({ alto, k, tema }: { alto: number; k: number; tema: Readonly<Paleta> }) {
   const calles: [number, number, number, number, number, string][] = [
     [-20, 0.3 * alto, 420, 0.2 * alto, 18, tema.mapaCalle],
     [140, -20, 215, alto + 20, 22, tema.mapaCalle],
@@ -25,6 +21,24 @@ export function MapaFondo({ alto, children }: PropsMapaFondo) {
     [320, -20, 350, alto + 20, 8, tema.mapaCalleChica],
     [-20, 0.13 * alto, 420, 0.07 * alto, 6, tema.mapaCalleChica],
   ];
+  return (
+    <Svg width={ANCHO_DISENO * k} height={alto * k} viewBox={`0 0 ${ANCHO_DISENO} ${alto}`}>
+      <Rect x={0} y={0} width={ANCHO_DISENO} height={alto} fill={tema.mapaFondo} />
+      {calles.map(([x1, y1, x2, y2, w, color], i) => (
+        <Line key={i} x1={x1} y1={y1} x2={x2} y2={y2} stroke={color} strokeWidth={w} />
+      ))}
+      <Rect x={240} y={0.3 * alto} width={64} height={80} rx={10} ry={10} fill={tema.mapaParque} />
+    </Svg>
+  );
+});
+
+/** A fixed, stylised street pattern at the top of its parent, in the map colours of the theme. */
+export function MapaFondo({ alto, children }: PropsMapaFondo) {
+  const tema = useTema();
+  const { width: anchoVentana } = useWindowDimensions();
+  const [anchoCapa, setAnchoCapa] = useState<number | undefined>(undefined);
+  const ancho = anchoCapa ?? anchoVentana;
+  const k = Math.max(ancho / ANCHO_DISENO, 1);
   return (
     <View
       pointerEvents="box-none"
@@ -43,13 +57,7 @@ export function MapaFondo({ alto, children }: PropsMapaFondo) {
         pointerEvents="none"
         style={{ position: 'absolute', top: 0, left: (ancho - ANCHO_DISENO * k) / 2 }}
       >
-        <Svg width={ANCHO_DISENO * k} height={alto * k} viewBox={`0 0 ${ANCHO_DISENO} ${alto}`}>
-          <Rect x={0} y={0} width={ANCHO_DISENO} height={alto} fill={tema.mapaFondo} />
-          {calles.map(([x1, y1, x2, y2, w, color], i) => (
-            <Line key={i} x1={x1} y1={y1} x2={x2} y2={y2} stroke={color} strokeWidth={w} />
-          ))}
-          <Rect x={240} y={0.3 * alto} width={64} height={80} rx={10} ry={10} fill={tema.mapaParque} />
-        </Svg>
+        <Calles alto={alto} k={k} tema={tema} />
       </View>
       <View
         pointerEvents="box-none"

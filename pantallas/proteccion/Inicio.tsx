@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import { faltaParaBloqueo } from '../../proteccion/bloqueoPantalla';
 import { TEXTO_SOLO_APP_ABIERTA } from '../../proteccion/textosPlataforma';
@@ -13,13 +13,13 @@ import { Hoja } from '../../ui/Hoja';
 import { hora } from '../../ui/hora';
 import { Icono } from '../../ui/Icono';
 import type { NombreIcono } from '../../ui/iconos';
+import { Bucle } from '../../ui/Bucle';
 import { Insignia } from '../../ui/Insignia';
 import { Lecturas, type CeldaLectura } from '../../ui/Lecturas';
 import { Onda } from '../../ui/Onda';
 import { Respira } from '../../ui/Respira';
 import { T } from '../../ui/T';
 import { RADIO, useTema, type Paleta, type RolColor } from '../../ui/tema';
-import { useBucle } from '../../ui/useBucle';
 import { MapaFondo } from '../contacto/MapaFondo';
 import { useEscalaX } from '../contacto/useEscalaX';
 import { PedirPin } from './PedirPin';
@@ -105,16 +105,14 @@ export function celdasLectura(e: EstadoProteccion, vista: EstadoInicio): CeldaLe
 }
 
 function Barra({ retraso, color }: { retraso: number; color: string }) {
-  const v = useBucle(550, retraso, true);
   return (
-    <Animated.View
-      style={{
-        width: 3,
-        height: 14,
-        borderRadius: 1.5,
-        backgroundColor: color,
-        transform: [{ scaleY: v.interpolate({ inputRange: [0, 1], outputRange: [0.35, 1] }) }],
-      }}
+    <Bucle
+      duracionMs={550}
+      retrasoMs={retraso}
+      idaYVuelta
+      desde={{ scaleY: 0.35 }}
+      hasta={{ scaleY: 1 }}
+      style={{ width: 3, height: 14, borderRadius: 1.5, backgroundColor: color }}
     />
   );
 }
