@@ -148,6 +148,19 @@ describir('her screens at 320×568 and 780×360, and the browser Back, against n
       'true',
     );
 
+    // A sheet over a tab closes first, then the tab goes back to the first one.
+    await pagina.getByRole('tab', { name: 'Cerca' }).click();
+    await boton('Reportar algo en esta zona').click({ timeout: 20_000 });
+    await texto('¿Qué viste?').waitFor();
+    await revisar('atras-reportar');
+    await pagina.goBack();
+    await texto('¿Qué viste?').waitFor({ state: 'detached' });
+    await expect(pagina.getByRole('tab', { name: 'Cerca' }).getAttribute('aria-selected')).resolves.toBe(
+      'true',
+    );
+    await pagina.goBack();
+    await texto('Protección limitada').waitFor();
+
     // With nothing left to close, Back stays in the app, as many times as it is pressed.
     await pagina.goBack();
     await pagina.goBack();
