@@ -25,6 +25,8 @@ export interface ApiFalsa {
   planear(...planes: Plan[]): void;
   /** The next `n` requests fail with this status (500 by default). */
   fallar(n: number, estado?: number): void;
+  /** Resolves once `n` requests have arrived in all. */
+  esperarRecibidos(n: number): Promise<void>;
   cerrar(): Promise<void>;
 }
 
@@ -35,6 +37,7 @@ async function apiFalsa(
 ): Promise<ApiFalsa> {
   const planes: Plan[] = [];
   const recibidos: Recibido[] = [];
+  const esperas: { n: number; listo: () => void }[] = [];
   let n = 0;
   const servidor = http.createServer((req, res) => {
     let texto = '';
@@ -49,6 +52,10 @@ async function apiFalsa(
         id,
         t: Date.now(),
       });
+      for (const e of esperas.filter((e) => recibidos.length >= e.n)) {
+        esperas.splice(esperas.indexOf(e), 1);
+        e.listo();
+      }
       if (plan === 'colgar') return;
       const [estado, cuerpo] = plan === 'ok' ? ok(id!) : [plan.estado, plan.cuerpo];
       res.writeHead(estado, { 'content-type': 'application/json' }).end(JSON.stringify(cuerpo));
@@ -65,6 +72,11 @@ async function apiFalsa(
       for (let i = 0; i < veces; i++)
         planes.push({ estado, cuerpo: { error: { message: 'falla', code: 1 } } });
     },
+    esperarRecibidos: (cuantos) =>
+      new Promise<void>((listo) => {
+        if (recibidos.length >= cuantos) listo();
+        else esperas.push({ n: cuantos, listo });
+      }),
     async cerrar() {
       servidor.closeAllConnections();
       await new Promise<void>((r) => servidor.close(() => r()));

@@ -5,8 +5,8 @@ import { eventoAlerta, mensajeAlerta } from './ayuda';
 /** A second of countdown and no grace keep the wait short; the rule is the same. */
 export const ENTORNO_CORTO = { GRACIA_AVISO_S: '0' };
 
-/** An alert with a one-second countdown, and then nothing from the phone. */
-export async function mandarAlerta(url: string, dispositivo: string): Promise<void> {
+/** An alert with a one-second countdown, and then nothing from the phone; answers its link. */
+export async function mandarAlerta(url: string, dispositivo: string): Promise<string> {
   const r = await fetch(`${url}/api/eventos`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -19,6 +19,7 @@ export async function mandarAlerta(url: string, dispositivo: string): Promise<vo
     }),
   });
   if (r.status !== 201) throw new Error(`la alerta respondió ${r.status}`);
+  return String(((await r.json()) as { enlace: string }).enlace);
 }
 
 /** The alert messages the log provider recorded for the device's alert, by number. */
