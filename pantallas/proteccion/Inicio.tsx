@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 
 import { faltaParaBloqueo } from '../../proteccion/bloqueoPantalla';
 import { TEXTO_SOLO_APP_ABIERTA } from '../../proteccion/textosPlataforma';
@@ -136,6 +136,8 @@ export function Inicio({ onPestana, onCerca }: PropsInicio) {
   const x = useEscalaX();
   const { estado, servicio } = useProteccion();
   const bloqueo = useEstadoBloqueo();
+  // On a short (turned) screen "Cerca de ti" moves up and leaves the sheet more room.
+  const corta = useWindowDimensions().height < 520;
   const [dialogo, setDialogo] = useState<'pausar' | 'apagar' | undefined>(undefined);
   // The dialog keeps its texts while it fades out after closing.
   const [textosDialogo, setTextosDialogo] = useState<'pausar' | 'apagar'>('pausar');
@@ -209,7 +211,7 @@ export function Inicio({ onPestana, onCerca }: PropsInicio) {
         onPress={onCerca}
         style={{
           position: 'absolute',
-          top: 56,
+          top: corta ? 8 : 56,
           left: 16,
           right: 16,
           flexDirection: 'row',
@@ -233,7 +235,7 @@ export function Inicio({ onPestana, onCerca }: PropsInicio) {
       </Pressable>
 
       {/* Room for "Cerca de ti"; on a short screen the sheet scrolls and the tab bar stays. */}
-      <View style={{ flex: 1, minHeight: 112 }} pointerEvents="box-none" />
+      <View style={{ flex: 1, minHeight: corta ? 64 : 112 }} pointerEvents="box-none" />
       <Hoja style={{ gap: 16, paddingBottom: 0, flexShrink: 1 }}>
         <ScrollView style={{ flexGrow: 0, flexShrink: 1 }} contentContainerStyle={{ gap: 16 }}>
           <View
