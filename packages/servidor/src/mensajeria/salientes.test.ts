@@ -294,6 +294,14 @@ describe('through WhatsApp', () => {
     ]);
   });
 
+  test('the test message, too, reaches by SMS someone WhatsApp cannot', async () => {
+    panel = await abrir(true);
+    wa.rechazar(1, 131026);
+    const r = await panel.evento('prueba', { nombre: 'Ana', contactos: CONTACTOS });
+    expect(r.cuerpo).toMatchObject({ avisados: 2, total: 2 });
+    expect(sms.recibidos.map((m) => String(m.cuerpo.Body).slice(0, 6))).toEqual(['PRUEBA']);
+  });
+
   test('the lock SMS goes through the SMS provider', async () => {
     panel = await abrir(true);
     const r = await panel.evento('probar_bloqueo', { numeroPropio: '999888777' });

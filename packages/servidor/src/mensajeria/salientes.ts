@@ -372,7 +372,7 @@ export class Salientes {
       return;
     }
     if (r.permanente) {
-      if (f.canal === 'whatsapp' && this.o.sms && f.contacto_id) {
+      if (this.puedePasarASms(f)) {
         await this.pasarASms(f, r.detalle);
         return;
       }
@@ -386,6 +386,11 @@ export class Salientes {
     }
     this.o.metricas.reintentos.inc({ canal: via });
     await this.terminar(f, { estado: 'pendiente', detalle: r.detalle, proximo: ahora + espera, via });
+  }
+
+  /** A person WhatsApp cannot reach for good (a contact, or one being sent the test) can get an SMS. */
+  private puedePasarASms(f: FilaSaliente): boolean {
+    return f.canal === 'whatsapp' && this.o.sms !== null && (f.contacto_id !== null || f.motivo === 'prueba');
   }
 
   /** A contact WhatsApp cannot reach for good gets the same text by SMS, at once. */
@@ -487,7 +492,7 @@ export class Salientes {
       // A failure after the message was delivered or read is not believed; after a failure, nothing.
       if (f.estado !== 'enviado') return false;
       let cambios: Partial<FilaSaliente> = { estado: 'fallido', detalle };
-      if (permanente && f.canal === 'whatsapp' && this.o.sms && f.contacto_id)
+      if (permanente && this.puedePasarASms(f))
         cambios = { estado: 'pendiente', canal: 'sms', detalle, proximo: ahora, id_proveedor: null };
       else if (!permanente && ahora < f.vence) {
         this.o.metricas.reintentos.inc({ canal: f.via ?? f.canal });
