@@ -67,10 +67,29 @@ describir('the alert against reloads, outages and a guessing thief', () => {
     mensajesGuardados(telefono!.datos).filter((m) => MAMA.test(m.destino.replace(/\D/g, '')));
 
   /** Protection on again after a (re)load, standing still with a position fix. */
-  async function protegida(): Promise<void> {
-    await telefono!.contexto.setGeolocation({ ...POSICION, accuracy: 5 });
+  /** Answers the latitude where she stands. */
+  async function protegida(): Promise<number> {
     await texto('Protección limitada').waitFor({ timeout: 30_000 });
+    // Standing still where the last getaway left her, for a few fixes: a jump back to the start
+    // would read as a ride, where a jolt is no snatch.
+    const aqui = await pagina.evaluate(
+      () =>
+        new Promise<number>((ok) =>
+          navigator.geolocation.getCurrentPosition(
+            (p) => ok(p.coords.latitude),
+            () => ok(NaN),
+            // The last fix the page had: a new one comes only when the test moves her.
+            { maximumAge: Infinity, timeout: 5000 },
+          ),
+        ),
+    );
+    const latitud = Number.isFinite(aqui) ? aqui : POSICION.latitude;
+    for (let i = 1; i <= 3; i++) {
+      await telefono!.contexto.setGeolocation({ ...POSICION, latitude: latitud + i * 1e-6, accuracy: 5 });
+      await pagina.waitForTimeout(1000);
+    }
     await pagina.getByLabel(/^GPS: ±\d+ m/).waitFor({ timeout: 20_000 });
+    return latitud + 3e-6;
   }
 
   /** `npm start` stopped: the page stays open, the panel is gone. */
@@ -150,8 +169,8 @@ describir('the alert against reloads, outages and a guessing thief', () => {
     await pestana('Protección').click();
     // A reload also clears the attempts used up above (they are counted in memory).
     await pagina.reload();
-    await protegida();
-    await arrebato(telefono!.contexto, pagina, telefono!.sensores);
+    const aqui = await protegida();
+    await arrebato(telefono!.contexto, pagina, telefono!.sensores, 8, aqui);
     const antes = paraMama().length;
 
     await pagina.reload();
@@ -195,9 +214,14 @@ describir('the alert against reloads, outages and a guessing thief', () => {
     if (await listo.count()) await listo.click();
     // A fresh page: the getaway just lived through would read as a ride.
     await pagina.reload();
-    await protegida();
+    const aqui = await protegida();
     await pararPanel();
-    await arrebato(telefono!.contexto, pagina, telefono!.sensores);
+    try {
+      await arrebato(telefono!.contexto, pagina, telefono!.sensores, 8, aqui);
+    } catch (e) {
+      await captura('sin-todo-bien');
+      throw e;
+    }
     await texto('NO SE PUDO AVISAR').waitFor({ timeout: 40_000 });
     await texto('Reintentando… Lo mandaremos en cuanto haya conexión.').waitFor();
     await boton('Reintentar').waitFor();

@@ -68,7 +68,9 @@ export function iniciar(
 }
 
 export function detener(a: Arranque | undefined): Promise<void> {
-  if (!a || a.proceso.exitCode !== null || a.proceso.pid === undefined) return Promise.resolve();
+  // A process ended by a signal has no exit code, only its signal.
+  const terminado = a && (a.proceso.exitCode !== null || a.proceso.signalCode !== null);
+  if (!a || terminado || a.proceso.pid === undefined) return Promise.resolve();
   return new Promise((ok) => {
     a.proceso.once('exit', () => ok());
     process.kill(-(a.proceso.pid as number), 'SIGTERM');

@@ -81,10 +81,16 @@ export async function emularSensores(contexto: BrowserContext, pagina: Page): Pr
 }
 
 /**
- * A hard yank with a turn, then a getaway at about 20 m/s (0.00018° of latitude a second), until the
- * "¿Todo bien?" banner asks or `lecturas` positions have gone by.
+ * A hard yank with a turn, then a getaway at about 20 m/s (0.00018° of latitude a second) from the
+ * latitude `desde`, until the "¿Todo bien?" banner asks or `lecturas` positions have gone by.
  */
-export async function arrebato(contexto: BrowserContext, pagina: Page, sensores: Sensores, lecturas = 6) {
+export async function arrebato(
+  contexto: BrowserContext,
+  pagina: Page,
+  sensores: Sensores,
+  lecturas = 6,
+  desde = POSICION.latitude,
+) {
   // The yank is held until the page has had 15 readings of it (300 ms at 50 a second), however
   // slowly a busy machine delivers them.
   const antes = await pagina.evaluate(() => {
@@ -108,7 +114,7 @@ export async function arrebato(contexto: BrowserContext, pagina: Page, sensores:
   await sensores.quieto();
   const pregunta = pagina.getByText('¿Todo bien?', { exact: true });
   for (let i = 1; i <= lecturas; i++) {
-    await contexto.setGeolocation({ ...POSICION, latitude: POSICION.latitude + i * 0.00018, accuracy: 5 });
+    await contexto.setGeolocation({ ...POSICION, latitude: desde + i * 0.00018, accuracy: 5 });
     // The getaway's own pace: the detector reads speed from the fixes' times, one a second.
     await pagina.waitForTimeout(1000);
     if (await pregunta.count()) break;
