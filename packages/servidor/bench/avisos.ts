@@ -44,6 +44,8 @@ async function servidorHijo(): Promise<void> {
     graciaAvisoS: GRACIA_S,
     // The hourly cap would hold most of these back by design; here the sender itself is measured.
     maxMensajesHora: 1_000_000_000,
+    // All 2,000 phones come from this one address, each with numbers of its own.
+    destinosPorDia: { direccion: 1_000_000_000, dispositivo: 1_000_000_000 },
     limites: {
       eventos: {
         ...LIMITES_POR_DEFECTO.eventos,
