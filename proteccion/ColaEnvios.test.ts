@@ -276,6 +276,15 @@ test('what waited survives a restart: a new queue on the same store sends it, ol
   expect(enviados).toHaveLength(1);
 });
 
+test('loading after this run already queued something does not add its own messages twice', async () => {
+  const { cola } = colaDePrueba();
+  await bajar();
+  await cola.enviar({ tipo: 'cancelada', evento: evento() });
+  await cola.escrito();
+  await cola.cargar();
+  expect(cola.pendientes().map((m) => m.tipo)).toEqual(['cancelada']);
+});
+
 test('a long outage keeps at most 60 positions, the newest', async () => {
   const { cola } = colaDePrueba();
   await bajar();

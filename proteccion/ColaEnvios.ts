@@ -82,6 +82,7 @@ export class ColaEnvios {
   private escritura: Promise<void> = Promise.resolve();
   // Off only between `cargar` and `reanudar`, while the start-up puts the alert back.
   private activa = true;
+  private cargada = false;
 
   constructor(
     private readonly d: DependenciasCola,
@@ -105,6 +106,10 @@ export class ColaEnvios {
    * it yet: `reanudar` starts, once whoever reads the deliveries is ready for them.
    */
   async cargar(): Promise<void> {
+    // Once per run, and only before this run queued anything: from then on this run's own list,
+    // written at every change, is what the store holds.
+    if (this.cargada || this.siguienteId > 1) return;
+    this.cargada = true;
     this.activa = false;
     let guardadas: EntradaCola[] = [];
     try {
