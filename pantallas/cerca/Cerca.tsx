@@ -52,6 +52,9 @@ const FILTROS = [
 export const ALTO_MAPA = 520;
 export const ALTO_HOJA = 392;
 
+/** The sheet's width when it stands beside the map on a turned screen. */
+const ANCHO_COLUMNA = 400;
+
 /** The sheet's height: on a short or turned screen it leaves the map and its chips in view. */
 export function altoHoja(altoVentana: number): number {
   return Math.min(ALTO_HOJA, Math.max(200, Math.round(altoVentana * 0.55)));
@@ -136,7 +139,10 @@ const ListaTarjetas = memo(function ListaTarjetas({
 export function Cerca({ onPestana }: PropsCerca) {
   const tema = useTema();
   const x = useEscalaX();
-  const alto = altoHoja(useWindowDimensions().height);
+  const ventana = useWindowDimensions();
+  const alto = altoHoja(ventana.height);
+  // Turned, the sheet is a column beside the map instead of covering it from below.
+  const apaisada = ventana.width > ventana.height && ventana.height < 560;
   const [estado, setEstado] = useState<FaseCerca>({ fase: 'cargando', texto: 'Buscando tu ubicación…' });
   const [aqui, setAqui] = useState<LecturaGps | undefined>(undefined);
   const [filtro, setFiltro] = useState<Filtro>('todo');
@@ -283,7 +289,15 @@ export function Cerca({ onPestana }: PropsCerca) {
         ) : null}
       </MapaFondo>
 
-      <View style={{ position: 'absolute', top: 52, left: 16, right: 16, gap: 10 }}>
+      <View
+        style={{
+          position: 'absolute',
+          top: apaisada ? 16 : 52,
+          left: 16,
+          right: apaisada ? ANCHO_COLUMNA + 16 : 16,
+          gap: 10,
+        }}
+      >
         <View
           style={{
             flexDirection: 'row',
@@ -306,7 +320,23 @@ export function Cerca({ onPestana }: PropsCerca) {
 
       {/* Only keeps the sheet at the bottom: the map under it takes the touches. */}
       <View pointerEvents="none" style={{ flex: 1 }} />
-      <Hoja style={{ height: alto, paddingHorizontal: 0, paddingBottom: 0, paddingTop: 8 }}>
+      <Hoja
+        style={
+          apaisada
+            ? {
+                position: 'absolute',
+                top: 0,
+                right: 0,
+                bottom: 0,
+                width: ANCHO_COLUMNA,
+                borderTopRightRadius: 0,
+                paddingHorizontal: 0,
+                paddingBottom: 0,
+                paddingTop: 8,
+              }
+            : { height: alto, paddingHorizontal: 0, paddingBottom: 0, paddingTop: 8 }
+        }
+      >
         <View
           style={{
             alignSelf: 'center',
