@@ -5,7 +5,7 @@
 import http from 'node:http';
 import os from 'node:os';
 import { sql } from 'kysely';
-import { claveDireccion, LIMITES_POR_DEFECTO } from './limites';
+import { claveDireccion, ContadoresEnBase, LIMITES_POR_DEFECTO } from './limites';
 import { abrirPanel, eventoAlerta, type Panel } from './pruebas/ayuda';
 
 const HORA = 60 * 60_000;
@@ -134,6 +134,29 @@ describe('counters', () => {
       await panel.evento('ubicacion', { lectura: { t: 1, lat: 0, lon: 0 } }, `android-adivina${i}`, red);
     const sinAlerta = (await filasLimites()).filter((f) => f.clave.startsWith('sin-alerta:'));
     expect(sinAlerta).toEqual([{ clave: 'sin-alerta:127.0.0.1', n: l }]);
+  });
+
+  test('two processes on one key: the one that did not see it fill refuses, and takes back what it added', async () => {
+    panel = await abrirPanel();
+    // Two counters on one database stand for two processes: each remembers only what it saw.
+    const a = new ContadoresEnBase(panel.s.db, panel.reloj.leer);
+    const b = new ContadoresEnBase(panel.s.db, panel.reloj.leer);
+    const cinco = { maximo: 5, ventanaMs: HORA };
+    const contar = (c: ContadoresEnBase, nueva: string) =>
+      c.contar([
+        { clave: 'prueba-ip:1.2.3.4', limite: cinco },
+        { clave: `prueba-d:${nueva}`, limite: cinco },
+      ]);
+    for (let i = 0; i < 4; i++) expect((await contar(a, `a${i}`)).aceptada).toBe(true);
+    expect((await contar(b, 'b0')).aceptada).toBe(true);
+    const r = await contar(a, 'a-tarde');
+    expect(r).toMatchObject({ aceptada: false, llena: 0 });
+    const filas = await filasLimites();
+    expect(filas.find((f) => f.clave === 'prueba-ip:1.2.3.4')?.n).toBe(5);
+    expect(filas.map((f) => f.clave)).not.toContain('prueba-d:a-tarde');
+    // Now it knows: the next one is refused without adding anything.
+    expect((await contar(a, 'a-otra')).aceptada).toBe(false);
+    expect(await filasLimites()).toEqual(filas);
   });
 
   test('the clean-up removes the windows that ended and keeps the live ones', async () => {

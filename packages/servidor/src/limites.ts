@@ -1,7 +1,7 @@
 import type { TipoMensaje } from '@tambra/contrato';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { BaseDatos } from './baseDatos';
 import { ErrorPanel } from './errores';
 
@@ -176,6 +176,19 @@ async function reintentarSiChocan<T>(hacer: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Adds counts to their keys' windows, starting afresh a window that began at `vencida` or before;
+ * answers each key's count and window start.
+ */
+function sentenciaSuma(filas: RawBuilder<unknown>, vencida: number) {
+  return sql<{ clave: string; desde: number; n: number }>`
+      INSERT INTO limites (clave, desde, n) VALUES ${filas}
+      ON CONFLICT (clave) DO UPDATE SET
+        n = CASE WHEN limites.desde <= ${vencida} THEN excluded.n ELSE limites.n + excluded.n END,
+        desde = CASE WHEN limites.desde <= ${vencida} THEN excluded.desde ELSE limites.desde END
+      RETURNING clave, desde, n`;
+}
+
 const ESCRIBIR_FILA = `INSERT INTO limites (clave, desde, n) VALUES (?, ?, ?)
   ON CONFLICT (clave) DO UPDATE SET desde = excluded.desde, n = excluded.n`;
 
@@ -288,12 +301,24 @@ export class ContadoresEnBase {
   }
 
   /**
-   * PostgreSQL, the usual turn: every request fits. One statement adds each key's total of the
-   * turn, and only if every key has room for it (checked again under each row's lock); answers
-   * undefined when some key is full, having taken back whatever it added, so that the turn is
-   * decided request by request.
+   * What this process last saw of each key (PostgreSQL): a turn that would fill a key goes
+   * straight to the request-by-request path, so that nothing is added that must be taken back.
+   */
+  private readonly vistas = new Map<string, Fila>();
+
+  private recordar(clave: string, f: Fila): void {
+    if (this.vistas.size >= 20_000) this.vistas.clear();
+    this.vistas.set(clave, f);
+  }
+
+  /**
+   * PostgreSQL, the usual turn: every request fits. One statement per window length adds each
+   * key's total of the turn (one round trip, as cheap as a plain count); when what comes back shows
+   * a key past its limit (another process filled it meanwhile), all that was added is taken back
+   * (rows it made too) and undefined is answered, so that the turn is decided request by request.
    */
   private async todasCabenEnPostgres(lote: Pendiente[]): Promise<ResultadoConteo[] | undefined> {
+    const ahora = this.reloj();
     const porClave = new Map<string, { n: number; limite: Limite }>();
     for (const p of lote)
       for (const c of p.cuentas) {
@@ -306,45 +331,46 @@ export class ContadoresEnBase {
           return undefined;
         porClave.set(c.clave, { n: (previa?.n ?? 0) + (c.cantidad ?? 1), limite: c.limite });
       }
-    if (porClave.size === 0 || porClave.size > CLAVES_POR_SENTENCIA) return undefined;
-    const ahora = this.reloj();
-    const filas = [...porClave].map(
-      ([clave, { n, limite }]) =>
-        sql`(${clave}::text, ${n}::bigint, ${limite.maximo}::bigint, ${ahora - limite.ventanaMs}::bigint)`,
-    );
-    // Each key's limit, looked up by key from the conflicting rows (a JSON object: no scan of the list).
-    const limitesPorClave = JSON.stringify(
-      Object.fromEntries(
-        [...porClave].map(([clave, { limite }]) => [clave, [limite.maximo, ahora - limite.ventanaMs]]),
+    if (porClave.size === 0) return undefined;
+    for (const [clave, { n, limite }] of porClave) {
+      const vista = this.vistas.get(clave);
+      const actual = vista && vista.desde > ahora - limite.ventanaMs ? vista.n : 0;
+      if (actual + n > limite.maximo) return undefined;
+    }
+    const porVentana = new Map<number, [string, number][]>();
+    for (const [clave, { n, limite }] of [...porClave].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
+      const grupo = porVentana.get(limite.ventanaMs) ?? [];
+      grupo.push([clave, n]);
+      porVentana.set(limite.ventanaMs, grupo);
+    }
+    const partes: { ventanaMs: number; filas: [string, number][] }[] = [];
+    for (const [ventanaMs, grupo] of porVentana)
+      for (let i = 0; i < grupo.length; i += CLAVES_POR_SENTENCIA)
+        partes.push({ ventanaMs, filas: grupo.slice(i, i + CLAVES_POR_SENTENCIA) });
+    const finales = new Map<string, Fila>();
+    const respuestas = await Promise.allSettled(
+      partes.map(({ ventanaMs, filas }) =>
+        sentenciaSuma(
+          sql.join(filas.map(([clave, n]) => sql`(${clave}, ${ahora}, ${n})`)),
+          ahora - ventanaMs,
+        ).execute(this.bd.k),
       ),
     );
-    const de = (campo: 'maximo' | 'vencida') =>
-      sql`((${limitesPorClave}::jsonb -> excluded.clave ->> ${campo === 'maximo' ? 0 : 1}::int)::bigint)`;
-    // Rows are locked in key order, as everywhere else.
-    const { rows } = await sql<{ clave: string; desde: number; n: number }>`
-      WITH entrada (clave, n, maximo, vencida) AS (VALUES ${sql.join(filas)}),
-      cabe AS (
-        SELECT coalesce(bool_and(e.n <= e.maximo
-          AND (l.clave IS NULL OR l.desde <= e.vencida OR l.n + e.n <= e.maximo)), false) AS si
-        FROM entrada e LEFT JOIN limites l ON l.clave = e.clave
-      )
-      INSERT INTO limites AS l (clave, desde, n)
-      SELECT e.clave, ${ahora}::bigint, e.n FROM entrada e WHERE (SELECT si FROM cabe) ORDER BY e.clave
-      ON CONFLICT (clave) DO UPDATE SET
-        n = CASE WHEN l.desde <= ${de('vencida')} THEN excluded.n ELSE l.n + excluded.n END,
-        desde = CASE WHEN l.desde <= ${de('vencida')} THEN excluded.desde ELSE l.desde END
-      WHERE l.desde <= ${de('vencida')} OR l.n + excluded.n <= ${de('maximo')}
-      RETURNING clave, desde, n`.execute(this.bd.k);
-    if (rows.length === porClave.size) {
-      const finales = new Map(rows.map((f) => [f.clave, { desde: Number(f.desde), n: Number(f.n) }]));
+    for (const r of respuestas)
+      if (r.status === 'fulfilled')
+        for (const f of r.value.rows) finales.set(f.clave, { desde: Number(f.desde), n: Number(f.n) });
+    const fallo = respuestas.find((r) => r.status === 'rejected');
+    const llena = [...finales].some(
+      ([clave, f]) => f.n > (porClave.get(clave) as { limite: Limite }).limite.maximo,
+    );
+    if (!fallo && !llena) {
+      for (const [clave, f] of finales) this.recordar(clave, f);
       const vistos = new Map<string, number>();
       return lote.map((p) => {
         const n = p.cuentas.map((c) => {
-          const antes = vistos.get(c.clave) ?? 0;
-          const suma = antes + (c.cantidad ?? 1);
+          const suma = (vistos.get(c.clave) ?? 0) + (c.cantidad ?? 1);
           vistos.set(c.clave, suma);
-          const f = finales.get(c.clave) as Fila;
-          return f.n - (porClave.get(c.clave) as { n: number }).n + suma;
+          return (finales.get(c.clave) as Fila).n - (porClave.get(c.clave) as { n: number }).n + suma;
         });
         const primera = p.cuentas[0];
         const f = primera ? (finales.get(primera.clave) as Fila) : { desde: ahora, n: 0 };
@@ -356,17 +382,18 @@ export class ContadoresEnBase {
         };
       });
     }
-    if (rows.length > 0) {
-      // Another process filled a key meanwhile: what was added is taken back (a row it made, too).
-      const quitar = rows.map(
-        (f) => sql`(${f.clave}::text, ${(porClave.get(f.clave) as { n: number }).n}::bigint)`,
+    // Take back what was added (a row it made, too), then decide request by request.
+    if (finales.size > 0) {
+      const quitar = [...finales.keys()].map(
+        (c) => sql`(${c}::text, ${(porClave.get(c) as { n: number }).n}::int)`,
       );
       await sql`UPDATE limites SET n = limites.n - q.n FROM (VALUES ${sql.join(quitar)}) AS q (clave, n)
         WHERE limites.clave = q.clave`.execute(this.bd.k);
-      await sql`DELETE FROM limites WHERE clave IN (${sql.join(rows.map((f) => f.clave))}) AND n <= 0`.execute(
+      await sql`DELETE FROM limites WHERE clave IN (${sql.join([...finales.keys()])}) AND n <= 0`.execute(
         this.bd.k,
       );
     }
+    if (fallo) throw (fallo as PromiseRejectedResult).reason;
     return undefined;
   }
 
@@ -392,6 +419,7 @@ export class ContadoresEnBase {
       }
       const existentes = new Set(estado.keys());
       const [cambios, resultados] = decidir(lote, estado, ahora);
+      for (const [clave, f] of estado) this.recordar(clave, f);
       const filas = [...cambios].map(([clave, f]) => ({ clave, desde: f.desde, n: f.n }));
       // Rows read under lock are written as decided; a key nobody had may have been made by
       // another process meanwhile: it is added to.
