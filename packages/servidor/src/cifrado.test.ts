@@ -40,6 +40,14 @@ describe('the cipher', () => {
     expect(() => (otra ?? c).descifrar(v, contexto)).toThrow();
   });
 
+  test('fingerprints: the same number gives the same one under one key, another under another key', () => {
+    const h = c.huella('51987654321');
+    expect(h).toBe(c.huella('51987654321'));
+    expect(h).not.toBe(c.huella('51987654322'));
+    expect(h).not.toBe(new CifradoDatos(crypto.randomBytes(32)).huella('51987654321'));
+    expect(h).not.toContain('987654321');
+  });
+
   test('a value stored before encryption reads as it is', () => {
     expect(c.descifrar(DATOS.dni, 'alertas.dni:x')).toBe(DATOS.dni);
   });

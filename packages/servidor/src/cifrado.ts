@@ -18,8 +18,20 @@ export class ErrorClave extends Error {}
  * another row does not open there.
  */
 export class CifradoDatos {
+  /** A key of its own for fingerprints, derived from the data key. */
+  private readonly claveHuellas: Buffer;
+
   constructor(private readonly clave: Buffer) {
     if (clave.length !== 32) throw new ErrorClave('la clave de los datos debe tener 32 bytes');
+    this.claveHuellas = Buffer.from(crypto.hkdfSync('sha256', clave, Buffer.alloc(0), 'tambra-huellas', 32));
+  }
+
+  /**
+   * A keyed fingerprint of a value (a phone number): equal values give equal fingerprints, and
+   * without the key nobody can tell which value it was by trying them all.
+   */
+  huella(valor: string): string {
+    return crypto.createHmac('sha256', this.claveHuellas).update(valor).digest('base64url').slice(0, 22);
   }
 
   cifrar(valor: string | null, contexto: string): string | null {

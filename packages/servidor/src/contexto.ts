@@ -2,6 +2,7 @@ import type { Ajustes } from './ajustes';
 import type { AlmacenAlertas } from './alertas/almacen';
 import type { AlmacenMedios } from './almacenMedios';
 import type { BaseDatos } from './baseDatos';
+import type { CifradoDatos } from './cifrado';
 import type { EstadoServicio } from './estadoServicio';
 import type { ContadoresEnBase, Limitador, LimitesPanel } from './limites';
 import type { ProveedorMensajes } from './mensajeria';
@@ -15,6 +16,8 @@ export interface Contexto {
   db: BaseDatos;
   reloj: () => number;
   alertas: AlmacenAlertas;
+  /** Her data at rest, and fingerprints of numbers that counters keep instead of the numbers. */
+  cifrado: CifradoDatos;
   reportes: AlmacenReportes;
   medios: AlmacenMedios;
   proveedor: ProveedorMensajes;

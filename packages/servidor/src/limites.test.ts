@@ -46,6 +46,10 @@ describe('distinct numbers a day', () => {
     expect(estados.slice(25).every((e) => e === 429)).toBe(true);
     const destinos = new Set((await panel.s.mensajes()).map((m) => m.destino));
     expect(destinos.size).toBe(25);
+    // What the daily count remembers of each number is a keyed fingerprint, not the number.
+    const marcas = (await filasLimites()).filter((f) => f.clave.startsWith('destino-dia-'));
+    expect(marcas).toHaveLength(2 * 25);
+    for (const f of marcas) expect(f.clave).not.toMatch(/\d{9}/);
     // A number already counted today is no new one: it still goes out, from any of those phones.
     expect(
       (await panel.evento('prueba', { nombre: 'Ana', contactos: contactos(3, 1) }, 'android-falso39', red))

@@ -230,8 +230,10 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
   let urlPublica = ajustes.urlPublica;
   const log = (linea: string) => app.log.info(linea);
   let alertas: AlmacenAlertas;
+  let cifrado: CifradoDatos;
   try {
-    alertas = new AlmacenAlertas(db, reloj, new CifradoDatos(claveDeDatos(ajustes.claveDatos, carpeta)));
+    cifrado = new CifradoDatos(claveDeDatos(ajustes.claveDatos, carpeta));
+    alertas = new AlmacenAlertas(db, reloj, cifrado);
     await alertas.comprobarClave();
     await alertas.cifrarDatosEnClaro();
   } catch (e) {
@@ -307,6 +309,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     db,
     reloj,
     alertas,
+    cifrado,
     reportes: new AlmacenReportes(db, reloj, () => urlPublica),
     // A live upload writes more often than its connection may stay silent, or it is closed.
     medios: new AlmacenMedios(

@@ -60,7 +60,14 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
         ]
       : [];
     const limites = cuentas.length;
-    const numeros = [...new Set(numerosDe(m).filter(e.numeroUsable).map(numeroInternacional))];
+    // The counters keep keyed fingerprints of the numbers, not the numbers.
+    const numeros = [
+      ...new Set(
+        numerosDe(m)
+          .filter(e.numeroUsable)
+          .map((n) => ctx.cifrado.huella(numeroInternacional(n))),
+      ),
+    ];
     if (numeros.length > 0) {
       const { direccion, dispositivo } = ctx.ajustes.destinosPorDia;
       cuentas.push(
