@@ -125,6 +125,9 @@ export function abrirChromium(ruta: string, extra: string[] = []): Promise<Brows
       '--disable-sync',
       '--no-first-run',
       '--disable-gpu',
+      // No name resolves but this machine's: what a page only connects to ahead (a preconnect to
+      // the tile host) cannot leave it either. Routed requests are answered before any lookup.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
       ...extra,
     ],
   });

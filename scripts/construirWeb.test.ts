@@ -55,7 +55,7 @@ describe('the pages of the build', () => {
     escribir('_expo/static/js/web/index-0123abcd.js', '');
     escribir('_expo/static/js/web/Principal-4567ef01.js', '');
     escribir('assets/ui/tipografias/Lexend_300Light.89abcdef.woff2', '');
-    completarPaginas(web);
+    completarPaginas(web, 'https://teselas.ejemplo.pe/{z}/{x}/{y}.png');
   });
   afterAll(() => fs.rmSync(web, { recursive: true, force: true }));
   const leer = (archivo: string) => fs.readFileSync(path.join(web, archivo), 'utf8');
@@ -79,6 +79,8 @@ describe('the pages of the build', () => {
     expect(app).toContain(
       '<link rel="preload" href="/_expo/static/js/web/Principal-4567ef01.js" as="script">',
     );
+    expect(contacto).toContain('<link rel="preconnect" href="https://teselas.ejemplo.pe">');
+    expect(app).not.toContain('preconnect');
     expect(contacto).not.toContain('manifest');
     expect(contacto).not.toContain('Principal');
   });

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { TESELAS_POR_DEFECTO, origenTeselas } from '../packages/servidor/src/ajustes';
 import { COLORES } from '../ui/colores';
 import { ICONOS } from './iconosWeb';
 
@@ -83,7 +84,7 @@ export function manifiesto(): Record<string, unknown> {
  * it, which offers no install (no manifest: a contact opens a link, she does not install the app),
  * and the manifest.
  */
-export function completarPaginas(carpetaWeb: string): void {
+export function completarPaginas(carpetaWeb: string, teselas = TESELAS_POR_DEFECTO): void {
   const indice = path.join(carpetaWeb, 'index.html');
   const original = fs.readFileSync(indice, 'utf8');
   const direccion = (archivo: string) => '/' + path.relative(carpetaWeb, archivo).split(path.sep).join('/');
@@ -103,6 +104,9 @@ export function completarPaginas(carpetaWeb: string): void {
     '<link rel="manifest" href="/manifest.webmanifest">',
     '<link rel="apple-touch-icon" href="/apple-touch-icon.png">',
   ];
+  // The contact's view opens on the street map: its tile host's connection is opened with the page.
+  const origen = origenTeselas(teselas);
+  const mapa = origen ? [`<link rel="preconnect" href="${origen}">`] : [];
   const pagina = (extra: string[]) =>
     original
       .replace(
@@ -114,7 +118,7 @@ export function completarPaginas(carpetaWeb: string): void {
         `${[...comunes, ...tipografias, ...extra].map((l) => `    ${l}\n`).join('')}  </head>`,
       );
   fs.writeFileSync(indice, pagina([...instalable, ...principal]));
-  fs.writeFileSync(path.join(carpetaWeb, PAGINA_CONTACTO), pagina([]));
+  fs.writeFileSync(path.join(carpetaWeb, PAGINA_CONTACTO), pagina(mapa));
   fs.writeFileSync(path.join(carpetaWeb, 'manifest.webmanifest'), JSON.stringify(manifiesto(), null, 2));
 }
 
@@ -159,7 +163,7 @@ export function exportarWebCon(
       if (codigo === 0 && fs.existsSync(path.join(carpetaWeb, 'index.html'))) {
         fs.writeFileSync(selloGuardado, sello);
         try {
-          completarPaginas(carpetaWeb);
+          completarPaginas(carpetaWeb, ajustes.EXPO_PUBLIC_TESELAS?.trim() || undefined);
         } catch (e) {
           return reject(e as Error);
         }

@@ -28,11 +28,12 @@ const rango = (desde: number, hasta: number) =>
   Array.from({ length: hasta - desde + 1 }, (_, i) => String.fromCodePoint(desde + i)).join('');
 
 /**
- * ASCII and Latin-1 (every Spanish letter, ¿ ¡ « » ° ± · ×), and the punctuation and signs the
- * texts use: dashes, curly quotes, bullet, ellipsis, ‹ ›, €, →, minus, ≤ ≥, ▾. A name typed with
- * a letter outside it is drawn in the platform's typeface.
+ * ASCII, the Spanish letters and signs of Latin-1 (á é í ó ú ü ñ and their capitals, ¿ ¡ « » ° ±
+ * · × ª º ©, the no-break space), and the punctuation the texts use: dashes, curly quotes, bullet,
+ * ellipsis, ‹ ›, €, →, minus, ≤ ≥, ▾. A name typed with a letter outside it is drawn in the
+ * platform's typeface.
  */
-export const CARACTERES = `${rango(0x20, 0x7e)}${rango(0xa0, 0xff)}–—‘’‚“”„•…‹›€→−≤≥▾`;
+export const CARACTERES = `${rango(0x20, 0x7e)}\u00a0¡«°±²³·»¿×÷ÁÉÍÑÓÚÜáéíñóúü©ªº–—‘’‚“”„•…‹›€→−≤≥▾`;
 
 async function principal(): Promise<void> {
   for (const [nombre, ttf] of Object.entries(ESTILOS)) {
