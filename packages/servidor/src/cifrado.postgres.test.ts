@@ -3,15 +3,11 @@
  * heap page nor WAL segment of a cluster of the test's own holds them.
  */
 import fs from 'node:fs';
+import path from 'node:path';
 import { sql } from 'kysely';
 import { abrirPanel, type Panel } from './pruebas/ayuda';
 import { DATOS, NOMBRE, roboConKit } from './pruebas/datosKit';
-import {
-  archivosBajo,
-  arrancarClusterPropio,
-  sinClusterPropio,
-  type ClusterPropio,
-} from './pruebas/clusterPropio';
+import { crearClusterPropio, sinClusterPropio, type ClusterPropio } from './pruebas/postgresPropio';
 
 const motivo = sinClusterPropio();
 if (motivo) console.warn(`Se salta la prueba del disco de PostgreSQL: ${motivo}.`);
@@ -19,12 +15,25 @@ if (motivo) console.warn(`Se salta la prueba del disco de PostgreSQL: ${motivo}.
 let cluster: ClusterPropio | undefined;
 let panel: Panel | undefined;
 beforeAll(async () => {
-  if (!motivo) cluster = await arrancarClusterPropio();
+  if (!motivo) cluster = await crearClusterPropio();
 }, 60_000);
 afterAll(async () => {
   await panel?.cerrar();
-  await cluster?.parar();
+  await cluster?.borrar();
 }, 30_000);
+
+/** Every file under a folder, recursively. */
+function archivosBajo(carpeta: string): string[] {
+  return fs
+    .readdirSync(carpeta, { withFileTypes: true })
+    .flatMap((e) =>
+      e.isDirectory()
+        ? archivosBajo(path.join(carpeta, e.name))
+        : e.isFile()
+          ? [path.join(carpeta, e.name)]
+          : [],
+    );
+}
 
 (motivo ? test.skip : test)('no file of the data directory holds her data after a checkpoint', async () => {
   const c = cluster as ClusterPropio;

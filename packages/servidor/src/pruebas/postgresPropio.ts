@@ -29,6 +29,8 @@ export function sinClusterPropio(): string | undefined {
 export interface ClusterPropio {
   /** Its address, as the postgres superuser (trusted, on 127.0.0.1 only). */
   url: string;
+  /** Its data directory, for tests that read what it wrote to disk. */
+  datos: string;
   /** `pg_ctl stop` in the given mode: fast ends the sessions, immediate cuts everything. */
   parar(modo: 'fast' | 'immediate'): Promise<void>;
   arrancar(): Promise<void>;
@@ -93,6 +95,7 @@ export async function crearClusterPropio(): Promise<ClusterPropio> {
   }
   return {
     url: `postgres://postgres@127.0.0.1:${puerto}/postgres`,
+    datos,
     parar,
     arrancar,
     async borrar() {
