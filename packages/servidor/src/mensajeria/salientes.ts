@@ -159,8 +159,7 @@ export class Salientes {
   async intentarYa(ids: string[], esperaMs: number): Promise<void> {
     if (ids.length === 0 || this.parado) return;
     const hasta = Date.now() + esperaMs;
-    const cupo = await this.cupo();
-    const propias = cupo > 0 ? await this.reclamar(Math.min(ids.length, cupo), ids) : [];
+    const propias = await this.reclamarConCupo(ids.length, ids);
     const trabajo = this.seguir(Promise.all(propias.map((f) => this.procesar(f))));
     let reloj: NodeJS.Timeout | undefined;
     await Promise.race([trabajo, new Promise<void>((r) => (reloj = setTimeout(r, esperaMs)))]);
@@ -191,14 +190,17 @@ export class Salientes {
     }
   }
 
-  /** Sent in the last hour, whole server (counted at most once a second). */
+  /**
+   * Sent in the last hour or being sent now, whole server (read at most once a second; what this
+   * process claims in between is added as it claims it).
+   */
   private async enviadosUltimaHora(): Promise<number> {
     const ahora = this.o.reloj();
     if (ahora - this.ultimaCuenta.t < 1000 && ahora >= this.ultimaCuenta.t) return this.ultimaCuenta.n;
     const fila = await this.o.db.k
       .selectFrom('salientes')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('enviado_en', '>=', ahora - HORA)
+      .where((eb) => eb.or([eb('enviado_en', '>=', ahora - HORA), eb('estado', '=', 'enviando')]))
       .executeTakeFirstOrThrow();
     this.ultimaCuenta = { t: ahora, n: Number(fila.n) };
     return this.ultimaCuenta.n;
@@ -210,6 +212,24 @@ export class Salientes {
     const cupo = Math.max(0, this.o.maxPorHora - n);
     this.o.metricas.topeAlcanzado.set(cupo === 0 ? 1 : 0);
     return cupo;
+  }
+
+  private turnoReclamo: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Claims up to `n` due rows within the hourly cap. Claims of this process take turns, so two of
+   * them never both spend the last places; processes may overshoot the cap by one batch at most.
+   */
+  private reclamarConCupo(n: number, ids?: string[]): Promise<Tomada[]> {
+    const turno = this.turnoReclamo.then(async () => {
+      const cupo = await this.cupo();
+      if (cupo === 0) return [];
+      const filas = await this.reclamar(Math.min(n, cupo), ids);
+      this.ultimaCuenta.n += filas.length;
+      return filas;
+    });
+    this.turnoReclamo = turno.catch(() => undefined);
+    return turno;
   }
 
   private async reclamar(n: number, ids?: string[]): Promise<Tomada[]> {
@@ -263,9 +283,7 @@ export class Salientes {
       .limit(1)
       .executeTakeFirst();
     if (!hay) return 0;
-    const cupo = await this.cupo();
-    if (cupo === 0) return 0;
-    const filas = await this.reclamar(Math.min(LOTE, cupo));
+    const filas = await this.reclamarConCupo(LOTE);
     await Promise.all(filas.map((f) => this.procesar(f)));
     return filas.length;
   }
@@ -367,7 +385,6 @@ export class Salientes {
         via,
         enviado_en: ahora,
       });
-      this.ultimaCuenta.n++;
       if (hecho !== false) await this.trasEnviar(f, hecho);
       return;
     }
