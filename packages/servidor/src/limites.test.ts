@@ -55,12 +55,40 @@ describe('distinct numbers a day', () => {
       (await panel.evento('prueba', { nombre: 'Ana', contactos: contactos(3, 1) }, 'android-falso39', red))
         .estado,
     ).toBe(200);
-    // The next day there is room again.
-    panel.reloj.avanzar(DIA);
+    // Half a day later the numbers already counted still cost nothing; a new one is still refused.
+    panel.reloj.avanzar(DIA / 2);
     expect(
-      (await panel.evento('prueba', { nombre: 'Ana', contactos: contactos(30, 1) }, 'android-falso30', red))
+      (await panel.evento('prueba', { nombre: 'Ana', contactos: contactos(24, 1) }, 'android-falso2', red))
         .estado,
     ).toBe(200);
+    expect(
+      (await panel.evento('prueba', { nombre: 'Ana', contactos: contactos(31, 1) }, 'android-falso31', red))
+        .estado,
+    ).toBe(429);
+    // When the day's window is over there is room again.
+    panel.reloj.avanzar(DIA / 2);
+    expect(
+      (await panel.evento('prueba', { nombre: 'Ana', contactos: contactos(31, 1) }, 'android-falso31', red))
+        .estado,
+    ).toBe(200);
+  });
+
+  test('a number first counted late in one day counts again in the next day', async () => {
+    panel = await abrirPanel();
+    const prueba = (i: number) =>
+      panel
+        .evento('prueba', { nombre: 'Ana', contactos: contactos(i, 1) }, undefined, red)
+        .then((r) => r.estado);
+    const cuenta = async () =>
+      (await filasLimites()).find((f) => f.clave === 'destinos-dia-d:android-k3j9x0aa')?.n;
+    expect(await prueba(0)).toBe(200);
+    panel.reloj.avanzar(DIA / 2);
+    expect(await prueba(1)).toBe(200);
+    expect(await cuenta()).toBe(2);
+    // The day that began with the first number is over: the second one is new in the next.
+    panel.reloj.avanzar(DIA / 2);
+    expect(await prueba(1)).toBe(200);
+    expect(await cuenta()).toBe(1);
   });
 
   test('one device: a number counts once however often; past the cap nothing is sent or stored', async () => {

@@ -132,8 +132,14 @@ function decidir(
   };
   const resultados = lote.map((p) => {
     const filas = p.cuentas.map((c) => vigente(c.clave, c.limite.ventanaMs));
-    const nuevas = p.cuentas.map((c) =>
-      c.marcas ? c.marcas.filter((m) => vigente(m, c.limite.ventanaMs).n === 0) : [],
+    // A marker counts as seen only within its count's current window.
+    const nuevas = p.cuentas.map((c, i) =>
+      c.marcas
+        ? c.marcas.filter((m) => {
+            const f = vigente(m, c.limite.ventanaMs);
+            return f.n === 0 || f.desde < filas[i].desde;
+          })
+        : [],
     );
     const sumas = p.cuentas.map((c, i) => (c.marcas ? nuevas[i].length : (c.cantidad ?? 1)));
     const n = filas.map((f, i) => f.n + sumas[i]);
