@@ -60,10 +60,16 @@ test('a real process set up for WhatsApp through its settings: the silent phone\
     expect(wa.recibidos.map((m) => m.cuerpo.to).sort()).toEqual(['51912345678', '51987654321']);
     const codigo = enlace.split('/a/')[1];
     const { id } = (await (await fetch(`${p.url}/api/codigo/${codigo}`)).json()) as { id: string };
+    type Vista = { entregas?: { estado: string }[] };
+    const vista = async () => (await (await fetch(`${p!.url}/api/alertas/${id}`)).json()) as Vista;
+    // The panel records each hand-over a moment after the API answered it.
+    for (let i = 0; i < 100; i++) {
+      if ((await vista()).entregas?.every((e) => e.estado === 'enviado')) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
     const aRosa = wa.recibidos.find((m) => m.cuerpo.to === '51987654321')!;
     expect(await publicarEstado(p.url, secreto, aRosa.id!, 'read')).toBe(200);
-    const vista = (await (await fetch(`${p.url}/api/alertas/${id}`)).json()) as { entregas: unknown };
-    expect(vista.entregas).toEqual([
+    expect((await vista()).entregas).toEqual([
       { nombre: 'Rosa', estado: 'leido', canal: 'whatsapp' },
       { nombre: 'Luz', estado: 'enviado', canal: 'whatsapp' },
     ]);
