@@ -22,6 +22,8 @@ import { contextoDeTelefono, emularSensores, pasarPrimeraVez } from '../pruebas-
 const HOST_TESELAS = 'teselas.localhost';
 const VECES = Number(process.argv[process.argv.indexOf('--veces') + 1]) || 1;
 const SEGUNDOS_BATERIA = 10;
+// `--solo-bateria`: only the home screen's main-thread figure, without Lighthouse.
+const SOLO_BATERIA = process.argv.includes('--solo-bateria');
 
 interface Fila {
   pagina: string;
@@ -246,10 +248,12 @@ async function principal(): Promise<void> {
     const enlace = await abrirAlerta(arranque);
     const banderas = banderasChromium(teselas.puerto);
     const filas: Fila[] = [];
-    for (const [nombre, url] of [
-      ['/a/{código}', enlace],
-      ['/', `${arranque.url}/`],
-    ] as const) {
+    for (const [nombre, url] of SOLO_BATERIA
+      ? []
+      : ([
+          ['/a/{código}', enlace],
+          ['/', `${arranque.url}/`],
+        ] as const)) {
       const corridas: Fila[] = [];
       for (let v = 0; v < VECES; v++) corridas.push(fila(nombre, await lighthouse(url, chromium, banderas)));
       filas.push(medianaDe(corridas));
@@ -258,15 +262,17 @@ async function principal(): Promise<void> {
     for (let v = 0; v < VECES; v++)
       ocupaciones.push(await ocupacionInicio(chromium, arranque.url, SEGUNDOS_BATERIA));
 
-    console.log(`Lighthouse 12, perfil móvil (4G lenta, CPU 4×), mediana de ${VECES} corrida(s)`);
-    console.log(
-      '| página | rendimiento | FCP | LCP | TBT | transferido | sin teselas | JS (archivos) | accesibilidad | buenas prácticas |',
-    );
-    console.log('|---|---|---|---|---|---|---|---|---|---|');
-    for (const f of filas) {
+    if (filas.length > 0) {
+      console.log(`Lighthouse 12, perfil móvil (4G lenta, CPU 4×), mediana de ${VECES} corrida(s)`);
       console.log(
-        `| ${f.pagina} | ${f.puntaje} | ${seg(f.fcpMs)} | ${seg(f.lcpMs)} | ${f.tbtMs.toFixed(0)} ms | ${kib(f.bytes)} | ${kib(f.bytesSinTeselas)} | ${kib(f.bytesJs)} (${f.pedidosJs}) | ${f.accesibilidad} | ${f.buenasPracticas} |`,
+        '| página | rendimiento | FCP | LCP | TBT | transferido | sin teselas | JS (archivos) | accesibilidad | buenas prácticas |',
       );
+      console.log('|---|---|---|---|---|---|---|---|---|---|');
+      for (const f of filas) {
+        console.log(
+          `| ${f.pagina} | ${f.puntaje} | ${seg(f.fcpMs)} | ${seg(f.lcpMs)} | ${f.tbtMs.toFixed(0)} ms | ${kib(f.bytes)} | ${kib(f.bytesSinTeselas)} | ${kib(f.bytesJs)} (${f.pedidosJs}) | ${f.accesibilidad} | ${f.buenasPracticas} |`,
+        );
+      }
     }
     console.log(
       `Inicio con la protección encendida y el celular quieto, CPU 4×, ${SEGUNDOS_BATERIA} s: hilo principal ocupado ${ocupaciones
