@@ -34,7 +34,7 @@ import {
   type MensajeRegistrado,
   type ProveedorMensajes,
 } from './mensajeria';
-import { Salientes } from './mensajeria/salientes';
+import { registroEspaciado, Salientes } from './mensajeria/salientes';
 import { proveedorSms } from './mensajeria/sms';
 import { Metricas } from './metricas';
 import { AlmacenReportes } from './reportes/almacen';
@@ -416,6 +416,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
   // continuously; the sender picks up what a previous run left pending.
   let cerrando = false;
   let vueltaPlazos: NodeJS.Timeout | undefined;
+  const falloPlazos = registroEspaciado((linea) => app.log.error(linea));
   const vigilarPlazos = () => {
     revisarPlazos(0).then(
       (n) => {
@@ -424,7 +425,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
           vueltaPlazos = setTimeout(vigilarPlazos, n >= PLAZOS_POR_PASADA ? 0 : intervaloEntregaMs);
       },
       (e: Error) => {
-        app.log.error(`la revisión de plazos falló: ${e.message}`);
+        falloPlazos(`la revisión de plazos falló: ${e.message}`);
         if (!cerrando) vueltaPlazos = setTimeout(vigilarPlazos, intervaloEntregaMs);
       },
     );

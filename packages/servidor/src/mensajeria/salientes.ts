@@ -50,6 +50,22 @@ export const LOTE = 100;
 const HORA = 60 * 60_000;
 const CANCELADA = 'la alerta se canceló antes de que saliera';
 
+/**
+ * For faults a loop meets on every turn (the database down): the same line at most once a minute,
+ * a different one at once.
+ */
+export function registroEspaciado(log: (linea: string) => void, cadaMs = 60_000): (linea: string) => void {
+  let ultima = '';
+  let cuando = -Infinity;
+  return (linea) => {
+    const ahora = Date.now();
+    if (linea === ultima && ahora - cuando < cadaMs) return;
+    ultima = linea;
+    cuando = ahora;
+    log(linea);
+  };
+}
+
 /** Exponential backoff with jitter: about 2, 4, 8 … s, at most 5 min, each between half and all of it. */
 export function esperaReintento(intentos: number, azar = Math.random): number {
   const base = Math.min(2000 * 2 ** Math.max(0, intentos - 1), 5 * 60_000);
@@ -290,13 +306,14 @@ export class Salientes {
 
   /** Starts the sender of this process: a pass now and then, back to back while rows keep coming. */
   iniciar(intervaloMs: number): void {
+    const fallo = registroEspaciado(this.o.log);
     const vuelta = () => {
       this.pasar().then(
         (n) => {
           if (!this.parado) this.tarea = setTimeout(vuelta, n >= LOTE ? 0 : intervaloMs);
         },
         (e: Error) => {
-          this.o.log(`la salida de mensajes falló: ${e.message}`);
+          fallo(`la salida de mensajes falló: ${e.message}`);
           if (!this.parado) this.tarea = setTimeout(vuelta, intervaloMs);
         },
       );
