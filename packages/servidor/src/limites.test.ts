@@ -25,9 +25,9 @@ const filasLimites = async () =>
 
 describe('distinct numbers a day', () => {
   const MUCHOS_CELULAR =
-    'hoy este celular ya escribió a demasiados números distintos; vuelve a intentar mañana';
+    'hoy este celular ya pidió escribir a demasiados números distintos; vuelve a intentar mañana';
   const MUCHOS_DIRECCION =
-    'hoy ya se escribió a demasiados números distintos desde tu conexión; vuelve a intentar más tarde';
+    'hoy ya se pidió escribir a demasiados números distintos desde tu conexión; vuelve a intentar más tarde';
 
   test('many made-up device ids from one address reach only the address cap of numbers', async () => {
     panel = await abrirPanel({ destinosPorDia: { direccion: 25, dispositivo: 15 } });

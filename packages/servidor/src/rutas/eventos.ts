@@ -22,9 +22,9 @@ const DEMASIADOS: Record<GrupoEventos, string> = {
 };
 
 const MUCHOS_NUMEROS_CELULAR =
-  'hoy este celular ya escribió a demasiados números distintos; vuelve a intentar mañana';
+  'hoy este celular ya pidió escribir a demasiados números distintos; vuelve a intentar mañana';
 const MUCHOS_NUMEROS_DIRECCION =
-  'hoy ya se escribió a demasiados números distintos desde tu conexión; vuelve a intentar más tarde';
+  'hoy ya se pidió escribir a demasiados números distintos desde tu conexión; vuelve a intentar más tarde';
 const DIA = 24 * 60 * 60_000;
 
 type ConMensaje = FastifyRequest<{ Body: MensajeEventos }>;
