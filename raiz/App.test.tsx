@@ -13,6 +13,11 @@ jest.mock(
 );
 jest.mock('./Navegacion', () => ({ Navegacion: () => <MockTexto>navegación</MockTexto> }));
 jest.mock('./Muestrario', () => ({ Muestrario: () => null }));
+// The user's application file is loaded for real, but without every screen and the service behind
+// it: cold, their transforms alone outlast a test's time.
+jest.mock('./registro', () => ({ REGISTRO: {} }));
+jest.mock('../proteccion/servicio', () => ({ servicio: { alBorrarTodo: () => undefined } }));
+jest.mock('../pantallas/cerca/grabaciones', () => ({ borrarGrabaciones: () => undefined }));
 let mockCodigo: string | undefined;
 jest.mock('./codigoEnDireccion', () => ({ codigoEnDireccion: () => mockCodigo }));
 jest.mock('../pantallas/contacto/RecibiAviso', () => ({
