@@ -186,7 +186,7 @@ async function reintentarSiChocan<T>(hacer: () => Promise<T>): Promise<T> {
  * Adds counts to their keys' windows, starting afresh a window that began at `vencida` or before;
  * answers each key's count and window start.
  */
-function sentenciaSuma(filas: RawBuilder<unknown>, vencida: number) {
+function sentenciaSuma(filas: RawBuilder<unknown>, vencida: number | RawBuilder<unknown>) {
   return sql<{ clave: string; desde: number; n: number }>`
       INSERT INTO limites (clave, desde, n) VALUES ${filas}
       ON CONFLICT (clave) DO UPDATE SET
@@ -194,6 +194,9 @@ function sentenciaSuma(filas: RawBuilder<unknown>, vencida: number) {
         desde = CASE WHEN limites.desde <= ${vencida} THEN excluded.desde ELSE limites.desde END
       RETURNING clave, desde, n`;
 }
+
+/** Thrown inside a transaction to roll it back: a key went past its limit. */
+const LLENA = new Error('llena');
 
 const ESCRIBIR_FILA = `INSERT INTO limites (clave, desde, n) VALUES (?, ?, ?)
   ON CONFLICT (clave) DO UPDATE SET desde = excluded.desde, n = excluded.n`;
@@ -276,14 +279,43 @@ export class ContadoresEnBase {
     lote.forEach((p, i) => p.listo(null, resultados[i]));
   }
 
-  private sentenciasSqlite?: { leer: Database.Statement; escribir: Database.Statement };
+  private sentenciasSqlite?: {
+    leer: Database.Statement;
+    escribir: Database.Statement;
+    sumar: Database.Statement;
+  };
 
+  /**
+   * SQLite: the usual turn adds each key's total (one statement per key, as a plain count); if a
+   * key goes past its limit the transaction is rolled back, leaving nothing, and the turn is
+   * decided request by request: rows read, decided, what was accepted written.
+   */
   private decidirEnSqlite(db: Database.Database, lote: Pendiente[]): ResultadoConteo[] {
     const s = (this.sentenciasSqlite ??= {
       leer: db.prepare('SELECT desde, n FROM limites WHERE clave = ?'),
       escribir: db.prepare(ESCRIBIR_FILA),
+      sumar: db.prepare(
+        sentenciaSuma(sql.raw('(@clave, @ahora, @n)'), sql.raw('@vencida')).compile(this.bd.k).sql,
+      ),
     });
     const ahora = this.reloj();
+    const porClave = this.totalesSiCaben(lote, ahora);
+    if (porClave) {
+      const finales = new Map<string, Fila>();
+      try {
+        db.transaction(() => {
+          for (const clave of [...porClave.keys()].sort()) {
+            const { n, limite } = porClave.get(clave) as { n: number; limite: Limite };
+            const f = s.sumar.get({ clave, ahora, n, vencida: ahora - limite.ventanaMs }) as Fila;
+            if (f.n > limite.maximo) throw LLENA;
+            finales.set(clave, { desde: Number(f.desde), n: Number(f.n) });
+          }
+        }).immediate();
+        return this.resultadosDe(lote, porClave, finales, ahora);
+      } catch (e) {
+        if (e !== LLENA) throw e;
+      }
+    }
     return db
       .transaction(() => {
         const estado = new Map<string, Fila>();
@@ -292,6 +324,7 @@ export class ContadoresEnBase {
           if (f) estado.set(clave, f);
         }
         const [cambios, resultados] = decidir(lote, estado, ahora);
+        for (const [clave, f] of estado) this.recordar(clave, f);
         for (const [clave, f] of cambios) s.escribir.run(clave, f.desde, f.n);
         return resultados;
       })
@@ -323,8 +356,14 @@ export class ContadoresEnBase {
    * a key past its limit (another process filled it meanwhile), all that was added is taken back
    * (rows it made too) and undefined is answered, so that the turn is decided request by request.
    */
-  private async todasCabenEnPostgres(lote: Pendiente[]): Promise<ResultadoConteo[] | undefined> {
-    const ahora = this.reloj();
+  /**
+   * Each key's total of the turn, when the turn can be counted in one go: no distinct-things
+   * counts, one limit per key, and no key that this process last saw too full for it.
+   */
+  private totalesSiCaben(
+    lote: Pendiente[],
+    ahora: number,
+  ): Map<string, { n: number; limite: Limite }> | undefined {
     const porClave = new Map<string, { n: number; limite: Limite }>();
     for (const p of lote)
       for (const c of p.cuentas) {
@@ -343,6 +382,39 @@ export class ContadoresEnBase {
       const actual = vista && vista.desde > ahora - limite.ventanaMs ? vista.n : 0;
       if (actual + n > limite.maximo) return undefined;
     }
+    return porClave;
+  }
+
+  /** The answers of a turn counted in one go, from each key's count after it. */
+  private resultadosDe(
+    lote: Pendiente[],
+    porClave: Map<string, { n: number }>,
+    finales: Map<string, Fila>,
+    ahora: number,
+  ): ResultadoConteo[] {
+    for (const [clave, f] of finales) this.recordar(clave, f);
+    const vistos = new Map<string, number>();
+    return lote.map((p) => {
+      const n = p.cuentas.map((c) => {
+        const suma = (vistos.get(c.clave) ?? 0) + (c.cantidad ?? 1);
+        vistos.set(c.clave, suma);
+        return (finales.get(c.clave) as Fila).n - (porClave.get(c.clave) as { n: number }).n + suma;
+      });
+      const primera = p.cuentas[0];
+      const f = primera ? (finales.get(primera.clave) as Fila) : { desde: ahora, n: 0 };
+      return {
+        aceptada: true,
+        llena: -1,
+        n,
+        restaMs: primera ? f.desde + primera.limite.ventanaMs - ahora : 0,
+      };
+    });
+  }
+
+  private async todasCabenEnPostgres(lote: Pendiente[]): Promise<ResultadoConteo[] | undefined> {
+    const ahora = this.reloj();
+    const porClave = this.totalesSiCaben(lote, ahora);
+    if (!porClave) return undefined;
     const porVentana = new Map<number, [string, number][]>();
     for (const [clave, { n, limite }] of [...porClave].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
       const grupo = porVentana.get(limite.ventanaMs) ?? [];
@@ -369,25 +441,7 @@ export class ContadoresEnBase {
     const llena = [...finales].some(
       ([clave, f]) => f.n > (porClave.get(clave) as { limite: Limite }).limite.maximo,
     );
-    if (!fallo && !llena) {
-      for (const [clave, f] of finales) this.recordar(clave, f);
-      const vistos = new Map<string, number>();
-      return lote.map((p) => {
-        const n = p.cuentas.map((c) => {
-          const suma = (vistos.get(c.clave) ?? 0) + (c.cantidad ?? 1);
-          vistos.set(c.clave, suma);
-          return (finales.get(c.clave) as Fila).n - (porClave.get(c.clave) as { n: number }).n + suma;
-        });
-        const primera = p.cuentas[0];
-        const f = primera ? (finales.get(primera.clave) as Fila) : { desde: ahora, n: 0 };
-        return {
-          aceptada: true,
-          llena: -1,
-          n,
-          restaMs: primera ? f.desde + primera.limite.ventanaMs - ahora : 0,
-        };
-      });
-    }
+    if (!fallo && !llena) return this.resultadosDe(lote, porClave, finales, ahora);
     // Take back what was added (a row it made, too), then decide request by request.
     if (finales.size > 0) {
       const quitar = [...finales.keys()].map(
