@@ -41,8 +41,9 @@ test.each([
   [
     'Simulator has no camera',
     'video',
-    'El simulador no tiene cámara. Prueba "Solo audio" o usa un celular de verdad.',
+    'Este equipo no tiene cámara. Prueba "Solo audio" o graba desde tu celular.',
   ],
+  ['Simulator cannot record audio', 'audio', 'Este equipo no puede grabar audio.'],
   ['La cámara no está lista', 'video', 'La cámara todavía no está lista. Toca el botón otra vez.'],
   ['Camera is not ready yet', 'audio', 'La cámara todavía no está lista. Toca el botón otra vez.'],
   ['Missing PERMISSION', 'audio', 'Falta el permiso de micrófono. Actívalo en Ajustes.'],

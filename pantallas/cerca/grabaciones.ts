@@ -45,9 +45,10 @@ export function nombreEvidencia(ms: number, ext: string): string {
 
 const TEXTOS_ERROR: { claves: string[]; audio: string; video: string }[] = [
   {
+    // A device with no camera nor microphone (the phone simulators say "simulator").
     claves: ['simulator'],
-    audio: 'El simulador no puede grabar audio.',
-    video: 'El simulador no tiene cámara. Prueba "Solo audio" o usa un celular de verdad.',
+    audio: 'Este equipo no puede grabar audio.',
+    video: 'Este equipo no tiene cámara. Prueba "Solo audio" o graba desde tu celular.',
   },
   {
     claves: ['not ready', 'no está lista'],
