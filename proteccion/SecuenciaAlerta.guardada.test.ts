@@ -2,33 +2,11 @@
 // panel did not take go out when it answers again; the log says "le mandamos" only once it has.
 import { red } from './pruebas/plataforma';
 import { almacen } from './pruebas/almacenFalso';
-import { PIN, alertaSintetica, encender, prepararServicio } from './pruebas/servicioEnPrueba';
+import { PIN, alertaSintetica, encender, prepararServicio, reabrir } from './pruebas/servicioEnPrueba';
 import { CLAVE_ALERTA } from './SecuenciaAlerta';
 import { ServicioProteccion } from './ServicioProteccion';
 
 const en = prepararServicio();
-const otros: ServicioProteccion[] = [];
-
-afterEach(async () => {
-  for (const o of otros.splice(0)) await o.apagar();
-});
-
-/** The app is closed (its timers die with it) and opened again on the same storage. */
-async function reabrir(): Promise<ServicioProteccion> {
-  en.s.detenerCuentaFamilia();
-  await en.s.apagar();
-  await jest.advanceTimersByTimeAsync(0);
-  // Clearing the fake timers also puts their clock back to its start: keep the time.
-  const ahora = Date.now();
-  jest.clearAllTimers();
-  jest.setSystemTime(ahora);
-  const nuevo = new ServicioProteccion();
-  otros.push(nuevo);
-  await nuevo.restaurar();
-  await jest.advanceTimersByTimeAsync(0);
-  return nuevo;
-}
-
 const textosDe = (s: ServicioProteccion) => [...s.obtener().registros].reverse().map((r) => r.texto);
 const avisos = () => red.pedidos.filter((p) => p.cuerpo.tipo === 'notificar_familia');
 

@@ -4,7 +4,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { red } from '../../proteccion/pruebas/plataforma';
-import { PIN, alertaSintetica, encender, prepararServicio } from '../../proteccion/pruebas/servicioEnPrueba';
+import {
+  PIN,
+  alertaSintetica,
+  encender,
+  prepararServicio,
+  reabrir as reabrirServicio,
+} from '../../proteccion/pruebas/servicioEnPrueba';
 import { ServicioProteccion } from '../../proteccion/ServicioProteccion';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { FalsaAlarma } from './FalsaAlarma';
@@ -27,27 +33,14 @@ jest.mock('../../proteccion/useProteccion', () => {
 });
 
 const en = prepararServicio();
-const otros: ServicioProteccion[] = [];
-afterEach(async () => {
-  for (const o of otros.splice(0)) await o.apagar();
+afterEach(() => {
   mockActual = undefined;
 });
 
-/** The app is closed (its timers die with it) and opened again on the same storage. */
+/** The app closed and opened again; the screens follow the service it opens with. */
 async function reabrir(): Promise<ServicioProteccion> {
-  en.s.detenerCuentaFamilia();
-  await en.s.apagar();
-  await jest.advanceTimersByTimeAsync(0);
-  // Clearing the fake timers also puts their clock back to its start: keep the time.
-  const ahora = Date.now();
-  jest.clearAllTimers();
-  jest.setSystemTime(ahora);
-  const nuevo = new ServicioProteccion();
-  otros.push(nuevo);
-  await nuevo.restaurar();
-  await jest.advanceTimersByTimeAsync(0);
-  mockActual = nuevo;
-  return nuevo;
+  mockActual = await reabrirServicio();
+  return mockActual;
 }
 
 async function mostrar() {

@@ -33,6 +33,8 @@ export interface ServicioEnPrueba {
 }
 
 const en = {} as ServicioEnPrueba;
+/** The services opened again by `reabrir` in the current test. */
+const reabiertos: ServicioProteccion[] = [];
 const SISTEMA = Platform.OS;
 
 export function sistema(os: string) {
@@ -74,7 +76,27 @@ export function prepararServicio(): ServicioEnPrueba {
     en.vibrar.mockRestore();
     en.cancelarVibracion.mockRestore();
   });
+
+  afterEach(async () => {
+    for (const o of reabiertos.splice(0)) await o.apagar();
+  });
   return en;
+}
+
+/** The app is closed (its timers die with it) and opened again on the same storage. */
+export async function reabrir(): Promise<ServicioProteccion> {
+  en.s.detenerCuentaFamilia();
+  await en.s.apagar();
+  await jest.advanceTimersByTimeAsync(0);
+  // Clearing the fake timers also puts their clock back to its start: keep the time.
+  const ahora = Date.now();
+  jest.clearAllTimers();
+  jest.setSystemTime(ahora);
+  const nuevo = new ServicioProteccion();
+  reabiertos.push(nuevo);
+  await nuevo.restaurar();
+  await jest.advanceTimersByTimeAsync(0);
+  return nuevo;
 }
 
 export function textos(): string[] {
