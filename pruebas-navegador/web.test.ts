@@ -123,18 +123,17 @@ describir('web build in Chromium', () => {
     await pagina.goto(`${servidor.url}/?muestrario`);
     const estado = pagina.getByText('Estás protegida');
     await estado.waitFor();
-    // The browser downloads a registered face when text first uses it: the faces on this page are
-    // loaded already, and asking for the others loads them from the build.
-    const enUso = await pagina.evaluate(() => {
-      const caras: string[] = [];
+    // The browser downloads a registered face when text first uses it: the faces on this page load
+    // without the test asking (on a busy machine after the page's 3 s give-up, hence the wait), and
+    // asking for the others loads them from the build.
+    const enUso = ['Lexend_600SemiBold', 'Figtree_400Regular', 'IBMPlexMono_500Medium'];
+    await pagina.waitForFunction((familias) => {
+      const cargadas = new Set<string>();
       document.fonts.forEach((f) => {
-        if (f.status === 'loaded') caras.push(f.family.replace(/"/g, ''));
+        if (f.status === 'loaded') cargadas.add(f.family.replace(/"/g, ''));
       });
-      return caras;
-    });
-    expect(enUso).toEqual(
-      expect.arrayContaining(['Lexend_600SemiBold', 'Figtree_400Regular', 'IBMPlexMono_500Medium']),
-    );
+      return familias.every((f) => cargadas.has(f));
+    }, enUso);
     const cargadas = await pagina.evaluate(async (familias) => {
       const ok: string[] = [];
       for (const f of familias) {
