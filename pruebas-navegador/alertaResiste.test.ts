@@ -10,8 +10,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { comprobarAccesibilidad } from './accesibilidad';
-import { detener, iniciar, mensajesGuardados } from './arranque';
+import { detener, iniciar, mensajesGuardados, type MensajeGuardado } from './arranque';
 import { RAIZ, SALIDA, chromiumParaPruebas } from './entorno';
+import { hasta } from './hasta';
 import {
   POSICION,
   abrirTelefono,
@@ -32,17 +33,6 @@ const MEDIOS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-s
 const PIN = '1234';
 const ESPERA = /^Demasiados intentos\. Espera \d+ s para volver a intentar\.$/;
 const MAMA = /987654321$/;
-
-/** Waits, looking every 200 ms, until `condicion` answers something; fails with `que` after `ms`. */
-async function hasta<T>(que: string, condicion: () => T | undefined, ms = 120_000): Promise<T> {
-  const limite = Date.now() + ms;
-  for (;;) {
-    const valor = condicion();
-    if (valor !== undefined) return valor;
-    if (Date.now() > limite) throw new Error(`No llegó a pasar: ${que}`);
-    await new Promise((ok) => setTimeout(ok, 200));
-  }
-}
 
 describir('the alert against reloads, outages and a guessing thief', () => {
   let telefono: (Telefono & { sensores: Sensores }) | undefined;
@@ -65,6 +55,11 @@ describir('the alert against reloads, outages and a guessing thief', () => {
   /** The messages the panel's log provider kept for Mamá, newest last. */
   const paraMama = () =>
     mensajesGuardados(telefono!.datos).filter((m) => MAMA.test(m.destino.replace(/\D/g, '')));
+  /** The first message to Mamá since the `antes`-th that `cumple` accepts, once the panel kept it. */
+  const mensajeAMama = (que: string, antes: number, cumple: (m: MensajeGuardado) => boolean) =>
+    hasta(que, () => paraMama().slice(antes).find(cumple), 120_000);
+  const conEnlace = (m: MensajeGuardado) => !!m.enlace;
+  const estaBien = (m: MensajeGuardado) => /está bien/.test(m.texto);
 
   /** Protection on again after a (re)load, standing still with a position fix. */
   /** Answers the latitude where she stands. */
@@ -184,11 +179,7 @@ describir('the alert against reloads, outages and a guessing thief', () => {
     await captura('alerta-reanudada', 'alerta-reanudada.png');
     await comprobarAccesibilidad(pagina, 'cuenta atrás reanudada');
 
-    const aviso = await hasta('el aviso a Mamá', () =>
-      paraMama()
-        .slice(antes)
-        .find((m) => m.enlace),
-    );
+    const aviso = await mensajeAMama('el aviso a Mamá', antes, conEnlace);
     expect(aviso.texto).toContain(aviso.enlace as string);
     await texto('ALERTA ENVIADA').waitFor({ timeout: 30_000 });
     await comprobarAccesibilidad(pagina, 'alerta enviada tras recargar');
@@ -200,13 +191,7 @@ describir('the alert against reloads, outages and a guessing thief', () => {
     await pagina.getByLabel('PIN', { exact: true }).fill(PIN);
     await boton('Confirmar').click();
     await texto('ALERTA ENVIADA').waitFor({ state: 'hidden' });
-    await hasta('"está bien" a Mamá', () =>
-      paraMama()
-        .slice(antes)
-        .find((m) => /está bien/.test(m.texto))
-        ? true
-        : undefined,
-    );
+    await mensajeAMama('"está bien" a Mamá', antes, estaBien);
   });
 
   test('the panel stopped during the countdown and started again: the contact is told without touching the phone', async () => {
@@ -230,11 +215,7 @@ describir('the alert against reloads, outages and a guessing thief', () => {
 
     const antes = paraMama().length;
     await volverPanel();
-    const aviso = await hasta('el aviso a Mamá después del corte', () =>
-      paraMama()
-        .slice(antes)
-        .find((m) => m.enlace),
-    );
+    const aviso = await mensajeAMama('el aviso a Mamá después del corte', antes, conEnlace);
     expect(aviso.texto).toContain(aviso.enlace as string);
     await texto('ALERTA ENVIADA').waitFor({ timeout: 90_000 });
     await comprobarAccesibilidad(pagina, 'alerta enviada tras el corte');
@@ -251,18 +232,10 @@ describir('the alert against reloads, outages and a guessing thief', () => {
     expect(paraMama().length).toBe(antes);
 
     await volverPanel();
-    const bien = await hasta('"está bien" a Mamá después del corte', () =>
-      paraMama()
-        .slice(antes)
-        .find((m) => /está bien/.test(m.texto)),
-    );
+    const bien = await mensajeAMama('"está bien" a Mamá después del corte', antes, estaBien);
     expect(bien.texto).toMatch(/Lucía confirmó con su PIN que está bien/);
     // Once, whoever sent it.
-    expect(
-      paraMama()
-        .slice(antes)
-        .filter((m) => /está bien/.test(m.texto)),
-    ).toHaveLength(1);
+    expect(paraMama().slice(antes).filter(estaBien)).toHaveLength(1);
   });
 
   test('"Borrar todo" leaves no recording in the browser\'s storage', async () => {

@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { comprobarAccesibilidad } from './accesibilidad';
 import { detener, iniciar, mensajesGuardados, type Arranque } from './arranque';
 import { RAIZ, SALIDA, chromiumParaPruebas } from './entorno';
+import { hasta } from './hasta';
 import {
   POSICION,
   abrirTelefono,
@@ -37,21 +38,6 @@ const AJUSTES_PANEL = { GRACIA_AVISO_S: '3' };
 const DETENIDO = /^Su celular dejó de enviar la ubicación a las \d\d:\d\d\. Esta es la última posición\.$/;
 // About 20 m/s to the north, one fix a second.
 const PASO_LATITUD = 0.00018;
-
-/** Waits, looking every 100 ms, until `condicion` answers something; fails with `que` after `ms`. */
-async function hasta<T>(
-  que: string,
-  condicion: () => T | undefined | Promise<T | undefined>,
-  ms = 30_000,
-): Promise<T> {
-  const limite = Date.now() + ms;
-  for (;;) {
-    const valor = await condicion();
-    if (valor !== undefined) return valor;
-    if (Date.now() > limite) throw new Error(`No llegó a pasar: ${que}`);
-    await new Promise((ok) => setTimeout(ok, 100));
-  }
-}
 
 /** The script files a page fetched, with their text. */
 function guiones(p: Page): Map<string, Promise<string>> {
@@ -258,11 +244,10 @@ describir('a trusted contact follows the alert in her browser', () => {
     }
   }
 
-  /** Nobody answers "¿Todo bien?": the countdown runs out and the panel's log gets the contact's link. */
-  async function avisoSinRespuesta(): Promise<string> {
-    const antes = mensajesGuardados(datos).length;
+  /** The first message since the `antes`-th in the panel's log with a contact's link, sent to Mamá. */
+  async function mensajeConEnlace(que: string, antes: number) {
     const mensaje = await hasta(
-      'el mensaje con el enlace para el contacto',
+      que,
       () =>
         mensajesGuardados(datos)
           .slice(antes)
@@ -270,6 +255,13 @@ describir('a trusted contact follows the alert in her browser', () => {
       90_000,
     );
     expect(mensaje.destino.replace(/\D/g, '')).toMatch(/987654321$/);
+    return mensaje;
+  }
+
+  /** Nobody answers "¿Todo bien?": the countdown runs out and the panel's log gets the contact's link. */
+  async function avisoSinRespuesta(): Promise<string> {
+    const antes = mensajesGuardados(datos).length;
+    const mensaje = await mensajeConEnlace('el mensaje con el enlace para el contacto', antes);
     expect(mensaje.texto).toContain(mensaje.enlace);
     // A contact who cannot open the link is told where the code goes.
     expect(mensaje.texto).toContain(`escríbelo en ${arranque.url}/a)`);
@@ -782,15 +774,7 @@ describir('a trusted contact follows the alert in her browser', () => {
     parar();
     await usuaria.close();
 
-    const mensaje = await hasta(
-      'el aviso que manda el panel por su cuenta',
-      () =>
-        mensajesGuardados(datos)
-          .slice(antes)
-          .find((m) => m.enlace && /\/a\/\w+$/.test(m.enlace)),
-      90_000,
-    );
-    expect(mensaje.destino.replace(/\D/g, '')).toMatch(/987654321$/);
+    const mensaje = await mensajeConEnlace('el aviso que manda el panel por su cuenta', antes);
     await rosa.goto(mensaje.enlace as string);
     await texto(rosa, 'Le arrancharon el celular a Lucía').waitFor();
     await texto(rosa, 'EN VIVO').waitFor();
