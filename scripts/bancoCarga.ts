@@ -14,9 +14,11 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { detener, iniciar, puertoLibre, type Arranque } from '../pruebas-navegador/arranque';
+import { detener, iniciar, puertoLibre } from '../pruebas-navegador/arranque';
 import { RAIZ, abrirChromium, buscarChromium, teselaDePrueba } from '../pruebas-navegador/entorno';
 import { contextoDeTelefono, emularSensores, pasarPrimeraVez } from '../pruebas-navegador/telefono';
+
+import { abrirAlertaEnPanel } from './alertaEnPanel';
 
 // A name under localhost: the browser counts it as this machine (a secure origin, like 127.0.0.1).
 const HOST_TESELAS = 'teselas.localhost';
@@ -159,45 +161,6 @@ function medianaDe(filas: Fila[]): Fila {
   };
 }
 
-/** Opens an alert on the panel as a phone would and answers the contact's link. */
-async function abrirAlerta(arranque: Arranque): Promise<string> {
-  const ahora = Date.now();
-  const LAT = -12.1211;
-  const LON = -77.0297;
-  const evento = {
-    tipo: 'alerta',
-    t: ahora - 1000,
-    tJalon: ahora - 5000,
-    via: 'velocidad_gps',
-    confianza: 'alta',
-    velocidadMs: 9.4,
-    posicionJalon: { t: ahora - 5000, lat: LAT, lon: LON, precision: 6 },
-    picoAceleracionG: 2.3,
-    picoGiroRadS: 6.1,
-  };
-  const ruta = Array.from({ length: 60 }, (_, i) => ({
-    t: ahora - (60 - i) * 1000,
-    lat: LAT + i * 0.00005,
-    lon: LON + Math.sin(i / 40) * 0.002,
-    velocidad: 9,
-    precision: 5,
-  }));
-  const contactos = [{ nombre: 'Mamá', telefono: '987654321' }];
-  const enviar = async (cuerpo: Record<string, unknown>) => {
-    const r = await fetch(`${arranque.url}/api/eventos`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ dispositivo: 'android-bancocarga01', enviadoEn: Date.now(), ...cuerpo }),
-    });
-    if (!r.ok) throw new Error(`el panel respondió ${r.status}: ${await r.text()}`);
-    return (await r.json()) as { enlace?: string };
-  };
-  await enviar({ tipo: 'alerta', evento, ruta, nombre: 'Lucía', contactos, esperaS: 10 });
-  const { enlace } = await enviar({ tipo: 'notificar_familia', evento, nombre: 'Lucía', contactos });
-  if (!enlace) throw new Error('el panel no dio el enlace del contacto');
-  return enlace;
-}
-
 /**
  * The home screen with protection on and the phone still: the share of wall time the page's main
  * thread spent in tasks (CDP `Performance.getMetrics` TaskDuration) over `segundos`, CPU 4× slower.
@@ -245,7 +208,11 @@ async function principal(): Promise<void> {
   process.env.EXPO_PUBLIC_TESELAS ??= `http://${HOST_TESELAS}/{z}/{x}/{y}.png`;
   const arranque = await iniciar(await puertoLibre(), datos);
   try {
-    const enlace = await abrirAlerta(arranque);
+    const { enlace } = await abrirAlertaEnPanel(arranque.url, {
+      dispositivo: 'android-bancocarga01',
+      puntos: 60,
+      velocidad: () => 9,
+    });
     const banderas = banderasChromium(teselas.puerto);
     const filas: Fila[] = [];
     for (const [nombre, url] of SOLO_BATERIA

@@ -11,11 +11,11 @@ import { detener, iniciar, puertoLibre } from '../pruebas-navegador/arranque';
 import { abrirChromium, buscarChromium } from '../pruebas-navegador/entorno';
 import { contextoDeContacto } from '../pruebas-navegador/telefono';
 
+import { abrirAlertaEnPanel, puntoDeRuta } from './alertaEnPanel';
+
 const SEGUNDOS = Number(process.argv[2] ?? 30);
 const PUNTOS = 600;
 const DISPOSITIVO = 'android-rendimiento01';
-const LAT = -12.1211;
-const LON = -77.0297;
 
 function percentil(valores: number[], p: number): number {
   if (valores.length === 0) return NaN;
@@ -33,46 +33,22 @@ async function principal(): Promise<void> {
   const navegador = await abrirChromium(chromium);
   let posicion: ReturnType<typeof setInterval> | undefined;
   try {
-    const ahora = Date.now();
-    const evento = {
-      tipo: 'alerta',
-      t: ahora - 1000,
-      tJalon: ahora - 5000,
-      via: 'velocidad_gps',
-      confianza: 'alta',
-      velocidadMs: 9.4,
-      posicionJalon: { t: ahora - 5000, lat: LAT, lon: LON, precision: 6 },
-      picoAceleracionG: 2.3,
-      picoGiroRadS: 6.1,
-    };
     // Ten minutes of a route, one fix a second, winding north through the district.
-    const ruta = Array.from({ length: PUNTOS }, (_, i) => ({
-      t: ahora - (PUNTOS - i) * 1000,
-      lat: LAT + i * 0.00005,
-      lon: LON + Math.sin(i / 40) * 0.002,
-      velocidad: 6 + (i % 7),
-      precision: 5,
-    }));
-    const contactos = [{ nombre: 'Mamá', telefono: '987654321' }];
-    const enviar = async (cuerpo: Record<string, unknown>) => {
-      const r = await fetch(`${arranque.url}/api/eventos`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ dispositivo: DISPOSITIVO, enviadoEn: Date.now(), ...cuerpo }),
-      });
-      if (!r.ok) throw new Error(`el panel respondió ${r.status}: ${await r.text()}`);
-      return (await r.json()) as { enlace?: string };
-    };
-    await enviar({ tipo: 'alerta', evento, ruta, nombre: 'Lucía', contactos, esperaS: 10 });
-    // The contact's link, as the message to her carries it.
-    const { enlace } = await enviar({ tipo: 'notificar_familia', evento, nombre: 'Lucía', contactos });
-    if (!enlace) throw new Error('el panel no dio el enlace del contacto');
+    const { enlace, enviar } = await abrirAlertaEnPanel(arranque.url, {
+      dispositivo: DISPOSITIVO,
+      puntos: PUNTOS,
+      velocidad: (i) => 6 + (i % 7),
+    });
 
     const contexto = await contextoDeContacto(navegador, arranque.url);
     // Long tasks, and for each alert reply the time from its body arriving to the DOM change it
     // brings ("hace mm:ss" moves with every reply, so every reply changes the page).
     await contexto.addInitScript(() => {
-      const m = { largas: [] as { inicio: number; duracion: number }[], aplicar: [] as number[], lecturas: 0 };
+      const m = {
+        largas: [] as { inicio: number; duracion: number }[],
+        aplicar: [] as number[],
+        lecturas: 0,
+      };
       (window as unknown as { __medidas: typeof m }).__medidas = m;
       new PerformanceObserver((lista) => {
         for (const e of lista.getEntries()) m.largas.push({ inicio: e.startTime, duracion: e.duration });
@@ -106,8 +82,7 @@ async function principal(): Promise<void> {
         tipo: 'ubicacion',
         lectura: {
           t: Date.now(),
-          lat: LAT + (PUNTOS + n) * 0.00005,
-          lon: LON + Math.sin((PUNTOS + n) / 40) * 0.002,
+          ...puntoDeRuta(PUNTOS + n),
           velocidad: 9,
           precision: 5,
         },
@@ -121,14 +96,19 @@ async function principal(): Promise<void> {
       () =>
         (
           window as unknown as {
-            __medidas: { largas: { inicio: number; duracion: number }[]; aplicar: number[]; lecturas: number };
+            __medidas: {
+              largas: { inicio: number; duracion: number }[];
+              aplicar: number[];
+              lecturas: number;
+            };
           }
         ).__medidas,
     );
     const puntos = await pagina.evaluate(
       () =>
-        (document.querySelector('[data-testid="recorrido"] polyline')?.getAttribute('points') ?? '').split(' ')
-          .length,
+        (document.querySelector('[data-testid="recorrido"] polyline')?.getAttribute('points') ?? '').split(
+          ' ',
+        ).length,
     );
     const carga = medidas.largas.filter((l) => l.inicio < inicio);
     const durante = medidas.largas.filter((l) => l.inicio >= inicio);
