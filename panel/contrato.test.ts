@@ -126,6 +126,20 @@ describe('events and health', () => {
     });
   });
 
+  test("her number for the lock SMS at the countdown's end rides with the alert: nothing goes out at once, one SMS with the notify", async () => {
+    const inicio = enviados.length;
+    const e = nuevoEvento();
+    const primero = { tipo: 'alerta' as const, evento: e, ruta: [], nombre: 'Ana', contactos, esperaS: 10 };
+    expect(await enviar({ ...primero, numeroPropioAlVencer: '999888777' })).toMatchObject({
+      enviado: true,
+      detalle: 'alerta registrada',
+    });
+    expect(enviados.slice(inicio)).toEqual([]);
+    const aviso = { tipo: 'notificar_familia' as const, evento: e, nombre: 'Ana', contactos };
+    expect(await enviar({ ...aviso, numeroPropio: '999888777' })).toMatchObject({ avisados: 2, total: 2 });
+    expect(enviados.slice(inicio).filter((m) => m.destino === '999888777')).toHaveLength(1);
+  });
+
   test('a test message with nobody to tell fails with the panel reason', async () => {
     expect(await enviar({ tipo: 'prueba', nombre: 'Ana', contactos: [] })).toEqual({
       enviado: false,

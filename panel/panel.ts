@@ -56,6 +56,8 @@ export type MensajePanel =
       esperaS: number;
       bloqueo?: Perfil;
       numeroPropio?: string;
+      /** With the lock SMS at the countdown's end: the panel sends it itself if the phone goes silent. */
+      numeroPropioAlVencer?: string;
     }
   | { tipo: 'ubicacion'; lectura: LecturaGps }
   | {
@@ -75,7 +77,16 @@ export type TipoMensaje = MensajePanel['tipo'];
 
 // Field order of each message on the wire, after `tipo`.
 const CAMPOS: { [K in TipoMensaje]: string[] } = {
-  alerta: ['evento', 'ruta', 'nombre', 'contactos', 'esperaS', 'bloqueo', 'numeroPropio'],
+  alerta: [
+    'evento',
+    'ruta',
+    'nombre',
+    'contactos',
+    'esperaS',
+    'bloqueo',
+    'numeroPropio',
+    'numeroPropioAlVencer',
+  ],
   ubicacion: ['lectura'],
   notificar_familia: ['evento', 'nombre', 'contactos', 'bloqueo', 'numeroPropio'],
   cancelada: ['evento'],

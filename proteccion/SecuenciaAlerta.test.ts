@@ -365,18 +365,27 @@ describe('the road of a snatch', () => {
           (con as readonly string[]).includes(tipo) ? '987000111' : undefined,
         );
       }
+      // At "vencer" the first message also carries it, for the panel to send if the phone goes silent.
+      expect(red.ultimo('alerta')!.cuerpo.numeroPropioAlVencer).toBe(
+        momento === 'vencer' ? '987000111' : undefined,
+      );
       expect(textos()).toContain(texto);
     },
   );
 
-  test('on Android the own number is never used', async () => {
-    await encender();
-    await guardarPreferencias({ numeroPropio: '987000111' });
-    s.atender([alertaSintetica()]);
-    expect(s.obtener().alerta!.segundosParaFamilia).toBe(10);
-    await jest.advanceTimersByTimeAsync(10000);
-    expect(red.pedidos.some((p) => 'numeroPropio' in p.cuerpo)).toBe(false);
-  });
+  test.each(['detectar', 'vencer'] as const)(
+    'on Android the own number is never used (%s)',
+    async (momento) => {
+      await encender();
+      await guardarPreferencias({ numeroPropio: '987000111', bloqueoIphoneAl: momento });
+      s.atender([alertaSintetica()]);
+      expect(s.obtener().alerta!.segundosParaFamilia).toBe(10);
+      await jest.advanceTimersByTimeAsync(10000);
+      expect(red.pedidos.some((p) => 'numeroPropio' in p.cuerpo || 'numeroPropioAlVencer' in p.cuerpo)).toBe(
+        false,
+      );
+    },
+  );
 
   test('motion samples advance the countdown when timers are held back', async () => {
     await encender();

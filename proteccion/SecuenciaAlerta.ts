@@ -176,6 +176,8 @@ export class SecuenciaAlerta {
       esperaS: segundos,
       bloqueo: perfilParaEnviar(prefs.bloqueo),
       numeroPropio: smsAhora ? numeroIphone : undefined,
+      // Should the phone go silent before its notify, the panel sends this SMS at its own deadline.
+      numeroPropioAlVencer: smsAlVencer ? numeroIphone : undefined,
     };
     const respuesta = hayBackend()
       ? this.cola.enviar(primero)

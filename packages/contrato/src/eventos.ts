@@ -70,6 +70,11 @@ export const MensajeAlerta = Type.Object({
   esperaS: Opcional(Type.Number({ minimum: 0, maximum: 3600 })),
   bloqueo: Opcional(PerfilBloqueo),
   numeroPropio: Type.Optional(NumeroPropio),
+  /**
+   * Her number for the lock SMS due when the countdown runs out: should the phone go silent, the
+   * panel sends it itself at its deadline. Apps that predate it leave it out.
+   */
+  numeroPropioAlVencer: Type.Optional(NumeroPropio),
 });
 export const MensajeUbicacion = Type.Object({
   ...base,

@@ -49,6 +49,8 @@ export interface TablaAlertas {
   version: Auto<number>;
   /** When the panel tells the contacts itself if the phone has neither cancelled nor notified. */
   plazo: Auto<number | null>;
+  /** Her number for the lock SMS due at the deadline, encrypted like her line, IMEI and DNI. */
+  numero_bloqueo: Auto<string | null>;
 }
 
 export type EstadoSaliente = 'pendiente' | 'enviando' | 'enviado' | 'entregado' | 'leido' | 'fallido';
@@ -504,6 +506,11 @@ const MIGRACIONES: Migracion[] = [
   CREATE INDEX salientes_proveedor ON salientes (id_proveedor);
   CREATE INDEX salientes_enviado ON salientes (enviado_en);
   `,
+  },
+  {
+    // The lock SMS the panel sends at the deadline when the phone went silent.
+    sqlite: 'ALTER TABLE alertas ADD COLUMN numero_bloqueo TEXT;',
+    postgres: 'ALTER TABLE alertas ADD COLUMN numero_bloqueo TEXT;',
   },
 ];
 

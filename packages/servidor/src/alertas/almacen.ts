@@ -6,8 +6,14 @@ import { nuevoCodigo, nuevoId } from '../identificadores';
 import type { ContactoEntrante, EventoAlerta, Lectura, PerfilEntrante } from '../entrada';
 import type { EntregaContacto } from '@tambra/contrato';
 
-/** What an erasure leaves of her line, IMEI and DNI. */
-const DATOS_BORRADOS = { linea: null, imei: null, dni: null, datos_borrados: 1 } as const;
+/** What an erasure leaves of her line, IMEI, DNI and own number. */
+const DATOS_BORRADOS = {
+  linea: null,
+  imei: null,
+  dni: null,
+  numero_bloqueo: null,
+  datos_borrados: 1,
+} as const;
 
 /** The user's line, IMEI and DNI are kept this long after the alert, then erased. */
 export const VIDA_DATOS_MS = 24 * 60 * 60 * 1000;
@@ -33,6 +39,8 @@ export interface FilaAlerta {
   linea: string | null;
   imei: string | null;
   dni: string | null;
+  /** Her number for the lock SMS due at the deadline. */
+  numero_bloqueo: string | null;
   datos_borrados: number;
   codigo: string;
   avisada: number | null;
@@ -66,6 +74,8 @@ export interface DatosNuevaAlerta {
   /** When the panel tells the contacts itself unless the phone cancels or notifies first. */
   plazo: number | null;
   perfil: PerfilEntrante | null;
+  /** Her number, when the lock SMS is due as the countdown runs out (the panel sends it at `plazo`). */
+  numeroBloqueo: string | null;
   contactos: ContactoEntrante[];
   ruta: Lectura[];
 }
@@ -90,8 +100,8 @@ async function reintentarSiChocan<T>(hacer: () => Promise<T>): Promise<T> {
   }
 }
 
-type ColumnaPrivada = 'linea' | 'imei' | 'dni';
-const COLUMNAS_PRIVADAS: ColumnaPrivada[] = ['linea', 'imei', 'dni'];
+type ColumnaPrivada = 'linea' | 'imei' | 'dni' | 'numero_bloqueo';
+const COLUMNAS_PRIVADAS: ColumnaPrivada[] = ['linea', 'imei', 'dni', 'numero_bloqueo'];
 const contextoDe = (id: string, c: ColumnaPrivada) => `alertas.${c}:${id}`;
 
 /** What a version read takes of an alert's row. */
@@ -130,9 +140,22 @@ export class AlmacenAlertas {
   ) {}
 
   /** Her line, IMEI and DNI as they are stored: encrypted, each bound to its row and column. */
-  private sellar(id: string, p: PerfilEntrante | null): Pick<FilaAlerta, ColumnaPrivada> {
-    const valor = (c: ColumnaPrivada) => this.cifrado.cifrar(p?.[c] ?? null, contextoDe(id, c));
+  private sellar(id: string, p: PerfilEntrante | null): Pick<FilaAlerta, 'linea' | 'imei' | 'dni'> {
+    const valor = (c: 'linea' | 'imei' | 'dni') => this.cifrado.cifrar(p?.[c] ?? null, contextoDe(id, c));
     return { linea: valor('linea'), imei: valor('imei'), dni: valor('dni') };
+  }
+
+  private sellarNumero(id: string, numero: string | null): string | null {
+    return this.cifrado.cifrar(numero, contextoDe(id, 'numero_bloqueo'));
+  }
+
+  /** Her own number as the deadline pass read it from the row; null when it does not open. */
+  abrirNumeroBloqueo(id: string, guardado: string | null): string | null {
+    try {
+      return this.cifrado.descifrar(guardado, contextoDe(id, 'numero_bloqueo'));
+    } catch {
+      return null;
+    }
   }
 
   /**
@@ -159,7 +182,7 @@ export class AlmacenAlertas {
   async comprobarClave(): Promise<void> {
     const fila = await this.k
       .selectFrom('alertas')
-      .select(['id', 'linea', 'imei', 'dni'])
+      .select(['id', ...COLUMNAS_PRIVADAS])
       .where('datos_borrados', '=', 0)
       .where((eb) => eb.or(COLUMNAS_PRIVADAS.map((c) => eb(c, 'like', 'cifrado:%'))))
       .orderBy('creada', 'desc')
@@ -182,7 +205,7 @@ export class AlmacenAlertas {
   async cifrarDatosEnClaro(): Promise<number> {
     const filas = await this.k
       .selectFrom('alertas')
-      .select(['id', 'linea', 'imei', 'dni'])
+      .select(['id', ...COLUMNAS_PRIVADAS])
       .where('datos_borrados', '=', 0)
       .where((eb) =>
         eb.or(COLUMNAS_PRIVADAS.map((c) => eb.and([eb(c, 'is not', null), eb(c, 'not like', 'cifrado:%')]))),
@@ -378,6 +401,7 @@ export class AlmacenAlertas {
           entidades: JSON.stringify(p?.entidades ?? []),
           operador: p?.operador ?? null,
           ...this.sellar(id, p),
+          numero_bloqueo: this.sellarNumero(id, d.numeroBloqueo),
           codigo,
         })
         .onConflict((oc) => oc.columns(['dispositivo', 'clave_evento']).doNothing())
@@ -414,6 +438,14 @@ export class AlmacenAlertas {
           .where('id', '=', fila.id)
           .where('datos_borrados', '=', 0)
           .execute();
+        // Only a message that carries the number sets it: a notify leaves the stored one alone.
+        if (d.numeroBloqueo !== null)
+          await trx
+            .updateTable('alertas')
+            .set({ numero_bloqueo: this.sellarNumero(fila.id, d.numeroBloqueo) })
+            .where('id', '=', fila.id)
+            .where('datos_borrados', '=', 0)
+            .execute();
       }
       await this.sincronizarContactos(trx, fila.id, d.contactos);
       await this.insertarPuntos(

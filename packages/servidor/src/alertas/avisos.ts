@@ -161,13 +161,13 @@ export async function avisarVencidas(ctx: Contexto, esperaMs = ctx.esperaPrimerI
   const tomadas = await ctx.db.k.transaction().execute(async (trx) => {
     const vencidas = (await trx
       .selectFrom('alertas')
-      .select(['id', 'nombre'])
+      .select(['id', 'nombre', 'numero_bloqueo'])
       .where('estado', '=', 'esperando')
       .where('plazo', '<=', ahora)
       .orderBy('plazo')
       .limit(PLAZOS_POR_PASADA)
       .$if(ctx.db.motor === 'postgres', (q) => q.forNoKeyUpdate().skipLocked())
-      .execute()) as Pick<FilaAlerta, 'id' | 'nombre'>[];
+      .execute()) as Pick<FilaAlerta, 'id' | 'nombre' | 'numero_bloqueo'>[];
     if (vencidas.length === 0) return { alertas: 0, ids: [] as string[] };
     const porId = new Map(vencidas.map((a) => [a.id, a]));
     const contactos = actuales(
@@ -178,10 +178,15 @@ export async function avisarVencidas(ctx: Contexto, esperaMs = ctx.esperaPrimerI
         .orderBy('orden')
         .execute(),
     );
-    const ids = await ctx.salientes.insertar(
-      trx,
-      contactos.map((c) => filaAviso(ctx, porId.get(c.alerta_id)!, c)),
-    );
+    // Her lock SMS due at the end of the countdown goes out too, as the phone's notify would ask.
+    const bloqueos = vencidas.flatMap((a) => {
+      const numero = ctx.alertas.abrirNumeroBloqueo(a.id, a.numero_bloqueo);
+      return numero ? [filaBloqueo(ctx, numero, a.id)] : [];
+    });
+    const ids = await ctx.salientes.insertar(trx, [
+      ...contactos.map((c) => filaAviso(ctx, porId.get(c.alerta_id)!, c)),
+      ...bloqueos,
+    ]);
     await marcarAvisadas(trx, ctx, [...porId.keys()]);
     return { alertas: vencidas.length, ids };
   });
@@ -271,6 +276,21 @@ export async function enviarPrueba(
   return resumir(ctx, contactos.length, await ctx.salientes.leer(ids));
 }
 
+/** One lock SMS per alert, whoever asks for it: the phone at detection or at expiry, or the deadline pass. */
+function filaBloqueo(ctx: Contexto, numero: string, alertaId: string | null): NuevoSaliente {
+  return {
+    clave: alertaId === null ? null : `bloqueo:${alertaId}`,
+    alertaId,
+    contactoId: null,
+    motivo: 'bloqueo',
+    canal: 'sms',
+    destino: numero,
+    texto: textoBloqueo(ctx.ajustes.palabraBloqueo, alertaId === null),
+    enlace: null,
+    vidaMs: alertaId === null ? 0 : VIDA_ALERTA_MS,
+  };
+}
+
 /**
  * The iPhone lock SMS: once per alert; the set-up test is tried once only, since a lock arriving
  * minutes later would only surprise her.
@@ -282,20 +302,9 @@ export async function enviarSmsBloqueo(
   /** With the first "alerta", whose reply the app waits only 5 s for. */
   corta = false,
 ): Promise<ResultadoProveedor> {
-  const clave = alertaId === null ? null : `bloqueo:${alertaId}`;
-  const escritas = await ctx.salientes.insertar(ctx.db.k, [
-    {
-      clave,
-      alertaId,
-      contactoId: null,
-      motivo: 'bloqueo',
-      canal: 'sms',
-      destino: numero,
-      texto: textoBloqueo(ctx.ajustes.palabraBloqueo, alertaId === null),
-      enlace: null,
-      vidaMs: alertaId === null ? 0 : VIDA_ALERTA_MS,
-    },
-  ]);
+  const fila = filaBloqueo(ctx, numero, alertaId);
+  const clave = fila.clave;
+  const escritas = await ctx.salientes.insertar(ctx.db.k, [fila]);
   const ids = clave === null ? escritas : (await ctx.salientes.porClaves(ctx.db.k, [clave])).map((f) => f.id);
   await ctx.salientes.intentarYa(
     ids,

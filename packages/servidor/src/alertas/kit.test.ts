@@ -17,6 +17,7 @@ function alerta(cambios: Partial<FilaAlerta>): FilaAlerta {
     linea: null,
     imei: null,
     dni: null,
+    numero_bloqueo: null,
     datos_borrados: 0,
     codigo: 'C',
     avisada: 0,

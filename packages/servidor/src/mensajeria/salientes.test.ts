@@ -384,6 +384,112 @@ describe('through WhatsApp', () => {
   });
 });
 
+describe('the lock SMS due when the countdown runs out, with the phone silent', () => {
+  let wa: WhatsappFalso;
+  let sms: SmsFalso;
+  let panel: Panel;
+  beforeAll(async () => {
+    [wa, sms] = await Promise.all([whatsappFalso(), smsFalso()]);
+    panel = await abrirPanel({ proveedor: 'whatsapp', whatsapp: wa.ajustes(), sms: sms.ajustes() });
+  });
+  afterAll(async () => {
+    await panel.cerrar();
+    await Promise.all([wa.cerrar(), sms.cerrar()]);
+  });
+  beforeEach(() => {
+    wa.recibidos.length = 0;
+    sms.recibidos.length = 0;
+  });
+
+  const numeroGuardado = async (id: string) =>
+    (
+      await panel.filas(sql<{ numero_bloqueo: string | null }>`
+        SELECT numero_bloqueo FROM alertas WHERE id = ${id}`)
+    )[0].numero_bloqueo;
+
+  async function alertaMuda(d: string, hora: number, conNumero: boolean) {
+    const evento = eventoAlerta(Date.UTC(2026, 11, 7, hora));
+    const r = await panel.evento(
+      'alerta',
+      { ...mensajeAlerta(evento), ...(conNumero ? { numeroPropioAlVencer: '999 888 777' } : {}) },
+      d,
+    );
+    expect(r.estado).toBe(201);
+    // Nothing goes out at once: the SMS is for the end of the countdown.
+    expect(r.cuerpo.detalle).toBe('alerta registrada');
+    return { evento, id: await idDe(panel, d) };
+  }
+
+  test('at the deadline the contacts get their alert and her phone one lock SMS; a late notify sends no second', async () => {
+    const d = 'iphone-mudo00001';
+    const { evento, id } = await alertaMuda(d, 8, true);
+    // Stored encrypted, bound to its row like her line, IMEI and DNI.
+    expect(await numeroGuardado(id)).toMatch(/^cifrado:v1:/);
+    expect(await numeroGuardado(id)).not.toContain('999888777');
+    expect(sms.recibidos).toHaveLength(0);
+
+    panel.reloj.avanzar(25_000);
+    expect(await panel.s.revisarPlazos()).toBe(1);
+    await wa.esperarRecibidos(2);
+    expect(wa.recibidos.map((m) => m.cuerpo.to).sort()).toEqual(['51912345678', '51987654321']);
+    expect(sms.recibidos.map((m) => m.cuerpo.To)).toEqual(['+51999888777']);
+    const alVencer = String(sms.recibidos[0].cuerpo.Body);
+
+    const tarde = await panel.evento(
+      'notificar_familia',
+      { evento, nombre: 'Ana', contactos: CONTACTOS, numeroPropio: '999888777' },
+      d,
+    );
+    expect(tarde.cuerpo).toMatchObject({ avisados: 2, total: 2 });
+    expect(tarde.cuerpo.detalle).toMatch(/; SMS de bloqueo enviado$/);
+    panel.reloj.avanzar(HORA);
+    await panel.s.revisarPlazos();
+    await panel.s.entregar();
+    expect(sms.recibidos).toHaveLength(1);
+    expect(wa.recibidos).toHaveLength(2);
+
+    // Her number goes with the rest of her data when she cancels.
+    await panel.evento('cancelada', { evento }, d);
+    expect(await numeroGuardado(id)).toBeNull();
+
+    // The very text the phone's own notify asks for.
+    sms.recibidos.length = 0;
+    const otro = eventoAlerta(Date.UTC(2026, 11, 7, 9));
+    await panel.evento('alerta', mensajeAlerta(otro), 'iphone-avisa0001');
+    await panel.evento(
+      'notificar_familia',
+      { evento: otro, nombre: 'Ana', contactos: CONTACTOS, numeroPropio: '999888777' },
+      'iphone-avisa0001',
+    );
+    expect(sms.recibidos.map((m) => String(m.cuerpo.Body))).toEqual([alVencer]);
+    expect(alVencer).toMatch(/^TAMBRA-BLOQUEO /);
+  });
+
+  test('cancelled before the deadline: neither the alert nor the lock SMS ever goes, and her number is erased', async () => {
+    const d = 'iphone-mudo00002';
+    const { evento, id } = await alertaMuda(d, 10, true);
+    panel.reloj.avanzar(5000);
+    expect((await panel.evento('cancelada', { evento }, d)).cuerpo.detalle).toBe('alerta cancelada');
+    expect(await numeroGuardado(id)).toBeNull();
+    panel.reloj.avanzar(HORA);
+    await panel.s.revisarPlazos();
+    await panel.s.entregar();
+    expect(await filasDe(panel, id)).toEqual([]);
+    expect([wa.recibidos, sms.recibidos]).toEqual([[], []]);
+  });
+
+  test('an alert without her number: at the deadline the contacts are told and no SMS goes, as before', async () => {
+    const d = 'iphone-mudo00003';
+    const { id } = await alertaMuda(d, 11, false);
+    expect(await numeroGuardado(id)).toBeNull();
+    panel.reloj.avanzar(25_000);
+    expect(await panel.s.revisarPlazos()).toBe(1);
+    await wa.esperarRecibidos(2);
+    expect((await filasDe(panel, id)).map((f) => f.motivo)).toEqual(['aviso', 'aviso']);
+    expect(sms.recibidos).toHaveLength(0);
+  });
+});
+
 describe('the hourly cap', () => {
   test('past it messages wait in the outbox, and health says so', async () => {
     const panel = await abrirPanel({ maxMensajesHora: 2 });

@@ -36,6 +36,8 @@ function numerosDe(m: MensajeEventos): string[] {
     numeros.push(...e.contactos(m.contactos).map((c) => c.telefono));
   if (m.tipo === 'alerta' || m.tipo === 'notificar_familia' || m.tipo === 'probar_bloqueo')
     if (m.numeroPropio !== undefined) numeros.push(e.soloDigitos(m.numeroPropio));
+  if (m.tipo === 'alerta' && m.numeroPropioAlVencer !== undefined)
+    numeros.push(e.soloDigitos(m.numeroPropioAlVencer));
   return numeros;
 }
 
@@ -137,6 +139,11 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
               ? null
               : ctx.reloj() + Math.round((m.esperaS + ctx.ajustes.graciaAvisoS) * 1000),
           perfil: e.perfil(m.bloqueo),
+          // Kept (encrypted) only for that deadline: without one the phone's notify carries it.
+          numeroBloqueo:
+            m.esperaS != null && m.numeroPropioAlVencer !== undefined
+              ? e.soloDigitos(m.numeroPropioAlVencer) || null
+              : null,
         };
         const { fila, nueva } = await ctx.alertas.registrar(datos);
         let detalle = nueva ? 'alerta registrada' : 'alerta actualizada';
@@ -160,6 +167,7 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
           esperaS: null,
           plazo: null,
           perfil: e.perfil(m.bloqueo),
+          numeroBloqueo: null,
         };
         const previa = await ctx.alertas.porClave(dispositivo, datos.evento);
         if (previa?.estado === 'cancelada')
