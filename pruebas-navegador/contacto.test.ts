@@ -264,7 +264,9 @@ describir('a trusted contact follows the alert in her browser', () => {
     const mensaje = await mensajeConEnlace('el mensaje con el enlace para el contacto', antes);
     expect(mensaje.texto).toContain(mensaje.enlace);
     // A contact who cannot open the link is told where the code goes.
-    expect(mensaje.texto).toContain(`escríbelo en ${arranque.url}/a)`);
+    expect(mensaje.texto.split('\n').pop()).toBe(
+      `Si el enlace no abre, escribe el código en ${arranque.url}/a`,
+    );
     expect(mensaje.enlace).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/a\/[0-9A-Z]+$/);
     await texto(usuaria, 'ALERTA ENVIADA').waitFor();
     return mensaje.enlace as string;

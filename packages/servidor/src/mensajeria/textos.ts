@@ -31,7 +31,9 @@ export function textoAviso(nombre: string, enlace: string, codigo: string): stri
     `y no respondió a tiempo.\n` +
     `Sigue la ruta en vivo de su celular: ${enlace}\n` +
     `No llames a su celular: puede tenerlo el ladrón. Si está contigo, pregúntale primero.\n` +
-    `Código del aviso: ${codigo} (si el enlace no abre, escríbelo en ${enlace.slice(0, enlace.lastIndexOf('/'))})`
+    `Código del aviso: ${codigo}\n` +
+    // The address ends its line: a bracket or full stop after it would join the link in some chats.
+    `Si el enlace no abre, escribe el código en ${enlace.slice(0, enlace.lastIndexOf('/'))}`
   );
 }
 
