@@ -8,6 +8,7 @@ import { Pasos } from '../../ui/Pasos';
 import { Respira } from '../../ui/Respira';
 import { T } from '../../ui/T';
 import { useTema } from '../../ui/tema';
+import { DiscoIcono } from './PasoBienvenida';
 
 export interface PropsBienvenida {
   onSeguir: () => void;
@@ -50,31 +51,13 @@ const ALTO_SIN_DIBUJO = 470;
 function Dibujo({ tam, escala }: { tam: number; escala: number }) {
   const tema = useTema();
   return (
-    <View
-      style={{
-        width: tam,
-        height: tam,
-        borderRadius: tam / 2,
-        backgroundColor: tema.superficie,
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <DiscoIcono tam={tam} fondo={tema.superficie}>
       <Onda tam={128 * escala} color={tema.protegido} duracionMs={2800} borde />
       <Respira>
-        <View
-          style={{
-            width: 200 * escala,
-            height: 200 * escala,
-            borderRadius: 100 * escala,
-            backgroundColor: tema.protegidoFondo,
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <DiscoIcono tam={200 * escala} fondo={tema.protegidoFondo}>
           <MarcaGlifo tam={88 * escala} color={tema.protegido} />
-        </View>
+        </DiscoIcono>
       </Respira>
-    </View>
+    </DiscoIcono>
   );
 }

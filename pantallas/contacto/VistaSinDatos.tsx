@@ -1,9 +1,9 @@
-import { ActivityIndicator, Pressable, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icono } from '../../ui/Icono';
+import { BotonCerrar } from '../../ui/BotonCerrar';
 import { T } from '../../ui/T';
-import { COLORES, CONTROL, TemaContexto, useTema } from '../../ui/tema';
+import { COLORES, TemaContexto, useTema } from '../../ui/tema';
 
 export interface PropsVistaSinDatos {
   /** The sentence to show; without one, a spinner (still loading). */
@@ -17,23 +17,10 @@ function Contenido({ texto, onCerrar }: PropsVistaSinDatos) {
   return (
     <View style={{ flex: 1, backgroundColor: tema.fondo }}>
       {onCerrar ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar"
-          onPress={onCerrar}
-          style={{
-            position: 'absolute',
-            top: insets.top + 8,
-            right: 8,
-            width: CONTROL.toqueMin,
-            height: CONTROL.toqueMin,
-            alignItems: 'center',
-            justifyContent: 'center',
-            zIndex: 1,
-          }}
-        >
-          <Icono nombre="cerrar" color={tema.texto} />
-        </Pressable>
+        <BotonCerrar
+          onCerrar={onCerrar}
+          style={{ position: 'absolute', top: insets.top + 8, right: 8, zIndex: 1 }}
+        />
       ) : null}
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
         {texto ? (

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Polyline } from 'react-native-svg';
 
 import { Boton } from '../../ui/Boton';
+import { BotonCerrar } from '../../ui/BotonCerrar';
 import { Hoja } from '../../ui/Hoja';
 import { Icono } from '../../ui/Icono';
 import { Insignia } from '../../ui/Insignia';
@@ -528,22 +529,7 @@ function VistaAlerta({
           <T v="hora" suave style={{ flex: 1 }}>
             {datos.haceTexto}
           </T>
-          {onCerrar ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Cerrar"
-              onPress={onCerrar}
-              style={{
-                width: CONTROL.toqueMin,
-                height: CONTROL.toqueMin,
-                alignItems: 'center',
-                justifyContent: 'center',
-                marginRight: -12,
-              }}
-            >
-              <Icono nombre="cerrar" color={tema.texto} />
-            </Pressable>
-          ) : null}
+          {onCerrar ? <BotonCerrar onCerrar={onCerrar} style={{ marginRight: -12 }} /> : null}
         </View>
         <T v="titulo" accessibilityRole="header">
           {titulo}
