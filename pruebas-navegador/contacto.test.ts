@@ -258,6 +258,20 @@ describir('a trusted contact follows the alert in her browser', () => {
     return mensaje;
   }
 
+  /**
+   * She reopens the app, which switches protection back on by itself, standing still, and waits for
+   * a few fixes and motion readings to reach it.
+   */
+  async function protegidaQuieta(): Promise<void> {
+    await usuaria.reload();
+    await texto(usuaria, 'Protección limitada').waitFor();
+    await usuaria.getByLabel(/^GPS: ±\d+ m/).waitFor();
+    await usuaria.waitForFunction(() => {
+      const s = (window as unknown as { sentido: { movimientos: number; posiciones: number } }).sentido;
+      return s.posiciones >= 2 && s.movimientos >= 50;
+    });
+  }
+
   /** Nobody answers "¿Todo bien?": the countdown runs out and the panel's log gets the contact's link. */
   async function avisoSinRespuesta(): Promise<string> {
     const antes = mensajesGuardados(datos).length;
@@ -699,15 +713,8 @@ describir('a trusted contact follows the alert in her browser', () => {
     expect(await usuaria.evaluate(() => JSON.stringify({ ...localStorage }))).toBe(guardado);
 
     // The getaway she just lived through reads, for two minutes, as riding a bus, where a jolt is no
-    // snatch: she reopens the app, which switches protection back on by itself, standing still, and
-    // waits for a few fixes and motion readings to reach it.
-    await usuaria.reload();
-    await texto(usuaria, 'Protección limitada').waitFor();
-    await usuaria.getByLabel(/^GPS: ±\d+ m/).waitFor();
-    await usuaria.waitForFunction(() => {
-      const s = (window as unknown as { sentido: { movimientos: number; posiciones: number } }).sentido;
-      return s.posiciones >= 2 && s.movimientos >= 50;
-    });
+    // snatch: she starts again from standing still.
+    await protegidaQuieta();
     await arrebato();
     const segundo = await avisoSinRespuesta();
     expect(segundo).not.toBe(enlace);
@@ -757,14 +764,8 @@ describir('a trusted contact follows the alert in her browser', () => {
   });
 
   test('the phone goes silent right after the yank: the panel tells the contact, who sees the route and that it stopped', async () => {
-    // As before the second alert: protection back on, standing still, with fixes and motion readings.
-    await usuaria.reload();
-    await texto(usuaria, 'Protección limitada').waitFor();
-    await usuaria.getByLabel(/^GPS: ±\d+ m/).waitFor();
-    await usuaria.waitForFunction(() => {
-      const s = (window as unknown as { sentido: { movimientos: number; posiciones: number } }).sentido;
-      return s.posiciones >= 2 && s.movimientos >= 50;
-    });
+    // As before the second alert: from standing still.
+    await protegidaQuieta();
     const antes = mensajesGuardados(datos).length;
     const alertaRecibida = usuaria.waitForResponse(
       (r) => r.url().endsWith('/api/eventos') && /"tipo":"alerta"/.test(r.request().postData() ?? ''),

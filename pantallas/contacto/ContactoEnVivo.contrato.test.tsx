@@ -1,7 +1,7 @@
-import { sql } from 'kysely';
 // The live view's requests against the real panel on 127.0.0.1: what it sends is what the panel
 // takes, and what the panel answers is what the view shows.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { sql } from 'kysely';
 
 import { ALERTA_INEXISTENTE, AVISO_TERMINADO } from '../../panel/alertas';
 import { Entorno } from '../../ui/pruebas-utiles';
