@@ -1,12 +1,20 @@
 /**
- * On PostgreSQL her line, IMEI and DNI never reach the server in the clear: after a checkpoint no
+ * On PostgreSQL her line, IMEI and DNI, and the numbers of messages waiting to go out, never reach the server in the clear: after a checkpoint no
  * heap page nor WAL segment of a cluster of the test's own holds them.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { abrirPanel, type Panel } from './pruebas/ayuda';
-import { DATOS, NOMBRE, roboConKit } from './pruebas/datosKit';
+import {
+  DATOS,
+  mensajesPorSalir,
+  NOMBRE,
+  NUMERO_PROPIO,
+  proveedorCaido,
+  roboConKit,
+  TELEFONO_PRUEBA,
+} from './pruebas/datosKit';
 import { crearClusterPropio, sinClusterPropio, type ClusterPropio } from './pruebas/postgresPropio';
 
 const motivo = sinClusterPropio();
@@ -35,14 +43,13 @@ function archivosBajo(carpeta: string): string[] {
     );
 }
 
-(motivo ? test.skip : test)('no file of the data directory holds her data after a checkpoint', async () => {
+/** Throws naming the file when one holds any of `claros`; answers whether any file holds `control`. */
+async function buscarEnDisco(claros: string[], control: string): Promise<boolean> {
   const c = cluster as ClusterPropio;
-  panel = await abrirPanel({ urlBaseDatos: c.url });
-  expect((await roboConKit(panel)).datos).toEqual(DATOS);
-  await panel.filas(sql`CHECKPOINT`);
+  await panel!.filas(sql`CHECKPOINT`);
   const archivos = archivosBajo(c.datos);
   expect(archivos.some((f) => f.includes('pg_wal'))).toBe(true);
-  let nombre = false;
+  let visto = false;
   for (const f of archivos) {
     let bytes: Buffer;
     try {
@@ -50,9 +57,29 @@ function archivosBajo(carpeta: string): string[] {
     } catch {
       continue; // a temporary file the server removed meanwhile
     }
-    nombre ||= bytes.includes(NOMBRE);
-    for (const v of Object.values(DATOS)) if (bytes.includes(v)) throw new Error(`${v} está en ${f}`);
+    visto ||= bytes.includes(control);
+    for (const v of claros) if (bytes.includes(v)) throw new Error(`${v} está en ${f}`);
   }
+  return visto;
+}
+
+(motivo ? test.skip : test)('no file of the data directory holds her data after a checkpoint', async () => {
+  panel = await abrirPanel({ urlBaseDatos: (cluster as ClusterPropio).url });
+  expect((await roboConKit(panel)).datos).toEqual(DATOS);
   // What is not encrypted is there to find: the search itself works.
-  expect(nombre).toBe(true);
+  expect(await buscarEnDisco(Object.values(DATOS), NOMBRE)).toBe(true);
 });
+
+(motivo ? test.skip : test)(
+  'no file of the data directory holds the numbers of messages waiting in the outbox',
+  async () => {
+    // The same database and key, now with a provider that never gets through.
+    await panel!.s.cerrar();
+    panel = await abrirPanel(
+      { urlBaseDatos: (cluster as ClusterPropio).url, proveedorMensajes: proveedorCaido },
+      panel!.carpeta,
+    );
+    const texto = await mensajesPorSalir(panel);
+    expect(await buscarEnDisco([NUMERO_PROPIO, TELEFONO_PRUEBA], texto)).toBe(true);
+  },
+);

@@ -10,7 +10,16 @@ import { sql } from 'kysely';
 import { ARCHIVO_CLAVE, CifradoDatos, claveDeDatos } from './cifrado';
 import { MOTOR_PRUEBAS } from './pruebas/basePostgres';
 import { abrirPanel, eventoAlerta, mensajeAlerta, type Panel } from './pruebas/ayuda';
-import { DATOS, NOMBRE, PERFIL, roboConKit } from './pruebas/datosKit';
+import {
+  DATOS,
+  mensajesPorSalir,
+  NOMBRE,
+  NUMERO_PROPIO,
+  PERFIL,
+  proveedorCaido,
+  roboConKit,
+  TELEFONO_PRUEBA,
+} from './pruebas/datosKit';
 
 describe('the cipher', () => {
   const c = new CifradoDatos(crypto.randomBytes(32));
@@ -124,6 +133,54 @@ describe('on the server', () => {
       for (const v of Object.values(DATOS)) expect(bytes.includes(v)).toBe(false);
     },
   );
+
+  (MOTOR_PRUEBAS === 'sqlite' ? test : test.skip)(
+    'no file of the SQLite database holds the numbers of messages waiting in the outbox',
+    async () => {
+      panel = await abrirPanel({ proveedorMensajes: proveedorCaido });
+      const texto = await mensajesPorSalir(panel);
+      const archivos = fs.readdirSync(panel.carpeta).filter((f) => f.startsWith('panel.sqlite'));
+      expect(archivos).toEqual(expect.arrayContaining(['panel.sqlite', 'panel.sqlite-wal']));
+      const bytes = Buffer.concat(archivos.map((f) => fs.readFileSync(path.join(panel.carpeta, f))));
+      // The test's text is stored in the clear beside its number: the search itself works.
+      expect(bytes.includes(texto)).toBe(true);
+      expect(bytes.includes(NUMERO_PROPIO)).toBe(false);
+      expect(bytes.includes(TELEFONO_PRUEBA)).toBe(false);
+    },
+  );
+
+  test('an outbox row an older panel wrote in the clear is encrypted at the next start and still sent', async () => {
+    panel = await abrirPanel();
+    const ahora = panel.reloj.ahora;
+    await panel.filas(sql`
+      INSERT INTO salientes (id, motivo, canal, destino, texto, estado, intentos, creado, proximo, vence, actualizado)
+      VALUES ('s1', 'prueba', 'whatsapp', ${TELEFONO_PRUEBA}, 'PRUEBA · Ana', 'pendiente', 0, ${ahora},
+        ${ahora + 60_000}, ${ahora + 3_600_000}, ${ahora})`);
+    await panel.reiniciar();
+    const [fila] = await panel.filas(sql<{ destino: string }>`SELECT destino FROM salientes WHERE id = 's1'`);
+    expect(fila.destino).toMatch(/^cifrado:v1:/);
+    expect(fila.destino).not.toContain(TELEFONO_PRUEBA);
+    panel.reloj.avanzar(60_000);
+    await panel.s.entregar();
+    expect((await panel.s.mensajes()).map((m) => [m.destino, m.texto])).toEqual([
+      [TELEFONO_PRUEBA, 'PRUEBA · Ana'],
+    ]);
+  });
+
+  test('an outbox destination moved to another row does not open there, and nothing is sent', async () => {
+    panel = await abrirPanel({ proveedorMensajes: proveedorCaido });
+    await mensajesPorSalir(panel);
+    const ahora = panel.reloj.ahora;
+    await panel.filas(sql`
+      INSERT INTO salientes (id, motivo, canal, destino, texto, estado, intentos, creado, proximo, vence, actualizado)
+      SELECT 's2', 'prueba', 'whatsapp', destino, 'PRUEBA · Ana', 'pendiente', 0, ${ahora}, ${ahora},
+        ${ahora + 3_600_000}, ${ahora} FROM salientes WHERE motivo = 'bloqueo'`);
+    await panel.s.entregar();
+    const [fila] = await panel.filas(
+      sql<{ estado: string; detalle: string }>`SELECT estado, detalle FROM salientes WHERE id = 's2'`,
+    );
+    expect(fila).toEqual({ estado: 'fallido', detalle: 'no pudimos leer el número guardado' });
+  });
 
   test('rows stored in the clear by an older panel are still read, and encrypted at the next start', async () => {
     panel = await abrirPanel();

@@ -13,7 +13,8 @@ export const ARCHIVO_CLAVE = 'clave-datos';
 export class ErrorClave extends Error {}
 
 /**
- * Her line, IMEI and DNI at rest: AES-256-GCM, a random IV per value, the tag checked on reading.
+ * Her line, IMEI, DNI and own number, and the outbox's destinations, at rest: AES-256-GCM, a
+ * random IV per value, the tag checked on reading.
  * The value is bound to its place (`contexto`: table, column and row), so a stored value copied to
  * another row does not open there.
  */

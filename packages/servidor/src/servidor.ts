@@ -34,7 +34,12 @@ import {
   type MensajeRegistrado,
   type ProveedorMensajes,
 } from './mensajeria';
-import { registroEspaciado, Salientes } from './mensajeria/salientes';
+import {
+  cifrarDestinosEnClaro,
+  comprobarClaveDestinos,
+  registroEspaciado,
+  Salientes,
+} from './mensajeria/salientes';
 import { proveedorSms } from './mensajeria/sms';
 import { Metricas } from './metricas';
 import { AlmacenReportes } from './reportes/almacen';
@@ -236,6 +241,8 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     alertas = new AlmacenAlertas(db, reloj, cifrado);
     await alertas.comprobarClave();
     await alertas.cifrarDatosEnClaro();
+    await comprobarClaveDestinos(db, cifrado);
+    await cifrarDestinosEnClaro(db, cifrado);
   } catch (e) {
     await db.cerrar();
     throw e;
@@ -301,6 +308,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     maxPorHora: ajustes.maxMensajesHora,
     porDestino: l.porDestino,
     contadores,
+    cifrado,
     metricas,
     log,
   });

@@ -3,6 +3,7 @@
  * stand-ins of the WhatsApp and SMS APIs.
  */
 import { sql } from 'kysely';
+import { CifradoDatos, claveDeDatos } from '../cifrado';
 import { LIMITES_POR_DEFECTO } from '../limites';
 import { abrirPanel, CONTACTOS, eventoAlerta, mensajeAlerta, type Panel } from '../pruebas/ayuda';
 import {
@@ -33,12 +34,18 @@ async function idDe(panel: Panel, dispositivo: string): Promise<string> {
   return f.id;
 }
 
+/** The alert's outbox rows, each destination opened with the key the panel keeps in its folder. */
 async function filasDe(panel: Panel, alertaId: string) {
-  return panel.filas(
-    sql<{ motivo: string; estado: string; canal: string; intentos: number; destino: string }>`
-      SELECT motivo, estado, canal, intentos, destino FROM salientes WHERE alerta_id = ${alertaId}
+  const cifrado = new CifradoDatos(claveDeDatos(null, panel.carpeta));
+  const filas = await panel.filas(
+    sql<{ id: string; motivo: string; estado: string; canal: string; intentos: number; destino: string }>`
+      SELECT id, motivo, estado, canal, intentos, destino FROM salientes WHERE alerta_id = ${alertaId}
       ORDER BY creado, motivo`,
   );
+  return filas.map(({ id, destino, ...f }) => {
+    expect(destino).toMatch(/^cifrado:v1:/);
+    return { ...f, destino: cifrado.descifrar(destino, `salientes.destino:${id}`) };
+  });
 }
 
 describe('the phone goes silent after the alert', () => {

@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import os from 'node:os';
 import { sql, type Selectable } from 'kysely';
 import type { BaseDatos, Consultas, EstadoSaliente, TablaSalientes } from '../baseDatos';
+import { ErrorClave, type CifradoDatos } from '../cifrado';
 import { numeroUsable } from '../entrada';
 import { nuevoId } from '../identificadores';
 import type { ContadoresEnBase, Limite } from '../limites';
@@ -50,6 +51,51 @@ export const LOTE = 100;
 const HORA = 60 * 60_000;
 const CANCELADA = 'la alerta se canceló antes de que saliera';
 
+/** A destination is bound to its row: copied to another row, it does not open there. */
+const contextoDestino = (id: string) => `salientes.destino:${id}`;
+
+/**
+ * Refuses to go on with a key that does not open the destinations stored (another process's, or a
+ * lost one): the messages this process wrote would then never go out from the others.
+ */
+export async function comprobarClaveDestinos(db: BaseDatos, cifrado: CifradoDatos): Promise<void> {
+  const fila = await db.k
+    .selectFrom('salientes')
+    .select(['id', 'destino'])
+    .where('destino', 'like', 'cifrado:%')
+    .orderBy('creado', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!fila) return;
+  try {
+    cifrado.descifrar(fila.destino, contextoDestino(fila.id));
+  } catch {
+    throw new ErrorClave(
+      'La clave de los datos (CLAVE_DATOS o el archivo clave-datos de CARPETA_DATOS) no es la que cifró los mensajes por salir; usa la misma clave en todos los procesos.',
+    );
+  }
+}
+
+/** Destinations written before they were encrypted are encrypted now; answers how many. */
+export async function cifrarDestinosEnClaro(db: BaseDatos, cifrado: CifradoDatos): Promise<number> {
+  const filas = await db.k
+    .selectFrom('salientes')
+    .select(['id', 'destino'])
+    .where('destino', 'not like', 'cifrado:%')
+    .execute();
+  for (const f of filas) {
+    // Only if the row is still as read (another process upgrading at the same time).
+    await db.k
+      .updateTable('salientes')
+      .set({ destino: cifrado.cifrar(f.destino, contextoDestino(f.id)) as string })
+      .where('id', '=', f.id)
+      .where('destino', '=', f.destino)
+      .execute();
+  }
+  if (filas.length > 0) await db.vaciarRegistro();
+  return filas.length;
+}
+
 /**
  * For faults a loop meets on every turn (the database down): the same line at most once a minute,
  * a different one at once.
@@ -81,6 +127,8 @@ export interface OpcionesSalientes {
   maxPorHora: number;
   porDestino: Limite;
   contadores: ContadoresEnBase;
+  /** Destinations are stored encrypted with it; the per-number counts use its fingerprints. */
+  cifrado: CifradoDatos;
   metricas: Metricas;
   log: (linea: string) => void;
 }
@@ -132,22 +180,25 @@ export class Salientes {
       const escritas = await c
         .insertInto('salientes')
         .values(
-          filas.slice(i, i + LOTE).map((f) => ({
-            id: nuevoId(),
-            clave: f.clave,
-            alerta_id: f.alertaId,
-            contacto_id: f.contactoId,
-            motivo: f.motivo,
-            canal: f.canal,
-            destino: f.destino,
-            texto: f.texto,
-            enlace: f.enlace,
-            estado: 'pendiente' as const,
-            creado: ahora,
-            proximo: ahora,
-            vence: ahora + f.vidaMs,
-            actualizado: ahora,
-          })),
+          filas.slice(i, i + LOTE).map((f) => {
+            const id = nuevoId();
+            return {
+              id,
+              clave: f.clave,
+              alerta_id: f.alertaId,
+              contacto_id: f.contactoId,
+              motivo: f.motivo,
+              canal: f.canal,
+              destino: this.o.cifrado.cifrar(f.destino, contextoDestino(id)) as string,
+              texto: f.texto,
+              enlace: f.enlace,
+              estado: 'pendiente' as const,
+              creado: ahora,
+              proximo: ahora,
+              vence: ahora + f.vidaMs,
+              actualizado: ahora,
+            };
+          }),
         )
         .onConflict((oc) => oc.column('clave').doNothing())
         .returning('id')
@@ -353,7 +404,19 @@ export class Salientes {
       return;
     }
     const propio = f.canal === 'sms' && f.motivo === 'bloqueo';
-    if (!numeroUsable(f.destino)) {
+    // The number is in the clear only here, in memory, for the provider; a row written before
+    // destinations were encrypted reads as it is.
+    let destino: string | null;
+    try {
+      destino = this.o.cifrado.descifrar(f.destino, contextoDestino(f.id));
+    } catch {
+      destino = null;
+    }
+    if (destino === null) {
+      await this.terminar(f, { estado: 'fallido', detalle: 'no pudimos leer el número guardado' });
+      return;
+    }
+    if (!numeroUsable(destino)) {
       await this.terminar(f, {
         estado: 'fallido',
         detalle: propio ? 'tu número no es válido' : 'un número de tu red no es válido',
@@ -365,7 +428,10 @@ export class Salientes {
     if (f.intentos === 1 && CUENTAN_POR_DESTINO.has(f.motivo)) {
       // Counted only when it goes: a refused one leaves the number's count as it was.
       const r = await this.o.contadores.contar([
-        { clave: `destino:${numeroInternacional(f.destino)}`, limite: this.o.porDestino },
+        {
+          clave: `destino:${this.o.cifrado.huella(numeroInternacional(destino))}`,
+          limite: this.o.porDestino,
+        },
       ]);
       if (!r.aceptada) {
         await this.terminar(f, {
@@ -384,7 +450,7 @@ export class Salientes {
     try {
       r = await proveedor.enviar({
         canal: f.canal,
-        destino: f.destino,
+        destino,
         texto: f.texto,
         enlace: f.enlace,
         alertaId: f.alerta_id,
