@@ -76,6 +76,17 @@ function contarLecturas(p: Page) {
   };
 }
 
+/** When each read of a code or an alert left the page, by address. */
+function pedidosApi(p: Page): Map<string, number[]> {
+  const vistos = new Map<string, number[]>();
+  p.on('request', (r) => {
+    const ruta = new URL(r.url()).pathname;
+    if (r.method() !== 'GET' || !/^\/api\/(codigo|alertas)\/[^/]+$/.test(ruta)) return;
+    vistos.set(ruta, [...(vistos.get(ruta) ?? []), Date.now()]);
+  });
+  return vistos;
+}
+
 describir('a trusted contact follows the alert in her browser', () => {
   let telefono: Telefono | undefined;
   let datos: string;
@@ -91,6 +102,7 @@ describir('a trusted contact follows the alert in her browser', () => {
   let lecturasRosa: ReturnType<typeof contarLecturas>;
   let guionesUsuaria: Map<string, Promise<string>>;
   let guionesRosa: Map<string, Promise<string>>;
+  let pedidosRosa: Map<string, number[]>;
   let lecturasLuz: ReturnType<typeof contarLecturas>;
   let enlace: string;
   let paso = 0;
@@ -416,6 +428,7 @@ describir('a trusted contact follows the alert in her browser', () => {
     luz = await otro.newPage();
     lecturasRosa = contarLecturas(rosa);
     guionesRosa = guiones(rosa);
+    pedidosRosa = pedidosApi(rosa);
     lecturasLuz = contarLecturas(luz);
   }, 300_000);
 
@@ -466,6 +479,20 @@ describir('a trusted contact follows the alert in her browser', () => {
     // The contact's browser keeps nothing of a protected user.
     expect(await rosa.evaluate(() => Object.keys(localStorage))).toEqual([]);
     await comprobarAccesibilidad(rosa, 'vista del contacto en vivo');
+    // The page started the code's and the alert's reads itself and the app took those answers:
+    // the code went out once, and the alert again only at the next poll, not right after the page's.
+    const rutaCodigo = `/api/codigo/${enlace.split('/a/')[1]}`;
+    expect(pedidosRosa.get(rutaCodigo)).toHaveLength(1);
+    const lecturasAlerta = [...pedidosRosa].filter(([ruta]) => ruta.startsWith('/api/alertas/'));
+    expect(lecturasAlerta).toHaveLength(1);
+    const avisadas = await rosa.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="fetch"]')).map(
+        (l) => new URL(l.href).pathname,
+      ),
+    );
+    expect(avisadas).toEqual([rutaCodigo, lecturasAlerta[0][0]]);
+    const [primera, segunda] = lecturasAlerta[0][1];
+    if (segunda !== undefined) expect(segunda - primera).toBeGreaterThanOrEqual(INTERVALO_LECTURA_MS - 100);
 
     // Her phone fetched the contact's view and the map, not the user's own app: none of its script
     // files carries the team's tools or the recorder, which the user's page did fetch.

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { abrirPanel } from '../pruebas/ayuda';
+import { abrirPanel, mensajeAlerta } from '../pruebas/ayuda';
 
 test('with the web build the app is served, and a contact link opens its page', async () => {
   const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-web-'));
@@ -58,5 +58,62 @@ test('without the web build a contact link explains how to use the code, and not
     expect(await puerta.text()).toContain('escribe el código que te llegó en el mensaje');
   } finally {
     await panel.cerrar();
+  }
+});
+
+test("a live alert's link starts the view's two reads with the page; any other code gets the page bare", async () => {
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-web-'));
+  const pagina =
+    '<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div></body></html>';
+  fs.writeFileSync(path.join(web, 'index.html'), pagina);
+  fs.writeFileSync(path.join(web, 'contacto.html'), pagina.replace('root', 'contacto'));
+  const panel = await abrirPanel({ carpetaWeb: web });
+  const abrir = async (codigo: string) => {
+    const r = await panel.s.app.inject({
+      method: 'GET',
+      url: `/a/${codigo}`,
+      headers: { accept: 'text/html' },
+    });
+    expect([r.statusCode, r.headers['cache-control'], r.headers['referrer-policy']]).toEqual([
+      200,
+      'no-store',
+      'no-referrer',
+    ]);
+    expect(r.body).toContain('id="contacto"');
+    return r.body;
+  };
+  const avisos = (html: string) => [...html.matchAll(/<link rel="preload"[^>]*>/g)].map((m) => m[0]);
+  try {
+    const { cuerpo } = await panel.evento('alerta', mensajeAlerta());
+    const codigo = String(cuerpo.enlace).split('/a/')[1];
+    const { id } = (await panel.pedir('GET', `/api/codigo/${codigo}`)).cuerpo as { id: string };
+    const esperados = [
+      `<link rel="preload" as="fetch" crossorigin href="/api/codigo/${codigo}">`,
+      `<link rel="preload" as="fetch" crossorigin href="/api/alertas/${id}">`,
+    ];
+    // The address as a contact may type it gives the same requests the app will make.
+    const escrito = `${codigo.slice(0, 4).toLowerCase()}-${codigo.slice(4)}`;
+    for (const forma of [codigo, escrito]) {
+      const html = await abrir(forma);
+      expect(avisos(html)).toEqual(esperados);
+      expect(html.indexOf(esperados[0])).toBeLessThan(html.indexOf('<meta'));
+    }
+    // No alert behind it, or a code the panel never issues: nothing is read, nothing echoed.
+    for (const otro of [
+      'ZZZZZZZZ',
+      '%3Cscript%3Ealert(1)%3C%2Fscript%3E',
+      '%22%3E%3Cimg%20src%3Dx%3E',
+      'ABCDEFG0',
+    ]) {
+      const html = await abrir(otro);
+      expect(avisos(html)).toEqual([]);
+      expect(html).not.toMatch(/<script|<img|ZZZZ|ABCDEFG/i);
+    }
+    // Once the link has run out, the page no longer points at its alert.
+    panel.reloj.avanzar(5 * 24 * 60 * 60_000);
+    expect(avisos(await abrir(codigo))).toEqual([]);
+  } finally {
+    await panel.cerrar();
+    fs.rmSync(web, { recursive: true, force: true });
   }
 });

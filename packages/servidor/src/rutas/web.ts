@@ -3,7 +3,13 @@ import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto';
-import { normalizarCodigo } from '../identificadores';
+import { enlaceVencido } from '../alertas/vigencia';
+import { ALFABETO_CODIGO, FORMA_ID, LARGO_CODIGO, normalizarCodigo } from '../identificadores';
+
+/** A code as the panel issues it; anything else in the address gets no lookup from the page. */
+const FORMA_CODIGO = new RegExp(`^[${ALFABETO_CODIGO}]{${LARGO_CODIGO}}$`);
+/** The app keeps this much of the address's code, as typed, before it looks the code up. */
+const MAX_CODIGO_DIRECCION = 12;
 
 /** Without the web build a contact's link still tells them what to do with the code. */
 function paginaSinApp(codigo: string): string {
@@ -64,10 +70,44 @@ export async function rutasWeb(app: FastifyInstance, ctx: Contexto): Promise<voi
       : { root: ctx.medios.carpeta, serve: false },
   );
 
+  /**
+   * The two reads the contact's view starts with, for the browser to begin while it still loads
+   * the app: without them the map waits for page, script, code and alert one after the other.
+   * Only a live alert's link gets them, found through the same store and counted by the same
+   * limit as the code's own read, so the page tells a guesser no more than that read would.
+   */
+  const lecturasPrevias = async (request: FastifyRequest, enDireccion: string): Promise<string[]> => {
+    // The same code the app reads from the address, so the addresses match its requests exactly.
+    const codigo = normalizarCodigo(enDireccion.toUpperCase().slice(0, MAX_CODIGO_DIRECCION));
+    if (!FORMA_CODIGO.test(codigo)) return [];
+    try {
+      await ctx.limitadores.codigos(request);
+      const encontrado = await ctx.alertas.buscarCodigo(codigo);
+      if (!encontrado || !FORMA_ID.test(encontrado.id)) return [];
+      const fila = await ctx.alertas.leer(encontrado.id);
+      if (!fila || enlaceVencido(fila, ctx.reloj(), ctx.ajustes.vidaEnlaceMs)) return [];
+      return [`/api/codigo/${codigo}`, `/api/alertas/${encontrado.id}`];
+    } catch {
+      // Over the limit, or the database not answering: the page goes out as it is, the app asks.
+      return [];
+    }
+  };
+
   // "/a" alone is the door for a contact who has only the code: the app opens on its code screen.
   const aviso = async (request: FastifyRequest<{ Params: { codigo?: string } }>, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
-    if (hayApp) return reply.sendFile(paginaContacto);
+    if (hayApp) {
+      const lecturas = await lecturasPrevias(request, request.params.codigo ?? '');
+      if (lecturas.length === 0) return reply.sendFile(paginaContacto);
+      const html = await fs.promises.readFile(path.join(carpeta, paginaContacto), 'utf8');
+      // Both values are checked above (code alphabet, identifier form): nothing to escape.
+      const avisos = lecturas
+        .map((url) => `<link rel="preload" as="fetch" crossorigin href="${url}">`)
+        .join('');
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(html.replace(/<head[^>]*>/i, (abre) => abre + avisos));
+    }
     return reply.type('text/html; charset=utf-8').send(paginaSinApp(request.params.codigo ?? ''));
   };
   app.get('/a', aviso);
