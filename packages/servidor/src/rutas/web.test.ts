@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { abrirPanel, mensajeAlerta } from '../pruebas/ayuda';
+import { aLoSumo, ESPERA_LECTURAS_PREVIAS_MS } from './web';
 
 test('with the web build the app is served, and a contact link opens its page', async () => {
   const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-web-'));
@@ -115,5 +116,21 @@ test("a live alert's link starts the view's two reads with the page; any other c
   } finally {
     await panel.cerrar();
     fs.rmSync(web, { recursive: true, force: true });
+  }
+});
+
+test("the contact's page waits for its reads' hints only so long", async () => {
+  jest.useFakeTimers();
+  try {
+    const nunca = new Promise<string[]>(() => undefined);
+    const colgada = aLoSumo(nunca, ESPERA_LECTURAS_PREVIAS_MS, []);
+    jest.advanceTimersByTime(ESPERA_LECTURAS_PREVIAS_MS);
+    await expect(colgada).resolves.toEqual([]);
+    const pronta = aLoSumo(Promise.resolve(['/api/codigo/X']), ESPERA_LECTURAS_PREVIAS_MS, []);
+    await expect(pronta).resolves.toEqual(['/api/codigo/X']);
+    // The bound's timer does not outlive a read that answered in time.
+    expect(jest.getTimerCount()).toBe(0);
+  } finally {
+    jest.useRealTimers();
   }
 });

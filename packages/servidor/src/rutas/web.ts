@@ -48,6 +48,18 @@ function quiereHtml(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/html');
 }
 
+/** How long the contact's page waits for its reads' hints before it goes out without them. */
+export const ESPERA_LECTURAS_PREVIAS_MS = 300;
+
+/** What `promesa` gives if it settles within `ms`, else `siVence` (its later result is dropped). */
+export function aLoSumo<T>(promesa: Promise<T>, ms: number, siVence: T): Promise<T> {
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  const vence = new Promise<T>((resolver) => {
+    reloj = setTimeout(() => resolver(siVence), ms);
+  });
+  return Promise.race([promesa, vence]).finally(() => clearTimeout(reloj));
+}
+
 export async function rutasWeb(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const carpeta = ctx.ajustes.carpetaWeb;
   const hayApp = fs.existsSync(path.join(carpeta, 'index.html'));
@@ -76,7 +88,10 @@ export async function rutasWeb(app: FastifyInstance, ctx: Contexto): Promise<voi
    * Only a live alert's link gets them, found through the same store and counted by the same
    * limit as the code's own read, so the page tells a guesser no more than that read would.
    */
-  const lecturasPrevias = async (request: FastifyRequest, enDireccion: string): Promise<string[]> => {
+  const lecturasPrevias = (request: FastifyRequest, enDireccion: string): Promise<string[]> =>
+    // A database that hangs must not hold the page: past the bound it goes out without the hints.
+    aLoSumo(buscarLecturasPrevias(request, enDireccion), ESPERA_LECTURAS_PREVIAS_MS, []);
+  const buscarLecturasPrevias = async (request: FastifyRequest, enDireccion: string): Promise<string[]> => {
     // The same code the app reads from the address, so the addresses match its requests exactly.
     const codigo = normalizarCodigo(enDireccion.toUpperCase().slice(0, MAX_CODIGO_DIRECCION));
     if (!FORMA_CODIGO.test(codigo)) return [];
