@@ -3,7 +3,7 @@
 // (see `rutas/web.ts`), so only replies made here are compressed on the fly.
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { origenTeselas, type Ajustes } from './ajustes';
 
@@ -53,15 +53,45 @@ export function politicaContenido(
   return politica;
 }
 
+/**
+ * The security headers, worked out once by helmet itself on a stand-in response. The fastify
+ * wrapper builds helmet's whole middleware again on every request, which cost the panel a third of
+ * its requests per second; these headers never change while the panel runs.
+ */
+export function cabecerasDeSeguridad(opciones: HelmetOptions): Readonly<Record<string, string>> {
+  const cabeceras: Record<string, string> = {};
+  const respuesta = {
+    setHeader: (nombre: string, valor: unknown) => {
+      cabeceras[nombre.toLowerCase()] = String(valor);
+    },
+    removeHeader: (nombre: string) => {
+      delete cabeceras[nombre.toLowerCase()];
+    },
+  };
+  helmet(opciones)(
+    {} as Parameters<ReturnType<typeof helmet>>[0],
+    respuesta as unknown as Parameters<ReturnType<typeof helmet>>[1],
+    (e?: unknown) => {
+      if (e) throw e;
+    },
+  );
+  return Object.freeze(cabeceras);
+}
+
 export async function registrarEntrega(app: FastifyInstance, ajustes: Ajustes): Promise<void> {
   const https = ajustes.urlPublica.startsWith('https://');
-  await app.register(helmet, {
+  const seguridad = cabecerasDeSeguridad({
     contentSecurityPolicy: { useDefaults: false, directives: politicaContenido(ajustes) },
     // The contact's link carries her code: no address travels on in a Referer, from any page.
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
     // Once the panel is known to be on https, browsers are told to never try http again.
     strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+  });
+  // First of all hooks, so not-found and error replies carry them too.
+  app.addHook('onRequest', (_request, reply, listo) => {
+    reply.headers(seguridad);
+    listo();
   });
   // The API is called from other origins (the development server, a build on another host): its
   // media (thumbnails, recordings) may be shown there.
