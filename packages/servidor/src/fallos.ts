@@ -83,3 +83,18 @@ export function respuestaDeFallo(
       return { estado: 503, detalle: DETALLE_DISCO, esperaS: 60 };
   }
 }
+
+/**
+ * PostgreSQL may still pick a transaction as a deadlock victim or a failed serialization under
+ * heavy contention: the work is run again (up to three times) instead of failing many phones at once.
+ */
+export async function reintentarSiChocan<T>(hacer: () => Promise<T>): Promise<T> {
+  for (let intento = 1; ; intento++) {
+    try {
+      return await hacer();
+    } catch (e) {
+      const codigo = (e as { code?: string }).code;
+      if (intento >= 3 || (codigo !== '40P01' && codigo !== '40001')) throw e;
+    }
+  }
+}

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 import type { BaseDatos } from './baseDatos';
 import { ErrorPanel } from './errores';
+import { reintentarSiChocan } from './fallos';
 
 export interface Limite {
   /** Requests (or bytes) allowed per window and key. */
@@ -165,21 +166,6 @@ function decidir(
     };
   });
   return [cambios, resultados];
-}
-
-/**
- * PostgreSQL may still pick a transaction as a deadlock victim or a failed serialization under
- * heavy contention; the turn is then decided again.
- */
-async function reintentarSiChocan<T>(hacer: () => Promise<T>): Promise<T> {
-  for (let intento = 1; ; intento++) {
-    try {
-      return await hacer();
-    } catch (e) {
-      const codigo = (e as { code?: string }).code;
-      if (intento >= 3 || (codigo !== '40P01' && codigo !== '40001')) throw e;
-    }
-  }
 }
 
 /**

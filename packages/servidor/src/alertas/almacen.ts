@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { sql, type CompiledQuery, type Selectable } from 'kysely';
 import type { BaseDatos, Consultas, Esquema } from '../baseDatos';
 import { ErrorClave, estaCifrado, type CifradoDatos } from '../cifrado';
+import { reintentarSiChocan } from '../fallos';
 import { nuevoCodigo, nuevoId } from '../identificadores';
 import type { ContactoEntrante, EventoAlerta, Lectura, PerfilEntrante } from '../entrada';
 import type { EntregaContacto } from '@tambra/contrato';
@@ -83,21 +84,6 @@ export interface DatosNuevaAlerta {
 /** The event identifies its alert: the same yank re-sent is the same alert. */
 export function claveEvento(e: EventoAlerta): string {
   return `${e.t}:${e.tJalon}`;
-}
-
-/**
- * PostgreSQL may still pick a transaction as a deadlock victim or a failed serialization under
- * heavy contention; the batch is then run again instead of failing many phones at once.
- */
-async function reintentarSiChocan<T>(hacer: () => Promise<T>): Promise<T> {
-  for (let intento = 1; ; intento++) {
-    try {
-      return await hacer();
-    } catch (e) {
-      const codigo = (e as { code?: string }).code;
-      if (intento >= 3 || (codigo !== '40P01' && codigo !== '40001')) throw e;
-    }
-  }
 }
 
 type ColumnaPrivada = 'linea' | 'imei' | 'dni' | 'numero_bloqueo';
