@@ -92,9 +92,15 @@ const completa = (cargadas: ReadonlySet<string>, c: Capa) => c.teselas.every((t)
  * Street tiles behind the alert view; touches go through to the view behind except on the credit.
  * When the zoom changes (the route outgrew the frame, or the user zoomed), the last complete layer
  * stays underneath, scaled to the new zoom, until every tile of the new one has arrived, so the
- * streets never blink out to the bare ground.
+ * streets never blink out to the bare ground. Memoised: the contact view redraws every second for
+ * its clock, the map only when its frame or size change.
  */
-export function MapaCalles({ encuadre, ancho, alto, arribaCredito }: PropsMapaCalles) {
+export const MapaCalles = memo(function MapaCalles({
+  encuadre,
+  ancho,
+  alto,
+  arribaCredito,
+}: PropsMapaCalles) {
   const tema = useTema();
   const atribucion = atribucionMapa();
   const teselas = useMemo(
@@ -225,4 +231,4 @@ export function MapaCalles({ encuadre, ancho, alto, arribaCredito }: PropsMapaCa
       </Pressable>
     </View>
   );
-}
+});
