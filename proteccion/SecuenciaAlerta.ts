@@ -55,6 +55,17 @@ export function mismoEvento(a: ClaveEvento, b: ClaveEvento): boolean {
   return a === b || (a.t === b.t && a.tJalon === b.tJalon);
 }
 
+/** Whether two records differ at most in the seconds left (fields are replaced, never changed in place). */
+function igualSalvoSegundos(a: EstadoAlerta, b: EstadoAlerta): boolean {
+  for (const k in a)
+    if (k !== 'segundosParaFamilia' && a[k as keyof EstadoAlerta] !== b[k as keyof EstadoAlerta])
+      return false;
+  for (const k in b)
+    if (k !== 'segundosParaFamilia' && a[k as keyof EstadoAlerta] !== b[k as keyof EstadoAlerta])
+      return false;
+  return true;
+}
+
 export class SecuenciaAlerta {
   private cuentaFamilia: ReturnType<typeof setInterval> | undefined;
   private cuentaPendiente: CuentaPendiente | undefined;
@@ -63,6 +74,8 @@ export class SecuenciaAlerta {
   /** Whom the current alert tells, and when; kept with the record. */
   private cuentaGuardada: Omit<CuentaPendiente, 'evento'> | undefined;
   private ultimoGuardado: string | undefined;
+  /** The record, whom it tells and its notification as they were at the last `guardarAlerta`. */
+  private vistoAlGuardar: { alerta: EstadoAlerta; cuenta: object; id: string | undefined } | undefined;
   private escritura: Promise<void> = Promise.resolve();
 
   constructor(
@@ -296,13 +309,28 @@ export class SecuenciaAlerta {
     let texto: string | undefined;
     if (alerta) {
       if (!this.cuentaGuardada) return;
+      // The countdown's second, once a second: nothing a restart needs changed, so no copy to build.
+      const visto = this.vistoAlGuardar;
+      if (
+        visto &&
+        visto.cuenta === this.cuentaGuardada &&
+        visto.id === this.idNotificacion &&
+        igualSalvoSegundos(visto.alerta, alerta)
+      ) {
+        visto.alerta = alerta;
+        return;
+      }
+      this.vistoAlGuardar = { alerta, cuenta: this.cuentaGuardada, id: this.idNotificacion };
       const guardada: AlertaGuardada = {
         alerta: { ...alerta, segundosParaFamilia: 0 },
         cuenta: this.cuentaGuardada,
         ...(this.idNotificacion ? { idNotificacion: this.idNotificacion } : {}),
       };
       texto = JSON.stringify(guardada);
-    } else this.cuentaGuardada = undefined;
+    } else {
+      this.cuentaGuardada = undefined;
+      this.vistoAlGuardar = undefined;
+    }
     if (texto === this.ultimoGuardado) return;
     this.ultimoGuardado = texto;
     this.escritura = this.escritura
@@ -336,6 +364,7 @@ export class SecuenciaAlerta {
     this.cuentaGuardada = guardada.cuenta;
     this.idNotificacion = guardada.idNotificacion;
     this.ultimoGuardado = JSON.stringify(guardada);
+    this.vistoAlGuardar = undefined;
     const pendiente: CuentaPendiente = { evento, ...guardada.cuenta };
     const enCola = this.cola
       .pendientes()
