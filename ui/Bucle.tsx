@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
+import { mismoBucle } from './mismoBucle';
 import { useBucle } from './useBucle';
 
 /** What a loop moves: opacity and scale, at the loop's start (`desde`) and at its far end (`hasta`). */
@@ -25,9 +26,10 @@ export interface PropsBucle {
 
 /**
  * A view looping between two poses (the `useBucle` loop). On the phone the loop runs on the native
- * driver; the web build draws the same loop as a CSS animation (Bucle.web.tsx).
+ * driver; the web build draws the same loop as a CSS animation (Bucle.web.tsx). A loop that would
+ * be drawn the same is not drawn again, nor are its interpolations made anew.
  */
-export function Bucle({
+export const Bucle = memo(function Bucle({
   duracionMs,
   retrasoMs = 0,
   idaYVuelta = false,
@@ -59,4 +61,4 @@ export function Bucle({
       ]}
     />
   );
-}
+}, mismoBucle);

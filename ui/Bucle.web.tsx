@@ -6,6 +6,7 @@ import { memo } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
 import type * as Nativo from './Bucle';
+import { mismoBucle } from './mismoBucle';
 import { useReducirMovimiento } from './useReducirMovimiento';
 
 type Pose = Nativo.PoseBucle;
@@ -49,20 +50,4 @@ function BucleCss({
   return <View {...resto} style={[style, inicio, reducir ? null : animacion]} />;
 }
 
-/**
- * Its callers redraw with every state tick while protection is on; a loop whose poses and style
- * read the same is not drawn again (its styles are plain values, compared by content).
- */
-function iguales(a: Nativo.PropsBucle, b: Nativo.PropsBucle): boolean {
-  return (
-    a.children === b.children &&
-    a.duracionMs === b.duracionMs &&
-    a.retrasoMs === b.retrasoMs &&
-    a.idaYVuelta === b.idaYVuelta &&
-    a.pointerEvents === b.pointerEvents &&
-    a.testID === b.testID &&
-    JSON.stringify([a.desde, a.hasta, a.style]) === JSON.stringify([b.desde, b.hasta, b.style])
-  );
-}
-
-export const Bucle = memo(BucleCss, iguales) as unknown as typeof Nativo.Bucle;
+export const Bucle = memo(BucleCss, mismoBucle) as unknown as typeof Nativo.Bucle;
