@@ -5,7 +5,7 @@ import type { EventoAlerta, LecturaGps } from '@tambra/detector';
 
 import { enviar, hayBackend } from '../panel/panel';
 import type { AlmacenSeguro } from './almacenSeguro';
-import { EN_COLA, type ColaEnvios, type Entrega, type PrimerIntento } from './ColaEnvios';
+import { EN_COLA, type ColaEnvios, type Entrega, type MensajeCola, type PrimerIntento } from './ColaEnvios';
 import { avisarTodoBien, quitarAviso } from './avisos';
 import { bloquearAlDetectar, mostrarSobreBloqueo, quitarBloqueoApps } from './bloqueoPantalla';
 import type { LimiteIntentosPin } from './LimiteIntentosPin';
@@ -192,9 +192,7 @@ export class SecuenciaAlerta {
       // Should the phone go silent before its notify, the panel sends this SMS at its own deadline.
       numeroPropioAlVencer: smsAlVencer ? numeroIphone : undefined,
     };
-    const respuesta = hayBackend()
-      ? this.cola.enviar(primero)
-      : enviar(primero).then((resultado) => ({ resultado, enCola: false }));
+    const respuesta = this.mandar(primero);
     void respuesta.then((p) => this.alResponderAlerta(evento, p));
     if (smsAhora)
       this.s.registrar('iPhone: pedimos el SMS que bloquea la pantalla con tu automatización de Atajos.');
@@ -202,6 +200,12 @@ export class SecuenciaAlerta {
     iniciarVibracion();
     this.cuentaPendiente = { evento, ...this.cuentaGuardada };
     this.cuentaFamilia = setInterval(() => this.revisarCuenta(), PERIODO_CUENTA_MS);
+  }
+
+  /** An alert's message: through the queue when there is a panel; otherwise the answer that there is none. */
+  private mandar(m: MensajeCola): Promise<PrimerIntento> {
+    if (hayBackend()) return this.cola.enviar(m);
+    return enviar(m).then((resultado) => ({ resultado, enCola: false }));
   }
 
   /** The panel's answer to the first message (or word that it waits in the queue). */
@@ -243,9 +247,7 @@ export class SecuenciaAlerta {
       bloqueo: perfilParaEnviar(preferencias().bloqueo),
       numeroPropio: pendiente.numeroPropio || undefined,
     };
-    const respuesta = hayBackend()
-      ? this.cola.enviar(mensaje)
-      : enviar(mensaje).then((resultado) => ({ resultado, enCola: false }));
+    const respuesta = this.mandar(mensaje);
     void respuesta.then((p) => this.alResponderAviso(evento, pendiente.contactos, p));
   }
 
