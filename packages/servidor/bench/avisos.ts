@@ -7,7 +7,6 @@
  * database made with the test role). Prints the lateness from deadline to hand-over (p50, p99,
  * worst) and the messages per second each process handed over.
  */
-import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +16,7 @@ import { LIMITES_POR_DEFECTO } from '../src/limites';
 import { crearBasePostgres } from '../src/pruebas/basePostgres';
 import { whatsappFalso } from '../src/pruebas/proveedoresFalsos';
 import { crearServidor } from '../src/servidor';
+import { arrancarHijo as arrancar, pararHijos, servirHastaFin, type Hijo } from './hijos';
 
 const ALERTAS = Number(process.env.BENCH_ALERTAS ?? 2000);
 const CONTACTOS_POR_ALERTA = 2;
@@ -53,28 +53,15 @@ async function servidorHijo(): Promise<void> {
       },
     },
   });
-  process.send?.({ url: s.url });
-  process.on('message', async () => {
-    await s.cerrar();
-    process.exit(0);
-  });
+  servirHastaFin(s);
 }
 
-function arrancarHijo(carpeta: string, urlBase: string | null, whatsapp: string) {
-  const hijo = fork(__filename, [], {
-    execArgv: ['--import', 'tsx'],
-    env: {
-      ...process.env,
-      BENCH_HIJO: '1',
-      BENCH_CARPETA: carpeta,
-      BENCH_URL_BASE: urlBase ?? '',
-      BENCH_WHATSAPP: whatsapp,
-    },
-  });
-  return new Promise<{ hijo: ChildProcess; url: string }>((resolve, reject) => {
-    hijo.once('message', (m: { url: string }) => resolve({ hijo, url: m.url }));
-    hijo.once('exit', (codigo) => reject(new Error(`el servidor terminó al arrancar (${codigo})`)));
-  });
+function arrancarHijo(carpeta: string, urlBase: string | null, whatsapp: string): Promise<Hijo> {
+  return arrancar(
+    __filename,
+    { BENCH_CARPETA: carpeta, BENCH_URL_BASE: urlBase ?? '', BENCH_WHATSAPP: whatsapp },
+    'el servidor',
+  );
 }
 
 /** Nine-digit mobile numbers, one per contact of the run. */
@@ -121,7 +108,7 @@ function percentil(ordenados: number[], p: number): number {
 async function medir(nombre: string, procesos: number, urlBase: string | null): Promise<boolean> {
   const wa = await whatsappFalso();
   const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-banco-avisos-'));
-  const hijos: { hijo: ChildProcess; url: string }[] = [];
+  const hijos: Hijo[] = [];
   try {
     // One after the other: the first one migrates, as in a deployment.
     for (let i = 0; i < procesos; i++) hijos.push(await arrancarHijo(carpeta, urlBase, `${wa.url}/v21.0`));
@@ -187,15 +174,7 @@ async function medir(nombre: string, procesos: number, urlBase: string | null): 
     }
     return bien;
   } finally {
-    await Promise.all(
-      hijos.map(
-        ({ hijo }) =>
-          new Promise<void>((resolve) => {
-            hijo.once('exit', () => resolve());
-            hijo.send('fin');
-          }),
-      ),
-    );
+    await pararHijos(hijos);
     await wa.cerrar();
     fs.rmSync(carpeta, { recursive: true, force: true });
   }

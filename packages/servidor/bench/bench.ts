@@ -7,7 +7,6 @@
  * PostgreSQL database (URL_BASE_DATOS, or a throwaway database made with the test role), the load
  * spread over both as a proxy would.
  */
-import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +14,7 @@ import autocannon from 'autocannon';
 import { crearBasePostgres } from '../src/pruebas/basePostgres';
 import { LIMITES_POR_DEFECTO } from '../src/limites';
 import { crearServidor } from '../src/servidor';
+import { arrancarHijo as arrancar, pararHijos, servirHastaFin, type Hijo } from './hijos';
 
 const SIN_TOPE = { maximo: 1_000_000_000, ventanaMs: 60_000 };
 
@@ -48,12 +48,7 @@ async function servidorHijo(): Promise<void> {
       },
     },
   });
-  process.send?.({ url: s.url });
-  process.on('message', async () => {
-    await s.cerrar();
-    fs.rmSync(carpeta, { recursive: true, force: true });
-    process.exit(0);
-  });
+  servirHastaFin(s, () => fs.rmSync(carpeta, { recursive: true, force: true }));
 }
 
 function evento(t: number) {
@@ -125,24 +120,19 @@ function informe(nombre: string, r: autocannon.Result, objetivo: number | undefi
   return bien;
 }
 
-function arrancarHijo(urlBase: string | null, n: number): Promise<{ hijo: ChildProcess; url: string }> {
-  const hijo = fork(__filename, [], {
-    execArgv: [
-      '--import',
-      'tsx',
-      ...(process.env.BENCH_PERFIL ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PERFIL}`] : []),
-    ],
-    env: { ...process.env, BENCH_HIJO: '1', BENCH_URL_BASE: urlBase ?? '' },
-  });
-  return new Promise((resolve, reject) => {
-    hijo.once('message', (m: { url: string }) => resolve({ hijo, url: m.url }));
-    hijo.once('exit', (codigo) => reject(new Error(`el servidor ${n} terminó al arrancar (${codigo})`)));
-  });
+function arrancarHijo(urlBase: string | null, n: number): Promise<Hijo> {
+  const perfil = process.env.BENCH_PERFIL;
+  return arrancar(
+    __filename,
+    { BENCH_URL_BASE: urlBase ?? '' },
+    `el servidor ${n}`,
+    perfil ? ['--cpu-prof', `--cpu-prof-dir=${perfil}`] : [],
+  );
 }
 
 async function medirEscenario(e: Escenario): Promise<boolean> {
   // One after the other: the first one migrates, as in a deployment.
-  const hijos: { hijo: ChildProcess; url: string }[] = [];
+  const hijos: Hijo[] = [];
   for (let i = 0; i < e.procesos; i++) hijos.push(await arrancarHijo(e.urlBase, i));
   const urls = hijos.map((h) => h.url);
   try {
@@ -205,15 +195,7 @@ async function medirEscenario(e: Escenario): Promise<boolean> {
     const b = informe('GET /api/alertas/{id}', lecturas, e.objetivo?.lecturas);
     return a && b;
   } finally {
-    await Promise.all(
-      hijos.map(
-        ({ hijo }) =>
-          new Promise<void>((resolve) => {
-            hijo.once('exit', () => resolve());
-            hijo.send('fin');
-          }),
-      ),
-    );
+    await pararHijos(hijos);
   }
 }
 
