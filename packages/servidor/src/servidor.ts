@@ -127,6 +127,16 @@ const CABECERAS_PERMITIDAS = [
   'X-Onda',
 ];
 
+const CORS_API = {
+  methods: ['GET', 'POST'],
+  allowedHeaders: CABECERAS_PERMITIDAS,
+  maxAge: 86400,
+  strictPreflight: false,
+};
+const CORS_NINGUNO = { origin: false };
+const CORS_LECTURA = { ...CORS_API, origin: '*' };
+const CORS_RECHAZADO = { ...CORS_API, origin: [] as string[] };
+
 /** Whether a request (or the one a preflight asks about) changes anything. */
 function esEscritura(metodo: string, pedido?: string | string[]): boolean {
   const m = (metodo === 'OPTIONS' ? String(pedido ?? '') : metodo).toUpperCase();
@@ -266,16 +276,13 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     // Reads need no permission: access is the unguessable id in the address, so any page may read
     // (the web build on another host name). Writes make the panel store and send: only the
     // panel's own pages and the listed origins may make a browser send them.
+    // The three fixed answers are built once: this runs on every request.
     delegator: (request, listo) => {
-      if (!(request.url ?? '').startsWith('/api/')) return listo(null, { origin: false });
-      const escribe = esEscritura(request.method, request.headers['access-control-request-method']);
-      listo(null, {
-        origin: !escribe ? '*' : origenAdmitido(request) ? (request.headers.origin ?? '*') : [],
-        methods: ['GET', 'POST'],
-        allowedHeaders: CABECERAS_PERMITIDAS,
-        maxAge: 86400,
-        strictPreflight: false,
-      });
+      if (!(request.url ?? '').startsWith('/api/')) return listo(null, CORS_NINGUNO);
+      if (!esEscritura(request.method, request.headers['access-control-request-method']))
+        return listo(null, CORS_LECTURA);
+      if (!origenAdmitido(request)) return listo(null, CORS_RECHAZADO);
+      listo(null, { ...CORS_API, origin: request.headers.origin ?? '*' });
     },
   });
   const origenes = new Set(
