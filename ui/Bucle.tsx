@@ -1,28 +1,10 @@
-import { memo, type ReactNode } from 'react';
-import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+import { memo } from 'react';
+import { Animated } from 'react-native';
 
-import { mismoBucle } from './mismoBucle';
+import { mismoBucle, type PropsBucle } from './mismoBucle';
 import { useBucle } from './useBucle';
 
-/** What a loop moves: opacity and scale, at the loop's start (`desde`) and at its far end (`hasta`). */
-export interface PoseBucle {
-  opacity?: number;
-  scale?: number;
-  scaleY?: number;
-}
-
-export interface PropsBucle {
-  duracionMs: number;
-  retrasoMs?: number;
-  /** Back and forth (ease-in-out each way) instead of one way (ease-out, then back at once). */
-  idaYVuelta?: boolean;
-  desde: PoseBucle;
-  hasta: PoseBucle;
-  style?: StyleProp<ViewStyle>;
-  pointerEvents?: 'none' | 'box-none' | 'auto';
-  testID?: string;
-  children?: ReactNode;
-}
+export type { PoseBucle, PropsBucle } from './mismoBucle';
 
 /**
  * A view looping between two poses (the `useBucle` loop). On the phone the loop runs on the native
