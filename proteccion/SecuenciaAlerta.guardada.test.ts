@@ -45,7 +45,7 @@ describe('a restart of the app', () => {
     await encender();
     en.s.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(3000);
-    en.s.detenerCuentaFamilia();
+    en.s.secuencia.detenerCuenta();
     jest.setSystemTime(Date.now() + 60000);
     const s = await reabrir();
     expect(avisos()).toHaveLength(1);
@@ -91,8 +91,8 @@ describe('a restart of the app', () => {
       detalleFamilia: antes.detalleFamilia,
     });
     expect(textosDe(s)).toContain('La app se reabrió durante una alerta: la seguimos donde estaba.');
-    expect(await s.cancelarAlerta('0000')).toBe(false);
-    expect(await s.cancelarAlerta(PIN)).toBe(true);
+    expect(await s.secuencia.cancelar('0000')).toBe(false);
+    expect(await s.secuencia.cancelar(PIN)).toBe(true);
     await jest.advanceTimersByTimeAsync(0);
     expect(red.ultimo('cancelada')!.cuerpo.evento).toEqual(JSON.parse(JSON.stringify(antes.evento)));
     expect(textosDe(s).pop()).toBe(
@@ -108,7 +108,7 @@ describe('a restart of the app', () => {
       en.s.atender([alertaSintetica()]);
       await jest.advanceTimersByTimeAsync(cuando.startsWith('before') ? 3000 : 10000);
       expect(almacen.has(CLAVE_ALERTA)).toBe(true);
-      expect(await en.s.cancelarAlerta(PIN)).toBe(true);
+      expect(await en.s.secuencia.cancelar(PIN)).toBe(true);
       const s = await reabrir();
       expect(s.obtener().alerta).toBeUndefined();
       expect(almacen.has(CLAVE_ALERTA)).toBe(false);
@@ -121,7 +121,7 @@ describe('a restart of the app', () => {
     await encender();
     en.s.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(10000);
-    en.s.cambiarModoDemo(true);
+    en.s.herramientas.cambiarModoDemo(true);
     expect(en.s.obtener().alerta).toBeUndefined();
     const s = await reabrir();
     expect(s.obtener().alerta).toBeUndefined();
@@ -170,7 +170,7 @@ describe('the panel away during an alert', () => {
     await jest.advanceTimersByTimeAsync(10000);
     expect(en.s.obtener().alerta!.familia).toBe('avisada');
     red.auto = () => 'falla';
-    expect(await en.s.cancelarAlerta(PIN)).toBe(true);
+    expect(await en.s.secuencia.cancelar(PIN)).toBe(true);
     await jest.advanceTimersByTimeAsync(0);
     const texto = (t: string) => en.s.obtener().registros.filter((r) => r.texto === t);
     expect(
@@ -197,7 +197,7 @@ describe('the panel away during an alert', () => {
     en.s.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(10000);
     expect(en.s.obtener().alerta!.enCola).toBe(true);
-    expect(await en.s.cancelarAlerta(PIN)).toBe(true);
+    expect(await en.s.secuencia.cancelar(PIN)).toBe(true);
     red.auto = () => [200, {}];
     await jest.advanceTimersByTimeAsync(120000);
     expect(

@@ -99,7 +99,7 @@ describe('the road of a snatch', () => {
     expect(avisada.pasos[0]).toMatchObject({ texto: 'Alerta enviada a Rosa y Lucho', clave: true });
     expect(cancelarVibracion).toHaveBeenCalled();
 
-    expect(await s.cancelarAlerta(PIN)).toBe(true);
+    expect(await s.secuencia.cancelar(PIN)).toBe(true);
     await jest.advanceTimersByTimeAsync(0);
     expect(red.tipos().slice(-1)).toEqual(['cancelada']);
     expect(s.obtener().alerta).toBeUndefined();
@@ -156,7 +156,7 @@ describe('the road of a snatch', () => {
     expect(red.ultimo('notificar_familia')).toBeDefined();
     // The notification stays when the time is up; a later cancel removes it.
     expect(avisos.quitados).toEqual([]);
-    await s.cancelarAlerta(PIN);
+    await s.secuencia.cancelar(PIN);
     expect(avisos.quitados).toEqual(['aviso-1']);
   });
 
@@ -227,7 +227,7 @@ describe('the road of a snatch', () => {
     await jest.advanceTimersByTimeAsync(10000);
     expect(red.pedidos).toHaveLength(0);
     expect(s.obtener().alerta!.detalleFamilia).toBe('falta conectar el panel; quedó solo en este celular');
-    await s.cancelarAlerta(PIN);
+    await s.secuencia.cancelar(PIN);
     await jest.advanceTimersByTimeAsync(0);
     expect(red.pedidos).toHaveLength(0);
   });
@@ -237,7 +237,7 @@ describe('the road of a snatch', () => {
     await encender();
     s.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(2000);
-    expect(await s.cancelarAlerta(PIN)).toBe(true);
+    expect(await s.secuencia.cancelar(PIN)).toBe(true);
     expect(textos()).toContain('Falsa alarma: cancelada con tu PIN antes de avisar a tu red.');
     await jest.advanceTimersByTimeAsync(1000);
     expect(red.tipos()).toEqual(['alerta']);
@@ -255,7 +255,7 @@ describe('the road of a snatch', () => {
     s.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(10000);
     expect(s.obtener().alerta!.familia).toBe('enviando');
-    expect(await s.cancelarAlerta(PIN)).toBe(true);
+    expect(await s.secuencia.cancelar(PIN)).toBe(true);
     const antes = s.obtener();
     red.ultimo('notificar_familia')!.responder(200, { avisados: 2, total: 2, detalle: 'tarde' });
     await jest.advanceTimersByTimeAsync(0);
@@ -288,7 +288,7 @@ describe('the road of a snatch', () => {
     const ids = avisos.publicados.map((a) => a.id);
     expect(ids).toHaveLength(2);
     expect(avisos.quitados).toEqual([ids[0]]);
-    expect(await s.cancelarAlerta(PIN)).toBe(true);
+    expect(await s.secuencia.cancelar(PIN)).toBe(true);
     await jest.advanceTimersByTimeAsync(0);
     expect(avisos.quitados).toEqual(ids);
   });
@@ -297,11 +297,11 @@ describe('the road of a snatch', () => {
     await encender();
     await guardarPreferencias({ esperaFamiliaS: 20 });
     s.atender([alertaSintetica()]);
-    for (let i = 0; i < 4; i++) expect(await s.cancelarAlerta('0000')).toBe(false);
+    for (let i = 0; i < 4; i++) expect(await s.secuencia.cancelar('0000')).toBe(false);
     expect(s.mensajePin()).toBeUndefined();
-    expect(await s.cancelarAlerta('0000')).toBe(false);
+    expect(await s.secuencia.cancelar('0000')).toBe(false);
     expect(s.mensajePin()).toBe('Demasiados intentos. Espera 30 s para volver a intentar.');
-    expect(await s.cancelarAlerta(PIN)).toBe(false);
+    expect(await s.secuencia.cancelar(PIN)).toBe(false);
     expect(await s.desbloquearApps(PIN)).toBe(false);
     await jest.advanceTimersByTimeAsync(10500);
     expect(s.mensajePin()).toBe('Demasiados intentos. Espera 20 s para volver a intentar.');
@@ -310,12 +310,12 @@ describe('the road of a snatch', () => {
     expect(s.mensajePin()).toBeUndefined();
     expect(s.obtener().alerta!.familia).toBe('avisada');
     // The sixth wrong PIN in a row waits 60 s; the refused attempts during the block were not counted.
-    expect(await s.cancelarAlerta('1111')).toBe(false);
+    expect(await s.secuencia.cancelar('1111')).toBe(false);
     expect(s.mensajePin()).toBe('Demasiados intentos. Espera 60 s para volver a intentar.');
     expect(textos().filter((t) => t === 'PIN incorrecto: la alerta sigue.')).toHaveLength(6);
     s.atender([alertaSintetica()]);
     expect(s.mensajePin()).toBeUndefined();
-    expect(await s.cancelarAlerta(PIN)).toBe(true);
+    expect(await s.secuencia.cancelar(PIN)).toBe(true);
   });
 
   test('during an alert, switching off cannot walk around the attempt limit', async () => {
@@ -330,7 +330,7 @@ describe('the road of a snatch', () => {
     await jest.advanceTimersByTimeAsync(30000);
     expect(await s.desactivar(PIN)).toBe(true);
     expect(s.obtener().activa).toBe(false);
-    expect(await s.cancelarAlerta(PIN)).toBe(true);
+    expect(await s.secuencia.cancelar(PIN)).toBe(true);
     // Without an alert they count just the same.
     await s.activar();
     for (let i = 0; i < 3; i++) await s.pausar(30, '0000');
@@ -405,7 +405,7 @@ describe('the road of a snatch', () => {
 
 describe('after a false alarm', () => {
   test('enviarMotivo sends the reason and logs it', async () => {
-    s.enviarMotivo('Se me cayó');
+    s.secuencia.enviarMotivo('Se me cayó');
     await jest.advanceTimersByTimeAsync(0);
     expect(red.ultimo('motivo_falsa_alarma')!.cuerpo.motivo).toBe('Se me cayó');
     expect(textos().pop()).toBe('Motivo de la falsa alarma: Se me cayó.');

@@ -133,7 +133,7 @@ describe('switching protection', () => {
     await jest.advanceTimersByTimeAsync(60000);
     expect(await s.comprobarPin(PIN)).toBe(true);
     // A right PIN starts the count again.
-    for (let i = 0; i < 4; i++) expect(await s.cancelarAlerta('0000')).toBe(false);
+    for (let i = 0; i < 4; i++) expect(await s.secuencia.cancelar('0000')).toBe(false);
     expect(s.mensajePin()).toBeUndefined();
   });
 
@@ -143,13 +143,13 @@ describe('switching protection', () => {
     ['pausar', (pin) => s.pausar(30, pin), 'PIN incorrecto: la protección sigue activa.'],
     ['desactivar', (pin) => s.desactivar(pin), 'PIN incorrecto: la protección sigue activa.'],
     ['borrarTodo', (pin) => s.borrarTodo(pin), 'PIN incorrecto: no se borró nada.'],
-    ['cancelarAlerta', (pin) => s.cancelarAlerta(pin), 'PIN incorrecto: la alerta sigue.'],
+    ['secuencia.cancelar', (pin) => s.secuencia.cancelar(pin), 'PIN incorrecto: la alerta sigue.'],
     ['comprobarPin (cambio de PIN)', (pin) => s.comprobarPin(pin), 'PIN incorrecto: tu PIN sigue igual.'],
   ])(
     '%s: the fifth wrong PIN waits 30 s; the right one is refused unasked meanwhile',
     async (_n, entrar, texto) => {
       await encender();
-      if (_n === 'cancelarAlerta') s.atender([alertaSintetica()]);
+      if (_n === 'secuencia.cancelar') s.atender([alertaSintetica()]);
       for (let i = 0; i < 4; i++) expect(await entrar('0000')).toBe(false);
       expect(s.mensajePin()).toBeUndefined();
       expect(await entrar('0000')).toBe(false);
@@ -212,7 +212,7 @@ describe('switching protection', () => {
     '%s cancels an alert the detector no longer holds (rehearsal, then a pause)',
     async (operacion) => {
       await encender();
-      expect(s.ensayarAlertaCompleta(1)).toBe(true);
+      expect(s.herramientas.ensayarAlertaCompleta(1)).toBe(true);
       await jest.advanceTimersByTimeAsync(1000);
       expect(s.obtener().alerta).toBeDefined();
       expect(await s.pausar(30, PIN)).toBe(true);

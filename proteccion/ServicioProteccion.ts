@@ -5,16 +5,14 @@ import {
   configDemo,
   distanciaDemoPorDefecto,
   esEspacioDemo,
-  type ClaveEspacioDemo,
   type ConfigDetector,
   type EntradaCaptura,
-  type EventoAlerta,
   type EventoDetector,
   type LecturaGps,
   type MuestraImu,
 } from '@tambra/detector';
 
-import { hayBackend, intentarEnvio, type ResultadoEnvio } from '../panel/panel';
+import { hayBackend, intentarEnvio } from '../panel/panel';
 import { almacenSeguro } from './almacenSeguro';
 import { pedirPermisoNotificaciones } from './avisos';
 import { ocultarSobreBloqueo, quitarBloqueoApps } from './bloqueoPantalla';
@@ -29,7 +27,7 @@ import { borrarPreferencias, cargarPreferencias, guardarPreferencias } from './p
 import { SecuenciaAlerta } from './SecuenciaAlerta';
 import { escucharSensores, pedirPermisoSensores } from './sensores';
 import { REGISTRO_SOLO_APP_ABIERTA } from './textosPlataforma';
-import type { EstadoProteccion, Registro, ResultadoPrueba, TipoRegistro } from './tipos';
+import type { EstadoProteccion, Registro, TipoRegistro } from './tipos';
 import { escucharUbicacion, pedirPermisosUbicacion } from './ubicacion';
 
 export const ETIQUETA_PANTALLA = 'proteccion';
@@ -118,7 +116,8 @@ export class ServicioProteccion {
       alEntregar: (entrega) => this.secuencia.alEntregar(entrega),
     },
   );
-  private readonly secuencia: SecuenciaAlerta = new SecuenciaAlerta(
+  /** The alert sequence: cancelling with the PIN (`cancelar`) and the false alarm's reason (`enviarMotivo`). */
+  readonly secuencia: SecuenciaAlerta = new SecuenciaAlerta(
     {
       obtener: () => this.estado,
       cambiar: (parcial) => this.cambiar(parcial),
@@ -133,7 +132,8 @@ export class ServicioProteccion {
   private restaurando: Promise<void> | undefined;
   /** What else "Borrar todo" erases (her recordings, kept by the screens that make them). */
   private borradores = new Set<() => Promise<void>>();
-  private readonly herramientas = new HerramientasEquipo({
+  /** The team's tools: demo settings, capture recording, the test run, the lock-SMS test, the rehearsal. */
+  readonly herramientas = new HerramientasEquipo({
     obtener: () => this.estado,
     cambiar: (parcial) => this.cambiar(parcial),
     registrar: (texto, tipo) => this.registrar(texto, tipo),
@@ -340,7 +340,7 @@ export class ServicioProteccion {
     if (!(await this.limite.comprobar(pin, () => this.registrar(PIN_MAL_ACTIVA, 'error')))) return false;
     // Any alert record, also a rehearsal's or one kept through a pause (the detector is at rest then):
     // switching off must not leave a countdown-less alert that can no longer be cancelled.
-    if (this.estado.alerta) await this.cancelarAlerta(pin);
+    if (this.estado.alerta) await this.secuencia.cancelar(pin);
     await this.apagar();
     guardarPreferencias({ proteccionActiva: false }).catch(() => {});
     this.registrar('Protección desactivada.');
@@ -355,7 +355,7 @@ export class ServicioProteccion {
       return false;
     // Any alert record, also a rehearsal's or one kept through a pause (the detector is at rest then):
     // switching off must not leave a countdown-less alert that can no longer be cancelled.
-    if (this.estado.alerta) await this.cancelarAlerta(pin);
+    if (this.estado.alerta) await this.secuencia.cancelar(pin);
     await this.apagar();
     // Only the word that she is well still has to reach her network; the rest of her data goes.
     this.cola.quitar((m) => m.tipo !== 'cancelada');
@@ -391,7 +391,7 @@ export class ServicioProteccion {
         console.warn('No se pudo detener una parte de la protección', e);
       }
     }
-    this.detenerCuentaFamilia();
+    this.secuencia.detenerCuenta();
     this.detector.reiniciar();
     if (this.pantallaPrendida) {
       this.pantallaPrendida = false;
@@ -473,7 +473,7 @@ export class ServicioProteccion {
       const tipo: TipoRegistro =
         evento.tipo === 'alerta' ? 'alerta' : evento.tipo === 'posible_jalon' ? 'aviso' : 'info';
       this.registrar(describirEvento(evento), tipo);
-      if (evento.tipo === 'alerta') this.iniciarAlerta(evento);
+      if (evento.tipo === 'alerta') this.secuencia.iniciar(evento);
     }
   }
 
@@ -498,63 +498,11 @@ export class ServicioProteccion {
 
   reiniciarDetector(): void {
     this.detector = new DetectorArrebato(this.configDetector());
-    this.detenerCuentaFamilia();
+    this.secuencia.detenerCuenta();
   }
 
   /** The detector's state, for screens and tests that need to tell an alert in progress. */
   estadoDetector() {
     return this.detector.estado();
-  }
-
-  // ---- Team tools (HerramientasEquipo) ----
-
-  cambiarModoDemo(valor: boolean): void {
-    this.herramientas.cambiarModoDemo(valor);
-  }
-
-  cambiarEspacioDemo(clave: ClaveEspacioDemo): void {
-    this.herramientas.cambiarEspacioDemo(clave);
-  }
-
-  cambiarDistanciaDemo(metros: number): void {
-    this.herramientas.cambiarDistanciaDemo(metros);
-  }
-
-  empezarGrabacion(etiqueta: string): void {
-    this.herramientas.empezarGrabacion(etiqueta);
-  }
-
-  detenerGrabacion(): Promise<void> {
-    return this.herramientas.detenerGrabacion();
-  }
-
-  probar(): Promise<ResultadoPrueba> {
-    return this.herramientas.probar();
-  }
-
-  probarBloqueoPorMensaje(numeroPropio: string): Promise<ResultadoEnvio> {
-    return this.herramientas.probarBloqueoPorMensaje(numeroPropio);
-  }
-
-  ensayarAlertaCompleta(segundos: number): boolean {
-    return this.herramientas.ensayarAlertaCompleta(segundos);
-  }
-
-  // ---- Alert sequence (SecuenciaAlerta) ----
-
-  iniciarAlerta(evento: EventoAlerta): void {
-    this.secuencia.iniciar(evento);
-  }
-
-  detenerCuentaFamilia(): void {
-    this.secuencia.detenerCuenta();
-  }
-
-  cancelarAlerta(pin: string): Promise<boolean> {
-    return this.secuencia.cancelar(pin);
-  }
-
-  enviarMotivo(motivo: string): void {
-    this.secuencia.enviarMotivo(motivo);
   }
 }

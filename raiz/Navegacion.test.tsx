@@ -44,9 +44,11 @@ const mockServicio = {
     alerta: mockAlerta.leer(),
   })),
   rutaReciente: jest.fn(() => []),
-  cancelarAlerta: jest.fn(async () => true),
+  secuencia: {
+    cancelar: jest.fn(async () => true),
+    enviarMotivo: jest.fn(),
+  },
   mensajePin: jest.fn(() => undefined),
-  enviarMotivo: jest.fn(),
 };
 const mockGuardar = jest.fn(async (c: Partial<Prefs>) => {
   mockPrefs.poner({ ...(mockPrefs.leer() as Prefs), ...c });
@@ -178,7 +180,7 @@ describe('Navegacion', () => {
   test('"Ver" on the banner opens the after-alert screen; a right PIN there clears the overlay', async () => {
     mockPrefs.poner(HECHA);
     mockAlerta.poner(alerta('esperando'));
-    mockServicio.cancelarAlerta.mockImplementation(async () => {
+    mockServicio.secuencia.cancelar.mockImplementation(async () => {
       mockAlerta.poner(undefined);
       return true;
     });
@@ -190,7 +192,7 @@ describe('Navegacion', () => {
     await pulsar('Fue falsa alarma');
     await fireEvent.changeText(screen.getByLabelText('PIN'), '2468');
     await pulsar('Confirmar');
-    expect(mockServicio.cancelarAlerta).toHaveBeenCalledWith('2468');
+    expect(mockServicio.secuencia.cancelar).toHaveBeenCalledWith('2468');
     expect(visibles()).toEqual(['Cerca', 'TodoBien']);
     // The overlay is gone: a new countdown does not open the screen by itself.
     await poner(() => mockAlerta.poner(alerta('esperando')));

@@ -263,8 +263,8 @@ test('simulations: an alerting and a non-alerting scenario, with their event lin
 test('the simulation uses the configuration in force: demo "Solo sensores" alerts without GPS', async () => {
   await mostrar();
   await act(async () => {
-    s.cambiarModoDemo(true);
-    s.cambiarEspacioDemo('sin_gps');
+    s.herramientas.cambiarModoDemo(true);
+    s.herramientas.cambiarEspacioDemo('sin_gps');
   });
   await fireEvent.press(boton('Arrebato sin GPS'));
   expect(screen.getByText(/^Arrebato sin GPS: alerta /)).toBeOnTheScreen();

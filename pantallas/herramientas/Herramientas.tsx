@@ -178,8 +178,8 @@ export function Herramientas({ onVolver }: PropsHerramientas) {
       : `Capturar "${etiqueta}"`;
 
   const capturar = () => {
-    if (estado.grabando) void servicio.detenerGrabacion();
-    else servicio.empezarGrabacion(etiqueta);
+    if (estado.grabando) void servicio.herramientas.detenerGrabacion();
+    else servicio.herramientas.empezarGrabacion(etiqueta);
   };
 
   const abrirEnsayo = () => {
@@ -191,7 +191,7 @@ export function Herramientas({ onVolver }: PropsHerramientas) {
     const c = confirmacion;
     setConfirmacion(undefined);
     if (c?.arreglar) onVolver();
-    else servicio.ensayarAlertaCompleta(5);
+    else servicio.herramientas.ensayarAlertaCompleta(5);
   };
 
   const copiarRegistro = async () => {
@@ -227,7 +227,7 @@ export function Herramientas({ onVolver }: PropsHerramientas) {
             <Switch
               accessibilityLabel="Modo demo"
               value={estado.modoDemo}
-              onValueChange={(v) => servicio.cambiarModoDemo(v)}
+              onValueChange={(v) => servicio.herramientas.cambiarModoDemo(v)}
               trackColor={{ false: tema.superficie2, true: tema.protegido }}
               thumbColor={tema.texto}
               // The browser's switch is as big as its style: 44 high, a finger's target.
@@ -244,7 +244,7 @@ export function Herramientas({ onVolver }: PropsHerramientas) {
                   key={clave}
                   texto={ESPACIOS_DEMO[clave].titulo}
                   activo={clave === espacio}
-                  onPress={() => servicio.cambiarEspacioDemo(clave)}
+                  onPress={() => servicio.herramientas.cambiarEspacioDemo(clave)}
                 />
               ))}
             </Chips>
@@ -254,7 +254,7 @@ export function Herramientas({ onVolver }: PropsHerramientas) {
             {espacio !== 'sin_gps' ? (
               <SelectorDistancia
                 valor={estado.distanciaDemoM}
-                onCambiar={(m) => servicio.cambiarDistanciaDemo(m)}
+                onCambiar={(m) => servicio.herramientas.cambiarDistanciaDemo(m)}
               />
             ) : null}
           </View>

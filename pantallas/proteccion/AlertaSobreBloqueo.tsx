@@ -46,7 +46,7 @@ export function AlertaSobreBloqueo() {
     setOcupado(true);
     let ok = false;
     try {
-      ok = await servicio.cancelarAlerta(digitos);
+      ok = await servicio.secuencia.cancelar(digitos);
     } catch {
       ok = false;
     }

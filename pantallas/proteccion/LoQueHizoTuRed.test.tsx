@@ -18,9 +18,11 @@ import { INTERVALO_TU_RED_MS, codigoDeEnlace } from './useLoQueHizoTuRed';
 
 let mockAlerta: Record<string, unknown> | undefined;
 const mockServicio = {
-  cancelarAlerta: jest.fn(async (_pin: string) => true),
+  secuencia: {
+    cancelar: jest.fn(async (_pin: string) => true),
+    enviarMotivo: jest.fn(),
+  },
   mensajePin: jest.fn((): string | undefined => undefined),
-  enviarMotivo: jest.fn(),
 };
 jest.mock('../../proteccion/useProteccion', () => ({
   useProteccion: () => ({ estado: { alerta: mockAlerta }, servicio: mockServicio }),

@@ -153,7 +153,7 @@ export function TodoBien({ onVer }: PropsTodoBien) {
         titulo="¿Estás bien?"
         explicacion="Escribe tu PIN y no avisaremos a nadie."
         textoConfirmar="Estoy bien"
-        alConfirmar={(pin) => servicio.cancelarAlerta(pin)}
+        alConfirmar={(pin) => servicio.secuencia.cancelar(pin)}
         mensajeError={() => servicio.mensajePin()}
         alCerrar={() => setPidiendoPin(false)}
       />

@@ -108,7 +108,7 @@ test('after a cancellation: nothing comes back', async () => {
   await encender();
   en.s.atender([alertaSintetica()]);
   await jest.advanceTimersByTimeAsync(10000);
-  expect(await en.s.cancelarAlerta(PIN)).toBe(true);
+  expect(await en.s.secuencia.cancelar(PIN)).toBe(true);
   await reabrir();
   await mostrar();
   expect(screen.queryByText('¿Todo bien?')).toBeNull();

@@ -28,18 +28,22 @@ export const servicioFalso = {
     };
   },
   pedirPermisos: jest.fn(async (): Promise<string[]> => []),
-  probar: jest.fn(),
-  probarBloqueoPorMensaje: jest.fn(),
   activar: jest.fn(async () => true),
   reanudar: jest.fn(),
   pausar: jest.fn(async (_m: number, _pin: string) => true),
   desactivar: jest.fn(async (_pin: string) => true),
-  cancelarAlerta: jest.fn(async (_pin: string) => true),
   desbloquearApps: jest.fn(async (_pin: string) => true),
   comprobarPin: jest.fn(async (_pin: string) => true),
   mensajePin: jest.fn((): string | undefined => undefined),
   reanudarSiEstabaActiva: jest.fn(async () => undefined),
   reintentarEnvios: jest.fn(),
+  secuencia: {
+    cancelar: jest.fn(async (_pin: string) => true),
+  },
+  herramientas: {
+    probar: jest.fn(),
+    probarBloqueoPorMensaje: jest.fn(),
+  },
 };
 
 /** Publishes a new state, as the service does: a new record, listeners called at once. */
@@ -50,12 +54,13 @@ export function publicar(cambios: Partial<EstadoProteccion>): void {
 
 export function reiniciarServicioFalso(): void {
   estado = ESTADO_BASE;
-  for (const f of Object.values(servicioFalso)) if (jest.isMockFunction(f)) f.mockReset();
+  for (const parte of [servicioFalso, servicioFalso.secuencia, servicioFalso.herramientas])
+    for (const f of Object.values(parte)) if (jest.isMockFunction(f)) f.mockReset();
   servicioFalso.pedirPermisos.mockResolvedValue([]);
   servicioFalso.activar.mockResolvedValue(true);
   servicioFalso.pausar.mockResolvedValue(true);
   servicioFalso.desactivar.mockResolvedValue(true);
-  servicioFalso.cancelarAlerta.mockResolvedValue(true);
+  servicioFalso.secuencia.cancelar.mockResolvedValue(true);
   servicioFalso.desbloquearApps.mockResolvedValue(true);
   servicioFalso.comprobarPin.mockResolvedValue(true);
   servicioFalso.mensajePin.mockReturnValue(undefined);

@@ -85,7 +85,7 @@ export function prepararServicio(): ServicioEnPrueba {
 
 /** The app is closed (its timers die with it) and opened again on the same storage. */
 export async function reabrir(): Promise<ServicioProteccion> {
-  en.s.detenerCuentaFamilia();
+  en.s.secuencia.detenerCuenta();
   await en.s.apagar();
   await jest.advanceTimersByTimeAsync(0);
   // Clearing the fake timers also puts their clock back to its start: keep the time.
