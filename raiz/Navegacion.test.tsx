@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useSyncExternalStore, type ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { marcarGrabacion } from '../pantallas/cerca/grabacionEnCurso';
 import { FalsaAlarma } from '../pantallas/proteccion/FalsaAlarma';
 import { Entorno } from '../ui/pruebas-utiles';
 import { Navegacion } from './Navegacion';
@@ -91,6 +92,7 @@ function PantallaFalsa({ nombre, ...props }: { nombre: string } & Record<string,
         ));
       })}
       <Text>{`visible=${String(props.visible)} enPestana=${String(props.enPestana)}`}</Text>
+      {'grabando' in props ? <Text>{`grabando=${String(props.grabando)}`}</Text> : null}
     </View>
   );
 }
@@ -278,5 +280,28 @@ describe('Navegacion', () => {
     expect(mockRetornos.pop()).toBeUndefined();
     expect(mockGuardar).toHaveBeenCalledWith({ bienvenidaHecha: true });
     expect(visibles()).toEqual(['Inicio', 'TodoBien']);
+  });
+});
+
+describe('the recording marker', () => {
+  afterEach(() => marcarGrabacion(undefined));
+
+  test('every tab screen is told while a recording runs, and told again when it stops', async () => {
+    mockPrefs.poner(HECHA);
+    await render(<Raiz />, { wrapper: Entorno });
+    expect(screen.getByText('grabando=false')).toBeOnTheScreen();
+    await poner(() => marcarGrabacion({ modo: 'audio', desde: 0 }));
+    for (const [pantalla, siguiente] of [
+      ['Inicio', 'cerca'],
+      ['Cerca', 'tu'],
+      ['Tu', 'inicio'],
+    ]) {
+      expect(visibles()).toEqual([pantalla, 'TodoBien'].sort());
+      expect(screen.getByText('grabando=true')).toBeOnTheScreen();
+      await pulsar(`${pantalla}.onPestana:${siguiente}`);
+    }
+    expect(visibles()).toEqual(['Inicio', 'TodoBien']);
+    await poner(() => marcarGrabacion(undefined));
+    expect(screen.getByText('grabando=false')).toBeOnTheScreen();
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { useGrabacionEnCurso } from '../pantallas/cerca/useGrabacionEnCurso';
 import { guardarPreferencias } from '../proteccion/preferencias';
 import { usePantallaBloqueada } from '../proteccion/usePantallaBloqueada';
 import { usePreferencias } from '../proteccion/usePreferencias';
@@ -66,6 +67,8 @@ export function Navegacion({ registro }: PropsNavegacion) {
   const { estado } = useProteccion();
   const alerta = estado.alerta;
   const bloqueada = usePantallaBloqueada(alerta?.sobreBloqueo === true);
+  // The recording screen marks a recording; the other tabs' bars show it.
+  const grabando = useGrabacionEnCurso() !== undefined;
   const [guardado, setLocal] = useState<EstadoNavegacion>(NAVEGACION_INICIAL);
 
   const hecha = preferencias?.bienvenidaHecha === true;
@@ -167,12 +170,13 @@ export function Navegacion({ registro }: PropsNavegacion) {
       contenido = <MeRobaron nombre={preferencias?.nombre ?? ''} onCerrar={cerrarCapa} />;
       break;
     case 'cerca':
-      contenido = <Cerca onPestana={onPestana} />;
+      contenido = <Cerca onPestana={onPestana} grabando={grabando} />;
       break;
     case 'tu':
       contenido = (
         <Tu
           onPestana={onPestana}
+          grabando={grabando}
           onRed={abrir('red')}
           onCuentas={abrir('cuentas')}
           onHerramientas={abrir('herramientas')}
@@ -182,7 +186,11 @@ export function Navegacion({ registro }: PropsNavegacion) {
       break;
     case 'inicio':
       contenido = (
-        <Inicio onPestana={onPestana} onCerca={() => setLocal((l) => seleccionarPestana(l, 'cerca'))} />
+        <Inicio
+          onPestana={onPestana}
+          grabando={grabando}
+          onCerca={() => setLocal((l) => seleccionarPestana(l, 'cerca'))}
+        />
       );
       break;
     case 'grabar':

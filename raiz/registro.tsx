@@ -56,10 +56,14 @@ export interface PropsPantallaMeRobaron {
 
 export interface PropsPantallaCerca {
   onPestana: (pestana: IdPestana) => void;
+  /** An evidence recording is running: the tab bar shows it. */
+  grabando: boolean;
 }
 
 export interface PropsPantallaTu {
   onPestana: (pestana: IdPestana) => void;
+  /** An evidence recording is running: the tab bar shows it. */
+  grabando: boolean;
   onRed: () => void;
   onCuentas: () => void;
   onHerramientas: () => void;

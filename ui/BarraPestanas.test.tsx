@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BarraPestanas } from './BarraPestanas';
-import { marcarGrabacion } from './grabacion';
 import { Lecturas } from './Lecturas';
 import { Entorno } from './pruebas-utiles';
 import { COLORES } from './tema';
 
 describe('BarraPestanas', () => {
-  afterEach(() => marcarGrabacion(undefined));
-
   test('four tabs with the selected one announced; every press reports its id', async () => {
     const onCambiar = jest.fn();
     await render(<BarraPestanas actual="cerca" onCambiar={onCambiar} />, { wrapper: Entorno });
@@ -23,11 +20,16 @@ describe('BarraPestanas', () => {
   });
 
   test('while a recording runs the recording tab reads "Grabando" in the alert colour, then returns', async () => {
-    await render(<BarraPestanas actual="inicio" onCambiar={() => undefined} />, { wrapper: Entorno });
-    await act(async () => marcarGrabacion({ modo: 'audio', desde: Date.now() }));
+    const barra = (grabando: boolean) => (
+      <Entorno>
+        <BarraPestanas actual="inicio" onCambiar={() => undefined} grabando={grabando} />
+      </Entorno>
+    );
+    const r = await render(barra(true));
     expect(screen.getByRole('tab', { name: 'Grabando evidencia' })).toBeOnTheScreen();
     expect(screen.getByText('Grabando')).toHaveStyle({ color: COLORES.noche.alerta });
-    await act(async () => marcarGrabacion(undefined));
+    await r.rerender(barra(false));
+    expect(screen.getByRole('tab', { name: 'Grabar' })).toBeOnTheScreen();
     expect(screen.getByText('Grabar')).toHaveStyle({ color: COLORES.noche.textoSuave });
   });
 });

@@ -1,7 +1,6 @@
 import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useGrabacionEnCurso } from './useGrabacionEnCurso';
 import { Icono } from './Icono';
 import type { NombreIcono } from './iconos';
 import { T } from './T';
@@ -20,12 +19,13 @@ export interface PropsBarraPestanas {
   actual: IdPestana;
   onCambiar: (id: IdPestana) => void;
   conFondo?: boolean;
+  /** An evidence recording is running: its tab says so, in the alert colour. */
+  grabando?: boolean;
 }
 
-export function BarraPestanas({ actual, onCambiar, conFondo = false }: PropsBarraPestanas) {
+export function BarraPestanas({ actual, onCambiar, conFondo = false, grabando = false }: PropsBarraPestanas) {
   const tema = useTema();
   const insets = useSafeAreaInsets();
-  const grabando = useGrabacionEnCurso() !== undefined;
   return (
     <View
       accessibilityRole="tablist"

@@ -35,7 +35,9 @@ export function SinPantalla({ nombre, ...props }: PropsSinPantalla) {
       ) : (
         <View style={{ flex: 1 }} />
       )}
-      {pestana && onPestana ? <BarraPestanas actual={pestana} onCambiar={onPestana} /> : null}
+      {pestana && onPestana ? (
+        <BarraPestanas actual={pestana} onCambiar={onPestana} grabando={props.grabando === true} />
+      ) : null}
     </View>
   );
 }

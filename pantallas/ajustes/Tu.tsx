@@ -32,6 +32,8 @@ import { OpcionRedonda } from './OpcionRedonda';
 
 export interface PropsTu {
   onPestana: (id: IdPestana) => void;
+  /** An evidence recording is running (the navigation reads it); the tab bar shows it. */
+  grabando?: boolean;
   onRed: () => void;
   onCuentas: () => void;
   onHerramientas: () => void;
@@ -102,7 +104,7 @@ function Flecha({ icono = 'flecha' }: { icono?: NombreIcono }) {
 }
 
 /** The "tu" tab: the network, the countdown, the PIN, the lock and the checks that keep protection on. */
-export function Tu({ onPestana, onRed, onCuentas, onHerramientas, onMeRobaron }: PropsTu) {
+export function Tu({ onPestana, grabando, onRed, onCuentas, onHerramientas, onMeRobaron }: PropsTu) {
   const tema = useTema();
   const preferencias = usePreferencias();
   const { estado, servicio } = useProteccion();
@@ -305,7 +307,7 @@ export function Tu({ onPestana, onRed, onCuentas, onHerramientas, onMeRobaron }:
           />
         </Grupo>
       </Pantalla>
-      <BarraPestanas actual="tu" onCambiar={onPestana} conFondo />
+      <BarraPestanas actual="tu" onCambiar={onPestana} conFondo grabando={grabando} />
 
       <PedirPin
         visible={etapaPin === 'actual'}

@@ -41,6 +41,8 @@ import { TIPOS, buscarReportes, distanciaM, textoCuando, type Punto, type Report
 
 export interface PropsCerca {
   onPestana: (id: IdPestana) => void;
+  /** An evidence recording is running (the navigation reads it); the tab bar shows it. */
+  grabando?: boolean;
 }
 
 const FILTROS = [
@@ -136,7 +138,7 @@ const ListaTarjetas = memo(function ListaTarjetas({
   );
 });
 
-export function Cerca({ onPestana }: PropsCerca) {
+export function Cerca({ onPestana, grabando }: PropsCerca) {
   const tema = useTema();
   const x = useEscalaX();
   const ventana = useWindowDimensions();
@@ -435,7 +437,7 @@ export function Cerca({ onPestana }: PropsCerca) {
             </ScrollView>
           )}
         </View>
-        <BarraPestanas actual="cerca" onCambiar={onPestana} />
+        <BarraPestanas actual="cerca" onCambiar={onPestana} grabando={grabando} />
       </Hoja>
 
       {aqui ? (

@@ -10,7 +10,7 @@ jest.mock('./subirEvidencia', () => ({ subirEvidencia: jest.fn() }));
 jest.mock('./posicionActual', () => ({ posicionActual: jest.fn() }));
 jest.mock('../../proteccion/servicio', () => ({ servicio: { ultimaPosicion: () => undefined } }));
 
-import { useGrabacionEnCurso } from '../../ui/useGrabacionEnCurso';
+import { useGrabacionEnCurso } from './useGrabacionEnCurso';
 import { hora } from '../../ui/hora';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { Grabar, type PropsGrabar } from './Grabar';

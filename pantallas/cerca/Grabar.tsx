@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { servicio } from '../../proteccion/servicio';
 import { BarraPestanas, type IdPestana } from '../../ui/BarraPestanas';
 import { Boton } from '../../ui/Boton';
-import { marcarGrabacion } from '../../ui/grabacion';
+import { marcarGrabacion } from './grabacionEnCurso';
+import { useGrabacionEnCurso } from './useGrabacionEnCurso';
 import { hora } from '../../ui/hora';
 import { Icono } from '../../ui/Icono';
 import { Parpadeo } from '../../ui/Parpadeo';
@@ -129,6 +130,7 @@ export function Grabar({ visible, enPestana, onPestana }: PropsGrabar) {
   const iconoTam = ventana.height < 700 ? 44 : 64;
   const audio = useGrabadoraAudio();
   const camara = useRef<ManejoCamara>(null);
+  const grabando = useGrabacionEnCurso() !== undefined;
 
   const [modo, setModo] = useState<ModoGrabacion>('video');
   const [fase, setFaseEstado] = useState<FaseGrabar>('lista');
@@ -593,7 +595,7 @@ export function Grabar({ visible, enPestana, onPestana }: PropsGrabar) {
           </ScrollView>
         </Controles>
       </View>
-      <BarraPestanas actual="grabar" onCambiar={onPestana} />
+      <BarraPestanas actual="grabar" onCambiar={onPestana} grabando={grabando} />
     </View>
   );
 }

@@ -29,6 +29,8 @@ export type EstadoInicio = 'protegida' | 'pausada' | 'limitada' | 'apagada';
 
 export interface PropsInicio {
   onPestana: (id: IdPestana) => void;
+  /** An evidence recording is running (the navigation reads it); the tab bar shows it. */
+  grabando?: boolean;
   onCerca: () => void;
 }
 
@@ -131,7 +133,7 @@ function BarrasMovimiento({ tema }: { tema: Readonly<Paleta> }) {
 }
 
 /** The home tab: the protection switch with its live readings. */
-export function Inicio({ onPestana, onCerca }: PropsInicio) {
+export function Inicio({ onPestana, grabando, onCerca }: PropsInicio) {
   const tema = useTema();
   const x = useEscalaX();
   const { estado, servicio } = useProteccion();
@@ -350,7 +352,7 @@ export function Inicio({ onPestana, onCerca }: PropsInicio) {
         </ScrollView>
 
         <View style={{ marginHorizontal: -16 }}>
-          <BarraPestanas actual="inicio" onCambiar={onPestana} />
+          <BarraPestanas actual="inicio" onCambiar={onPestana} grabando={grabando} />
         </View>
       </Hoja>
 

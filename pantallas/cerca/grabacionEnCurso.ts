@@ -3,7 +3,8 @@ export interface MarcaGrabacion {
   desde: number;
 }
 
-// One process-wide marker: the evidence recorder sets it, the tab bar reads it.
+// One process-wide marker: the evidence recorder sets it; the navigation reads it and hands it to the
+// tab screens, whose tab bar shows it.
 let actual: MarcaGrabacion | undefined;
 const oyentes = new Set<() => void>();
 
