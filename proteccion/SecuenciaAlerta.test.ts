@@ -11,8 +11,8 @@ import {
   sistema,
   textos,
 } from './pruebas/servicioEnPrueba';
-import { guardarPreferencias } from './preferencias';
-import type { ServicioProteccion } from './ServicioProteccion';
+import { guardarPreferencias, PREFERENCIAS_POR_DEFECTO } from './preferencias';
+import { ServicioProteccion } from './ServicioProteccion';
 import type { EstadoProteccion } from './tipos';
 
 const en = prepararServicio();
@@ -372,6 +372,31 @@ describe('the road of a snatch', () => {
       expect(textos()).toContain(texto);
     },
   );
+
+  test('the sequence takes her preferences and system from its host, not from storage', async () => {
+    const suyas = {
+      ...PREFERENCIAS_POR_DEFECTO,
+      nombre: 'Lucía',
+      contactos: [{ nombre: 'Carmen', telefono: '955111222' }],
+      esperaFamiliaS: 20,
+      numeroPropio: '987000111',
+      bloqueoIphoneAl: 'vencer' as const,
+    };
+    const otro = new ServicioProteccion({ sistema: () => 'ios', preferencias: () => suyas });
+    try {
+      otro.atender([alertaSintetica()]);
+      expect(otro.obtener().alerta!.segundosParaFamilia).toBe(20);
+      await jest.advanceTimersByTimeAsync(20000);
+      // Ana's stored name and contacts (the harness's) never go out.
+      for (const tipo of ['alerta', 'notificar_familia']) {
+        expect(red.ultimo(tipo)!.cuerpo).toMatchObject({ nombre: 'Lucía', contactos: suyas.contactos });
+      }
+      expect(red.ultimo('alerta')!.cuerpo.numeroPropioAlVencer).toBe('987000111');
+      expect(red.ultimo('notificar_familia')!.cuerpo.numeroPropio).toBe('987000111');
+    } finally {
+      await otro.apagar();
+    }
+  });
 
   test.each(['detectar', 'vencer'] as const)(
     'on Android the own number is never used (%s)',

@@ -1,7 +1,7 @@
 // The alert sequence: from the detector's alert to the "¿Todo bien?" countdown, the notice to the
 // trusted contacts when it runs out, and the cancellation with the PIN.
-import { Platform } from 'react-native';
 import type { EventoAlerta, LecturaGps } from '@tambra/detector';
+import type { PlatformOSType } from 'react-native';
 
 import { enviar, hayBackend } from '../panel/panel';
 import type { AlmacenSeguro } from './almacenSeguro';
@@ -11,7 +11,7 @@ import { bloquearAlDetectar, mostrarSobreBloqueo, quitarBloqueoApps } from './bl
 import type { LimiteIntentosPin } from './LimiteIntentosPin';
 import { listaDeNombres } from './listaDeNombres';
 import { kmPorHora } from './medidas';
-import { perfilParaEnviar, preferencias, type ContactoRed } from './preferencias';
+import { perfilParaEnviar, type ContactoRed, type Preferencias } from './preferencias';
 import type { EstadoAlerta, EstadoProteccion, TipoRegistro } from './tipos';
 import { detenerVibracion, iniciarVibracion } from './vibracion';
 
@@ -30,6 +30,10 @@ export interface AnfitrionAlerta {
   rutaReciente(): LecturaGps[];
   /** Tells the detector the alert is over. */
   cancelarDetector(): void;
+  /** Her preferences as they stand: read when an alert starts and when its notice goes out. */
+  preferencias(): Preferencias;
+  /** The system the app runs on: the lock SMS to her own number is an iPhone's only. */
+  sistema(): PlatformOSType;
 }
 
 interface CuentaPendiente {
@@ -113,7 +117,7 @@ export class SecuenciaAlerta {
   }
 
   iniciar(evento: EventoAlerta): void {
-    const prefs = preferencias();
+    const prefs = this.s.preferencias();
     const espera = prefs.esperaFamiliaS;
     this.limite.limpiar();
     const ahora = Date.now();
@@ -124,7 +128,7 @@ export class SecuenciaAlerta {
     const solicitado = bloqueo.estado === 'solicitado';
     const sobreBloqueo = solicitado ? mostrarSobreBloqueo(espera) : false;
 
-    const numeroIphone = Platform.OS === 'ios' ? prefs.numeroPropio : '';
+    const numeroIphone = this.s.sistema() === 'ios' ? prefs.numeroPropio : '';
     const smsAhora = numeroIphone !== '' && prefs.bloqueoIphoneAl === 'detectar';
     const smsAlVencer = numeroIphone !== '' && prefs.bloqueoIphoneAl === 'vencer';
 
@@ -244,7 +248,7 @@ export class SecuenciaAlerta {
       evento,
       nombre: pendiente.nombre,
       contactos: pendiente.contactos,
-      bloqueo: perfilParaEnviar(preferencias().bloqueo),
+      bloqueo: perfilParaEnviar(this.s.preferencias().bloqueo),
       numeroPropio: pendiente.numeroPropio || undefined,
     };
     const respuesta = this.mandar(mensaje);

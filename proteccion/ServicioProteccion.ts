@@ -1,4 +1,5 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { Platform, type PlatformOSType } from 'react-native';
 import {
   CONFIG_POR_DEFECTO,
   DetectorArrebato,
@@ -23,7 +24,13 @@ import { HerramientasEquipo } from './HerramientasEquipo';
 import { LimiteIntentosPin } from './LimiteIntentosPin';
 import { mensajeDe } from './mensajeDe';
 import { borrarPin, hayPin } from './pin';
-import { borrarPreferencias, cargarPreferencias, guardarPreferencias } from './preferencias';
+import {
+  borrarPreferencias,
+  cargarPreferencias,
+  guardarPreferencias,
+  preferencias,
+  type Preferencias,
+} from './preferencias';
 import { SecuenciaAlerta } from './SecuenciaAlerta';
 import { escucharSensores, pedirPermisoSensores } from './sensores';
 import { REGISTRO_SOLO_APP_ABIERTA } from './textosPlataforma';
@@ -88,6 +95,16 @@ function permisoBloqueante(nombre: string): boolean {
   );
 }
 
+/** What the service takes from the app it runs in; tests hand in their own. */
+export interface EntornoServicio {
+  /** The system the app runs on. */
+  sistema(): PlatformOSType;
+  /** Her preferences as they stand. */
+  preferencias(): Preferencias;
+}
+
+const ENTORNO_APP: EntornoServicio = { sistema: () => Platform.OS, preferencias };
+
 /** The one object that runs protection: feeds, detector, log, PIN checks and the alert sequence. */
 export class ServicioProteccion {
   private activando: Promise<boolean> | undefined;
@@ -124,6 +141,8 @@ export class ServicioProteccion {
       registrar: (texto, tipo) => this.registrar(texto, tipo),
       rutaReciente: () => this.rutaReciente(),
       cancelarDetector: () => this.detector.cancelar(),
+      preferencias: () => this.entorno.preferencias(),
+      sistema: () => this.entorno.sistema(),
     },
     this.limite,
     this.cola,
@@ -149,6 +168,8 @@ export class ServicioProteccion {
     tipo: 'imu',
     muestra: { t: 0, ax: 0, ay: 0, az: 0 },
   };
+
+  constructor(private readonly entorno: EntornoServicio = ENTORNO_APP) {}
 
   // ---- State and log ----
 

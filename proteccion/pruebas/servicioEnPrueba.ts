@@ -10,15 +10,15 @@ jest.mock('expo-task-manager', () => jest.requireActual('./plataforma').expoTask
 jest.mock('expo-notifications', () => jest.requireActual('./plataforma').expoNotifications);
 jest.mock('expo-keep-awake', () => jest.requireActual('./plataforma').expoKeepAwake);
 
-import { Platform, Vibration } from 'react-native';
+import { Vibration, type PlatformOSType } from 'react-native';
 import type { EventoAlerta, LecturaGps, MuestraImu } from '@tambra/detector';
 
 // First: the fake lock module must be in place before the service loads.
 import { almacen } from './almacenFalso';
 import { reiniciarPlataforma } from './plataforma';
 import { guardarPin } from '../pin';
-import { guardarPreferencias, PREFERENCIAS_POR_DEFECTO } from '../preferencias';
-import { ServicioProteccion } from '../ServicioProteccion';
+import { guardarPreferencias, preferencias, PREFERENCIAS_POR_DEFECTO } from '../preferencias';
+import { ServicioProteccion, type EntornoServicio } from '../ServicioProteccion';
 import type { EstadoProteccion } from '../tipos';
 
 export const PIN = '2580';
@@ -35,10 +35,13 @@ export interface ServicioEnPrueba {
 const en = {} as ServicioEnPrueba;
 /** The services opened again by `reabrir` in the current test. */
 const reabiertos: ServicioProteccion[] = [];
-const SISTEMA = Platform.OS;
+let sistemaActual: PlatformOSType = 'android';
+/** The services' system and preferences: the stored ones, as in the app. */
+const entorno: EntornoServicio = { sistema: () => sistemaActual, preferencias };
 
-export function sistema(os: string) {
-  Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+/** The system the services under test run on (Android unless a test says otherwise). */
+export function sistema(os: PlatformOSType) {
+  sistemaActual = os;
 }
 
 /** Registers the per-test set-up and tear-down; the object holds the current test's service. */
@@ -62,14 +65,13 @@ export function prepararServicio(): ServicioEnPrueba {
       ],
       dispositivo: 'android-prueba01',
     });
-    en.s = new ServicioProteccion();
+    en.s = new ServicioProteccion(entorno);
     const estados: EstadoProteccion[] = [];
     en.estados = estados;
     en.s.suscribir((e) => estados.push(e));
   });
 
   afterEach(async () => {
-    sistema(SISTEMA);
     await en.s.apagar();
     jest.clearAllTimers();
     jest.useRealTimers();
@@ -92,7 +94,7 @@ export async function reabrir(): Promise<ServicioProteccion> {
   const ahora = Date.now();
   jest.clearAllTimers();
   jest.setSystemTime(ahora);
-  const nuevo = new ServicioProteccion();
+  const nuevo = new ServicioProteccion(entorno);
   reabiertos.push(nuevo);
   await nuevo.restaurar();
   await jest.advanceTimersByTimeAsync(0);
