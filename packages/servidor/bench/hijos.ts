@@ -2,24 +2,33 @@
  * The benchmarks' server processes: each script forks itself with BENCH_HIJO set, the child starts
  * a server and reports its address, and stops it when told to. Kept out of the load tool's event loop.
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 
 export interface Hijo {
   hijo: ChildProcess;
   url: string;
 }
 
-/** Forks `script` as a server child with `env` on top of ours; resolves with the address it reports. */
+/**
+ * Forks `script` as a server child with `env` on top of ours; resolves with the address it reports.
+ * With `nucleos` (a taskset list such as "0-3") the child runs on those cores only.
+ */
 export function arrancarHijo(
   script: string,
   env: Record<string, string>,
   nombre: string,
   execArgv: string[] = [],
+  nucleos?: string,
 ): Promise<Hijo> {
-  const hijo = fork(script, [], {
-    execArgv: ['--import', 'tsx', ...execArgv],
-    env: { ...process.env, ...env, BENCH_HIJO: '1' },
-  });
+  const entorno = { BENCH_HIJO: '1', ...process.env, ...env };
+  const argumentos = ['--import', 'tsx', ...execArgv];
+  // taskset runs node in its place, so the IPC channel fork would open is passed down as a file descriptor.
+  const hijo = nucleos
+    ? spawn('taskset', ['-c', nucleos, process.execPath, ...argumentos, script], {
+        env: entorno,
+        stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+      })
+    : fork(script, [], { execArgv: argumentos, env: entorno });
   return new Promise((resolve, reject) => {
     hijo.once('message', (m: { url: string }) => resolve({ hijo, url: m.url }));
     hijo.once('exit', (codigo) => reject(new Error(`${nombre} terminó al arrancar (${codigo})`)));

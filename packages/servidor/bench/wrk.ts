@@ -1,0 +1,280 @@
+/**
+ * The panel's two hot paths measured with wrk side by side with a fastify hello-world, in the same
+ * run and on the same cores: the alert read as a contact's page polls it (an alert with a 60-point
+ * route) and the "ubicacion" message of phones with an open alert. Each round measures the three
+ * one after the other (the order turns each round), and prints requests per second and each path's
+ * ratio to the hello-world of its round; medians at the end.
+ *
+ * Every limit is the default one. One phone may send 120 positions a minute and one address 1,200,
+ * so the positions come from many phones with an alert each (`--telefonos`), each from its own
+ * address, as a proxy in front of the panel passes it on (CONFIAR_PROXY=1): a busy panel, not one
+ * phone sending faster than any phone does. A run with any reply that is not 2xx (a limit that
+ * answered 429 included) does not count.
+ *
+ *   npm run bench:wrk -w packages/servidor -- [--servidor ruta/a/packages/servidor] [--rondas 7]
+ *     [--segundos 10] [--conexiones 64] [--hilos 4] [--nucleos-servidor 0-3] [--nucleos-wrk 4-7]
+ *     [--telefonos 10000]
+ *
+ * `--servidor` measures the server of another checkout (its own sources and node_modules).
+ * BENCH_PERFIL=carpeta saves the panel's CPU profile there.
+ */
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { arrancarHijo, pararHijos, servirHastaFin, type Hijo } from './hijos';
+
+function opcion(nombre: string, porDefecto: string): string {
+  const i = process.argv.indexOf(`--${nombre}`);
+  return i >= 0 && process.argv[i + 1] !== undefined ? process.argv[i + 1] : porDefecto;
+}
+
+const CARPETA_SERVIDOR = path.resolve(
+  process.env.BENCH_SERVIDOR ?? opcion('servidor', path.join(__dirname, '..')),
+);
+const RONDAS = Number(opcion('rondas', '7'));
+const SEGUNDOS = Number(opcion('segundos', '10'));
+const CONEXIONES = Number(opcion('conexiones', '64'));
+const HILOS = Number(opcion('hilos', '4'));
+const NUCLEOS_SERVIDOR = opcion('nucleos-servidor', '0-3');
+const NUCLEOS_WRK = opcion('nucleos-wrk', '4-7');
+// A multiple of the threads: each phone is then always sent by the same wrk thread, in order.
+const TELEFONOS = Math.ceil(Number(opcion('telefonos', '10000')) / HILOS) * HILOS;
+const PUNTOS_RUTA = 60;
+const POSICIONES_POR_MINUTO = 120;
+
+/** A phone's address as the proxy passes it on (the Lua script makes the same ones). */
+const direccion = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+const dispositivo = (i: number) => `android-wrk${String(i).padStart(5, '0')}`;
+
+async function hijoHola(): Promise<void> {
+  const requerir = createRequire(path.join(CARPETA_SERVIDOR, 'package.json'));
+  const Fastify = requerir('fastify') as typeof import('fastify').default;
+  const app = Fastify();
+  app.get('/', async () => ({ hola: 'mundo' }));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const d = app.server.address() as { port: number };
+  servirHastaFin({ url: `http://127.0.0.1:${d.port}`, cerrar: () => app.close() });
+}
+
+async function hijoPanel(): Promise<void> {
+  const { crearServidor } = (await import(
+    pathToFileURL(path.join(CARPETA_SERVIDOR, 'src', 'index.ts')).href
+  )) as typeof import('../src/index');
+  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-wrk-'));
+  // Default limits; behind one proxy, as a deployment with many phones is.
+  const s = await crearServidor({
+    host: '127.0.0.1',
+    puerto: 0,
+    carpetaDatos: carpeta,
+    proveedor: 'registro',
+    confiarProxy: 1,
+  });
+  servirHastaFin(s, () => fs.rmSync(carpeta, { recursive: true, force: true }));
+}
+
+function ruta(desde: number) {
+  return Array.from({ length: PUNTOS_RUTA }, (_, i) => ({
+    t: desde + i * 1000,
+    lat: -12.0945 + i * 0.00005,
+    lon: -77.033 + i * 0.00002,
+    velocidad: 8.5,
+    precision: 5,
+  }));
+}
+
+/** Opens the alert of phone `d` from `ip`, with the minute of route before it; answers its link. */
+async function abrirAlerta(url: string, d: string, ip: string, t: number): Promise<string> {
+  const r = await fetch(`${url}/api/eventos`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': ip },
+    body: JSON.stringify({
+      dispositivo: d,
+      enviadoEn: t,
+      tipo: 'alerta',
+      evento: {
+        tipo: 'alerta',
+        t,
+        tJalon: t - 4000,
+        via: 'velocidad_gps',
+        confianza: 'alta',
+        velocidadMs: 9,
+        posicionJalon: { t: t - 4000, lat: -12.0941, lon: -77.033, precision: 6 },
+        picoAceleracionG: 2.1,
+        picoGiroRadS: 5.5,
+      },
+      ruta: ruta(t - PUNTOS_RUTA * 1000),
+      nombre: 'Ana',
+      contactos: [{ nombre: 'Rosa', telefono: '987654321' }],
+      bloqueo: { entidades: ['yape', 'bcp'], operador: 'claro', linea: '987654321' },
+    }),
+  });
+  const cuerpo = (await r.json()) as { enlace?: string; detalle?: string };
+  if (r.status !== 201 || !cuerpo.enlace)
+    throw new Error(`abrir la alerta de ${d}: ${r.status} ${cuerpo.detalle ?? ''}`);
+  return cuerpo.enlace;
+}
+
+interface Medida {
+  porSegundo: number;
+  peticiones: number;
+  fallos: number;
+  texto: string;
+}
+
+function wrk(url: string, segundos: number, lua?: string[]): Promise<Medida> {
+  const args = ['-c', NUCLEOS_WRK, 'wrk', '-t', String(HILOS), '-c', String(CONEXIONES)];
+  args.push('-d', `${segundos}s`, '--latency');
+  if (lua) args.push('-s', lua[0], url, '--', ...lua.slice(1));
+  else args.push(url);
+  return new Promise((resolve, reject) => {
+    execFile('taskset', args, { maxBuffer: 1 << 20 }, (error, salida, errores) => {
+      if (error) return reject(new Error(`wrk falló: ${errores || error.message}`));
+      const numero = (re: RegExp) => Number(re.exec(salida)?.[1] ?? 0);
+      const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(salida);
+      const fallos =
+        numero(/Non-2xx or 3xx responses: (\d+)/) +
+        (socket ? socket.slice(1).reduce((n, x) => n + Number(x), 0) : 0);
+      resolve({
+        porSegundo: numero(/Requests\/sec:\s+([\d.]+)/),
+        peticiones: numero(/(\d+) requests in/),
+        fallos,
+        texto: salida,
+      });
+    });
+  });
+}
+
+const mediana = (xs: number[]) => {
+  const o = [...xs].sort((a, b) => a - b);
+  const m = o.length >> 1;
+  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
+};
+
+type Blanco = 'hola' | 'lectura' | 'ubicacion';
+const NOMBRES: Record<Blanco, string> = {
+  hola: 'hola mundo',
+  lectura: 'GET /api/alertas/:id',
+  ubicacion: '"ubicacion"',
+};
+
+async function principal(): Promise<void> {
+  const script = __filename;
+  const perfil = process.env.BENCH_PERFIL;
+  const hijos: Hijo[] = [];
+  try {
+    const hola = await arrancarHijo(
+      script,
+      { BENCH_HIJO: 'hola', BENCH_SERVIDOR: CARPETA_SERVIDOR },
+      'el hola mundo',
+      [],
+      NUCLEOS_SERVIDOR,
+    );
+    hijos.push(hola);
+    const panel = await arrancarHijo(
+      script,
+      { BENCH_HIJO: 'panel', BENCH_SERVIDOR: CARPETA_SERVIDOR },
+      'el panel',
+      perfil ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(perfil)}`] : [],
+      NUCLEOS_SERVIDOR,
+    );
+    hijos.push(panel);
+
+    const ahora = Date.now();
+    const enlace = await abrirAlerta(panel.url, 'android-lectura', '10.255.0.1', ahora);
+    const codigo = enlace.split('/a/')[1];
+    const lectura = (await (await fetch(`${panel.url}/api/codigo/${codigo}`)).json()) as { id: string };
+    const urlLectura = `${panel.url}/api/alertas/${lectura.id}`;
+    const vista = (await (await fetch(urlLectura)).json()) as { ruta: unknown[] };
+    if (vista.ruta.length !== PUNTOS_RUTA) throw new Error(`la ruta leída tiene ${vista.ruta.length} puntos`);
+    // The phones' alerts, a few at a time.
+    const inicio = Date.now();
+    let siguiente = 0;
+    await Promise.all(
+      Array.from({ length: 16 }, async () => {
+        while (siguiente < TELEFONOS) {
+          const i = siguiente++;
+          await abrirAlerta(panel.url, dispositivo(i), direccion(i), ahora);
+        }
+      }),
+    );
+
+    console.log(
+      `Panel de ${CARPETA_SERVIDOR}, Node ${process.version}; panel y hola mundo en los núcleos ` +
+        `${NUCLEOS_SERVIDOR}, wrk en ${NUCLEOS_WRK} (${HILOS} hilos, ${CONEXIONES} conexiones, ${SEGUNDOS} s); ` +
+        `${TELEFONOS} celulares con una alerta abierta cada uno (abiertas en ${((Date.now() - inicio) / 1000).toFixed(0)} s); límites por defecto.`,
+    );
+
+    const lua = path.join(__dirname, 'ubicacion.lua');
+    // The next reading's time: each run goes on where the last one stopped, one second per turn.
+    let base = ahora + 1000;
+    const medir = async (blanco: Blanco, segundos: number): Promise<Medida> => {
+      if (blanco === 'hola') return wrk(`${hola.url}/`, segundos);
+      if (blanco === 'lectura') return wrk(urlLectura, segundos);
+      const desde = Math.max(base, Date.now());
+      const m = await wrk(panel.url, segundos, [lua, String(desde), String(TELEFONOS), String(HILOS)]);
+      const vueltas = Math.ceil(m.peticiones / TELEFONOS);
+      base = desde + (vueltas + 1) * 1000;
+      // What one phone sent in the run: well under its limit, or the run proves nothing.
+      if (vueltas > POSICIONES_POR_MINUTO / 3)
+        console.log(`  (cada celular mandó ${vueltas} ubicaciones: sube --telefonos)`);
+      return m;
+    };
+
+    // Warm-up, not counted.
+    for (const b of ['hola', 'lectura', 'ubicacion'] as Blanco[]) await medir(b, 3);
+
+    const orden: Blanco[] = ['hola', 'lectura', 'ubicacion'];
+    const cifras: Record<Blanco, number[]> = { hola: [], lectura: [], ubicacion: [] };
+    const razones: Record<'lectura' | 'ubicacion', number[]> = { lectura: [], ubicacion: [] };
+    for (let r = 0; r < RONDAS; r++) {
+      const ronda = [...orden.slice(r % 3), ...orden.slice(0, r % 3)];
+      const de: Partial<Record<Blanco, Medida>> = {};
+      for (const b of ronda) {
+        const m = await medir(b, SEGUNDOS);
+        if (m.fallos > 0) {
+          console.log(m.texto);
+          throw new Error(`${NOMBRES[b]}: ${m.fallos} respuestas que no fueron 2xx o errores`);
+        }
+        de[b] = m;
+        cifras[b].push(m.porSegundo);
+      }
+      const h = (de.hola as Medida).porSegundo;
+      const l = (de.lectura as Medida).porSegundo;
+      const u = (de.ubicacion as Medida).porSegundo;
+      razones.lectura.push(l / h);
+      razones.ubicacion.push(u / h);
+      console.log(
+        `ronda ${r + 1} (${ronda.join(', ')}): hola mundo ${h.toFixed(0)} pet/s; ` +
+          `lectura ${l.toFixed(0)} pet/s (${(l / h).toFixed(2)}×); ubicacion ${u.toFixed(0)} pet/s (${(u / h).toFixed(2)}×)`,
+      );
+    }
+    const final = (await (await fetch(urlLectura)).json()) as { ruta: unknown[] };
+    console.log(`\nRuta de la alerta leída: ${final.ruta.length} puntos`);
+    console.log(`Medianas de ${RONDAS} rondas:`);
+    console.log(`  ${NOMBRES.hola.padEnd(22)} ${mediana(cifras.hola).toFixed(0).padStart(7)} pet/s`);
+    for (const b of ['lectura', 'ubicacion'] as const) {
+      const rs = razones[b];
+      console.log(
+        `  ${NOMBRES[b].padEnd(22)} ${mediana(cifras[b]).toFixed(0).padStart(7)} pet/s   ` +
+          `razón ${mediana(rs).toFixed(2)}× (de ${Math.min(...rs).toFixed(2)} a ${Math.max(...rs).toFixed(2)})`,
+      );
+    }
+  } finally {
+    await pararHijos(hijos);
+  }
+}
+
+if (process.env.BENCH_HIJO === 'hola') void hijoHola();
+else if (process.env.BENCH_HIJO === 'panel')
+  void hijoPanel().catch((e: Error) => {
+    console.error(e);
+    process.exit(1);
+  });
+else
+  principal().catch((e: Error) => {
+    console.error(e.message);
+    process.exit(1);
+  });
