@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import type { Selectable } from 'kysely';
-import type { BaseDatos, Consultas, Esquema } from './baseDatos';
+import type { BaseDatos } from './baseDatos/baseDatos';
+import type { Consultas, Esquema } from './baseDatos/esquema';
 import { ErrorPanel } from './errores';
 import { nuevoId } from './identificadores';
 

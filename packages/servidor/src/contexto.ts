@@ -1,7 +1,7 @@
 import type { Ajustes } from './ajustes';
 import type { AlmacenAlertas } from './alertas/almacen';
 import type { AlmacenMedios } from './almacenMedios';
-import type { BaseDatos } from './baseDatos';
+import type { BaseDatos } from './baseDatos/baseDatos';
 import type { CifradoDatos } from './cifrado';
 import type { EstadoServicio } from './estadoServicio';
 import type { ContadoresEnBase, Limitador, LimitesPanel } from './limites';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { BaseDatos } from './baseDatos';
+import type { BaseDatos } from './baseDatos/baseDatos';
 import { EstadoServicio } from './estadoServicio';
 import { DETALLE_BASE_CAIDA, DETALLE_DISCO } from './fallos';
 

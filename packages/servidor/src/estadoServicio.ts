@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BaseDatos } from './baseDatos';
+import type { BaseDatos } from './baseDatos/baseDatos';
 import { DETALLE_BASE_CAIDA, DETALLE_DISCO, DETALLE_SIN_ESPACIO, tipoDeFallo } from './fallos';
 
 /** What the health check reports of the ground the panel stands on. */

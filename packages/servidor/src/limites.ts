@@ -2,7 +2,7 @@ import type { TipoMensaje } from '@tambra/contrato';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
-import type { BaseDatos } from './baseDatos';
+import type { BaseDatos } from './baseDatos/baseDatos';
 import { ErrorPanel } from './errores';
 import { reintentarSiChocan } from './fallos';
 

@@ -1,5 +1,5 @@
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
-import type { BaseDatos } from './baseDatos';
+import type { BaseDatos } from './baseDatos/baseDatos';
 
 /**
  * What operators scrape from `/metrics`. The counts by state are read from the database when

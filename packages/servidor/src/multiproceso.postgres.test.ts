@@ -5,7 +5,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { abrirBaseDatos, type BaseDatos } from './baseDatos';
+import { abrirBaseDatos } from './baseDatos/abrir';
+import type { BaseDatos } from './baseDatos/baseDatos';
 import { claveDeDatos } from './cifrado';
 import { crearBasePostgres, type BasePostgresDePrueba } from './pruebas/basePostgres';
 import { CONTACTOS, eventoAlerta, mensajeAlerta, RelojDePrueba } from './pruebas/ayuda';

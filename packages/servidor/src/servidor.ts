@@ -15,7 +15,8 @@ import {
 } from './alertas/avisos';
 import { AlmacenMedios } from './almacenMedios';
 import { CifradoDatos, claveDeDatos } from './cifrado';
-import { abrirBaseDatos, type BaseDatos } from './baseDatos';
+import { abrirBaseDatos } from './baseDatos/abrir';
+import type { BaseDatos } from './baseDatos/baseDatos';
 import { vigilarConexiones } from './conexiones';
 import type { Contexto } from './contexto';
 import { EstadoServicio } from './estadoServicio';

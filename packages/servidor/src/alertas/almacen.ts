@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { sql, type CompiledQuery, type Selectable } from 'kysely';
-import type { BaseDatos, Consultas, Esquema } from '../baseDatos';
+import type { BaseDatos } from '../baseDatos/baseDatos';
+import type { Consultas, Esquema } from '../baseDatos/esquema';
 import { ErrorClave, estaCifrado, type CifradoDatos } from '../cifrado';
 import { reintentarSiChocan } from '../fallos';
 import { nuevoCodigo, nuevoId } from '../identificadores';

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Consultas } from '../baseDatos';
+import type { Consultas } from '../baseDatos/esquema';
 import type { Contexto } from '../contexto';
 import type { ContactoEntrante } from '../entrada';
 import type { ResultadoProveedor } from '../mensajeria';

@@ -1,5 +1,5 @@
 import type { Ajustes } from '../ajustes';
-import type { BaseDatos } from '../baseDatos';
+import type { BaseDatos } from '../baseDatos/baseDatos';
 import { proveedorNinguno } from './ninguno';
 import type { ProveedorMensajes } from './proveedor';
 import { proveedorRegistro } from './registro';

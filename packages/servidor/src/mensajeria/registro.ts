@@ -1,4 +1,4 @@
-import type { BaseDatos } from '../baseDatos';
+import type { BaseDatos } from '../baseDatos/baseDatos';
 import { telefonoOculto, type MensajeSaliente, type ProveedorMensajes } from './proveedor';
 
 export interface MensajeRegistrado extends MensajeSaliente {

@@ -1,7 +1,8 @@
 import { EventEmitter } from 'node:events';
 import os from 'node:os';
 import { sql, type Selectable } from 'kysely';
-import type { BaseDatos, Consultas, EstadoSaliente, TablaSalientes } from '../baseDatos';
+import type { BaseDatos } from '../baseDatos/baseDatos';
+import type { Consultas, EstadoSaliente, TablaSalientes } from '../baseDatos/esquema';
 import { ErrorClave, type CifradoDatos } from '../cifrado';
 import { numeroUsable } from '../entrada';
 import { nuevoId } from '../identificadores';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { Motor } from '../baseDatos';
+import type { Motor } from '../baseDatos/esquema';
 
 /** The engine the server suite runs on: the jest project of each engine sets it. */
 export const MOTOR_PRUEBAS: Motor = process.env.MOTOR_PRUEBAS === 'postgres' ? 'postgres' : 'sqlite';

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import { abrirBaseDatos, type DestinoBaseDatos } from '../baseDatos';
+import { abrirBaseDatos } from '../baseDatos/abrir';
+import type { DestinoBaseDatos } from '../baseDatos/baseDatos';
 import { eventoAlerta, mensajeAlerta } from './ayuda';
 
 /** A second of countdown and no grace keep the wait short; the rule is the same. */

@@ -1,6 +1,7 @@
 import type { Grabacion, Reporte } from '@tambra/contrato';
 import { sql } from 'kysely';
-import type { BaseDatos, Consultas } from '../baseDatos';
+import type { BaseDatos } from '../baseDatos/baseDatos';
+import type { Consultas } from '../baseDatos/esquema';
 import { nuevoId } from '../identificadores';
 
 export const VENTANA_REPORTES_MS = 30 * 24 * 60 * 60 * 1000;

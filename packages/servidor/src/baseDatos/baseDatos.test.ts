@@ -3,8 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
-import { abrirBaseDatos, VERSION_ESQUEMA, type BaseDatos, type DestinoBaseDatos } from './baseDatos';
-import { crearBasePostgres, MOTOR_PRUEBAS } from './pruebas/basePostgres';
+import { abrirBaseDatos } from './abrir';
+import type { BaseDatos, DestinoBaseDatos } from './baseDatos';
+import { VERSION_ESQUEMA } from './migrador';
+import { puntosDeControl } from './puntosDeControl';
+import { crearBasePostgres, MOTOR_PRUEBAS } from '../pruebas/basePostgres';
 
 let carpeta: string;
 let destino: DestinoBaseDatos;
@@ -112,5 +115,31 @@ test('a transaction SQLite already rolled back by itself (a full disk) fails wit
     expect(await db.k.selectFrom('tareas').selectAll().execute()).toEqual([]);
   } finally {
     await db.cerrar();
+  }
+});
+
+test('the checkpoint thread copies what the write-ahead log holds into the SQLite file, and stops when asked', async () => {
+  if (MOTOR_PRUEBAS !== 'sqlite') return;
+  const archivo = path.join(carpeta, 'registro.sqlite');
+  const db = new Database(archivo);
+  db.pragma('journal_mode = WAL');
+  db.pragma('wal_autocheckpoint = 0');
+  db.exec('CREATE TABLE x (v TEXT)');
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  const antes = fs.statSync(archivo).size;
+  db.prepare('INSERT INTO x VALUES (?)').run('a'.repeat(200_000));
+  expect(fs.statSync(archivo).size).toBe(antes);
+  const parar = puntosDeControl(archivo, 1);
+  try {
+    // Waits for the thread's copy; the test's own time limit is the bound.
+    while (fs.statSync(archivo).size === antes) await new Promise((r) => setTimeout(r, 2));
+  } finally {
+    // A checkpoint under way ends before the thread takes the message.
+    await parar();
+  }
+  try {
+    expect(fs.statSync(archivo).size).toBeGreaterThan(antes + 180_000);
+  } finally {
+    db.close();
   }
 });

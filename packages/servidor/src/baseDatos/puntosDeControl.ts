@@ -1,0 +1,23 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+/**
+ * Copies the write-ahead log back into the database file from a worker thread
+ * (`puntosDeControl.worker.js`), so the copy and its disk syncs never stall the requests on the
+ * main thread. Answers the function that stops it.
+ */
+export function puntosDeControl(ruta: string, intervaloMs = 1000): () => Promise<void> {
+  if (ruta === ':memory:' || !fs.existsSync(ruta)) return async () => undefined;
+  // Plain JavaScript: the thread runs it as it is, under tsx, jest or node alike.
+  const worker = new Worker(path.join(__dirname, 'puntosDeControl.worker.js'), {
+    workerData: { modulo: require.resolve('better-sqlite3'), ruta, intervaloMs },
+  });
+  worker.unref();
+  const fin = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  worker.on('error', () => undefined);
+  return async () => {
+    worker.postMessage('fin');
+    await fin;
+  };
+}
