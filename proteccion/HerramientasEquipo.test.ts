@@ -16,10 +16,10 @@ describe('demo settings and recording', () => {
     expect(textos().some((t) => t.startsWith('Distancia'))).toBe(false);
     s.herramientas.cambiarModoDemo(true);
     expect(textos().pop()).toBe('Modo demo: la huida corriendo cuenta (Calle, 25 m).');
-    expect(s.configDetector().velocidadHuidaMs).toBe(2);
+    expect(s.deteccion.configDetector().velocidadHuidaMs).toBe(2);
     s.herramientas.cambiarEspacioDemo('sin_gps');
     expect(textos().pop()).toBe('Espacio de la demo: Solo sensores.');
-    s.atender([alertaSintetica()]);
+    s.deteccion.atender([alertaSintetica()]);
     const n = s.obtener().registros.length;
     s.herramientas.cambiarModoDemo(false);
     expect(textos().pop()).toBe('Hay una alerta en curso: cambia el ajuste de la demo cuando termine.');
@@ -36,8 +36,8 @@ describe('demo settings and recording', () => {
     await encender();
     s.herramientas.empezarGrabacion('caminar');
     expect(s.obtener()).toMatchObject({ grabando: true, filasGrabadas: 0 });
-    for (let i = 0; i < 10; i++) s.alImu({ t: Date.now() + i * 20, ax: 0, ay: 0, az: 9.8 });
-    s.alGps({ t: Date.now(), lat: -12.1, lon: -77.03 });
+    for (let i = 0; i < 10; i++) s.deteccion.alImu({ t: Date.now() + i * 20, ax: 0, ay: 0, az: 9.8 });
+    s.deteccion.alGps({ t: Date.now(), lat: -12.1, lon: -77.03 });
     await jest.advanceTimersByTimeAsync(250);
     expect(s.obtener().filasGrabadas).toBe(11);
     const exportar = jest.spyOn(s.grabadora, 'exportar');
@@ -103,7 +103,7 @@ describe('checks and rehearsal', () => {
     await s.secuencia.cancelar(PIN);
     expect(s.herramientas.ensayarAlertaCompleta(2)).toBe(true);
     const otra = alertaSintetica();
-    s.atender([otra]);
+    s.deteccion.atender([otra]);
     await jest.advanceTimersByTimeAsync(0);
     const n = s.obtener().registros.length;
     await jest.advanceTimersByTimeAsync(2000);

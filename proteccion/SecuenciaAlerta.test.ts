@@ -105,7 +105,7 @@ describe('the road of a snatch', () => {
     expect(s.obtener().alerta).toBeUndefined();
     expect(bloqueo.ocultarSobreBloqueo).toHaveBeenCalled();
     expect(bloqueo.quitarBloqueoApps).toHaveBeenCalled();
-    expect(s.estadoDetector()).toBe('reposo');
+    expect(s.deteccion.estadoDetector()).toBe('reposo');
 
     const log = textos();
     expect(log.some((t) => /^Posible jalón: \d+\.\d g, giro \d+\.\d rad\/s$/.test(t))).toBe(true);
@@ -131,7 +131,7 @@ describe('the road of a snatch', () => {
   test('the prompt refused over the lock screen gives 15 s more and a notification', async () => {
     bloqueo.aceptaSobreBloqueo = false;
     await encender();
-    s.atender([alertaSintetica()]);
+    s.deteccion.atender([alertaSintetica()]);
     const a = s.obtener().alerta!;
     expect(a.sobreBloqueo).toBe(false);
     expect(a.segundosParaFamilia).toBe(25);
@@ -163,7 +163,7 @@ describe('the road of a snatch', () => {
   test('without the lock module the alert goes on with a notification and the usual countdown', async () => {
     bloqueo.respuesta = { estado: 'no_disponible', detalle: 'Requiere recompilar.' };
     await encender();
-    s.atender([alertaSintetica()]);
+    s.deteccion.atender([alertaSintetica()]);
     const a = s.obtener().alerta!;
     expect(a.segundosParaFamilia).toBe(10);
     expect(bloqueo.mostrarSobreBloqueo).not.toHaveBeenCalled();
@@ -176,7 +176,7 @@ describe('the road of a snatch', () => {
     red.auto = () => 'falla';
     await encender();
     await guardarPreferencias({ contactos: [] });
-    s.atender([alertaSintetica()]);
+    s.deteccion.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(10000);
     const a = s.obtener().alerta!;
     expect(a.familia).toBe('no_avisada');
@@ -208,7 +208,7 @@ describe('the road of a snatch', () => {
   test('a backend that never answers: the notify message times out after 20 s', async () => {
     red.auto = (c) => (c.tipo === 'notificar_familia' ? undefined : [200, {}]);
     await encender();
-    s.atender([alertaSintetica()]);
+    s.deteccion.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(10000);
     expect(s.obtener().alerta!.familia).toBe('enviando');
     await jest.advanceTimersByTimeAsync(19999);
@@ -222,8 +222,8 @@ describe('the road of a snatch', () => {
   test('without a configured backend nothing is sent and the alert still runs its course', async () => {
     process.env.EXPO_PUBLIC_URL_EVENTOS = '';
     await encender();
-    s.atender([alertaSintetica()]);
-    s.alGps({ t: Date.now(), lat: -12.1, lon: -77.0 });
+    s.deteccion.atender([alertaSintetica()]);
+    s.deteccion.alGps({ t: Date.now(), lat: -12.1, lon: -77.0 });
     await jest.advanceTimersByTimeAsync(10000);
     expect(red.pedidos).toHaveLength(0);
     expect(s.obtener().alerta!.detalleFamilia).toBe('falta conectar el panel; quedó solo en este celular');
@@ -235,7 +235,7 @@ describe('the road of a snatch', () => {
   test('a cancel while the first send is pending sends "cancelada" only after it finished', async () => {
     red.auto = () => undefined;
     await encender();
-    s.atender([alertaSintetica()]);
+    s.deteccion.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(2000);
     expect(await s.secuencia.cancelar(PIN)).toBe(true);
     expect(textos()).toContain('Falsa alarma: cancelada con tu PIN antes de avisar a tu red.');
@@ -252,7 +252,7 @@ describe('the road of a snatch', () => {
   test('a late notify answer for a cancelled alert changes nothing', async () => {
     red.auto = (c) => (c.tipo === 'notificar_familia' ? undefined : [200, {}]);
     await encender();
-    s.atender([alertaSintetica()]);
+    s.deteccion.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(10000);
     expect(s.obtener().alerta!.familia).toBe('enviando');
     expect(await s.secuencia.cancelar(PIN)).toBe(true);
@@ -267,10 +267,10 @@ describe('the road of a snatch', () => {
     red.auto = () => undefined;
     await encender();
     const viejo = alertaSintetica();
-    s.atender([viejo]);
+    s.deteccion.atender([viejo]);
     await jest.advanceTimersByTimeAsync(3000);
     const nuevo = alertaSintetica();
-    s.atender([nuevo]);
+    s.deteccion.atender([nuevo]);
     red.pedidos[0].responder(200, { detalle: 'viejo', enlace: 'https://x/a/viejo' });
     await jest.advanceTimersByTimeAsync(0);
     expect(s.obtener().alerta!.evento).toBe(nuevo);
@@ -281,9 +281,9 @@ describe('the road of a snatch', () => {
   test('a new alert takes down the notification of the one it replaces', async () => {
     bloqueo.aceptaSobreBloqueo = false;
     await encender();
-    s.atender([alertaSintetica()]);
+    s.deteccion.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(3000);
-    s.atender([alertaSintetica()]);
+    s.deteccion.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(0);
     const ids = avisos.publicados.map((a) => a.id);
     expect(ids).toHaveLength(2);
@@ -296,7 +296,7 @@ describe('the road of a snatch', () => {
   test('five wrong PINs block for 30 s while the countdown goes on; a new alert clears the block', async () => {
     await encender();
     await guardarPreferencias({ esperaFamiliaS: 20 });
-    s.atender([alertaSintetica()]);
+    s.deteccion.atender([alertaSintetica()]);
     for (let i = 0; i < 4; i++) expect(await s.secuencia.cancelar('0000')).toBe(false);
     expect(s.mensajePin()).toBeUndefined();
     expect(await s.secuencia.cancelar('0000')).toBe(false);
@@ -313,14 +313,14 @@ describe('the road of a snatch', () => {
     expect(await s.secuencia.cancelar('1111')).toBe(false);
     expect(s.mensajePin()).toBe('Demasiados intentos. Espera 60 s para volver a intentar.');
     expect(textos().filter((t) => t === 'PIN incorrecto: la alerta sigue.')).toHaveLength(6);
-    s.atender([alertaSintetica()]);
+    s.deteccion.atender([alertaSintetica()]);
     expect(s.mensajePin()).toBeUndefined();
     expect(await s.secuencia.cancelar(PIN)).toBe(true);
   });
 
   test('during an alert, switching off cannot walk around the attempt limit', async () => {
     await encender();
-    s.atender([alertaSintetica()]);
+    s.deteccion.atender([alertaSintetica()]);
     for (let i = 0; i < 5; i++) expect(await s.desactivar('0000')).toBe(false);
     expect(s.mensajePin()).toBe('Demasiados intentos. Espera 30 s para volver a intentar.');
     expect(await s.desactivar(PIN)).toBe(false);
@@ -357,7 +357,7 @@ describe('the road of a snatch', () => {
       sistema('ios');
       await encender();
       await guardarPreferencias({ numeroPropio: '987000111', bloqueoIphoneAl: momento });
-      s.atender([alertaSintetica()]);
+      s.deteccion.atender([alertaSintetica()]);
       expect(s.obtener().alerta!.segundosParaFamilia).toBe(cuenta);
       await jest.advanceTimersByTimeAsync(cuenta * 1000);
       for (const tipo of ['alerta', 'notificar_familia']) {
@@ -384,7 +384,7 @@ describe('the road of a snatch', () => {
     };
     const otro = new ServicioProteccion({ sistema: () => 'ios', preferencias: () => suyas });
     try {
-      otro.atender([alertaSintetica()]);
+      otro.deteccion.atender([alertaSintetica()]);
       expect(otro.obtener().alerta!.segundosParaFamilia).toBe(20);
       await jest.advanceTimersByTimeAsync(20000);
       // Ana's stored name and contacts (the harness's) never go out.
@@ -403,7 +403,7 @@ describe('the road of a snatch', () => {
     async (momento) => {
       await encender();
       await guardarPreferencias({ numeroPropio: '987000111', bloqueoIphoneAl: momento });
-      s.atender([alertaSintetica()]);
+      s.deteccion.atender([alertaSintetica()]);
       expect(s.obtener().alerta!.segundosParaFamilia).toBe(10);
       await jest.advanceTimersByTimeAsync(10000);
       expect(red.pedidos.some((p) => 'numeroPropio' in p.cuerpo || 'numeroPropioAlVencer' in p.cuerpo)).toBe(
@@ -414,16 +414,16 @@ describe('the road of a snatch', () => {
 
   test('motion samples advance the countdown when timers are held back', async () => {
     await encender();
-    s.atender([alertaSintetica()]);
+    s.deteccion.atender([alertaSintetica()]);
     // Move the clock without running timers, as with the screen off.
     jest.setSystemTime(Date.now() + 4100);
-    s.alImu({ t: Date.now(), ax: 0, ay: 0, az: 9.8 });
+    s.deteccion.alImu({ t: Date.now(), ax: 0, ay: 0, az: 9.8 });
     expect(s.obtener().alerta!.segundosParaFamilia).toBe(6);
     jest.setSystemTime(Date.now() + 100);
-    s.alImu({ t: Date.now(), ax: 0, ay: 0, az: 9.8 });
+    s.deteccion.alImu({ t: Date.now(), ax: 0, ay: 0, az: 9.8 });
     expect(s.obtener().alerta!.segundosParaFamilia).toBe(6);
     jest.setSystemTime(Date.now() + 6000);
-    s.alImu({ t: Date.now(), ax: 0, ay: 0, az: 9.8 });
+    s.deteccion.alImu({ t: Date.now(), ax: 0, ay: 0, az: 9.8 });
     expect(s.obtener().alerta!.familia).not.toBe('esperando');
   });
 });

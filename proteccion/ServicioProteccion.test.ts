@@ -104,8 +104,8 @@ describe('switching protection', () => {
     expect(await s.pausar(30, PIN)).toBe(true);
     expect(s.enPausa()).toBe(true);
     expect(textos().pop()).toBe('Protección en pausa por 30 min. Vuelve sola.');
-    s.alGps({ t: Date.now(), lat: -12.1, lon: -77 });
-    expect(s.rutaReciente()).toHaveLength(1);
+    s.deteccion.alGps({ t: Date.now(), lat: -12.1, lon: -77 });
+    expect(s.deteccion.rutaReciente()).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(30 * 60000 - 250);
     expect(s.enPausa()).toBe(true);
     await jest.advanceTimersByTimeAsync(250);
@@ -149,7 +149,7 @@ describe('switching protection', () => {
     '%s: the fifth wrong PIN waits 30 s; the right one is refused unasked meanwhile',
     async (_n, entrar, texto) => {
       await encender();
-      if (_n === 'secuencia.cancelar') s.atender([alertaSintetica()]);
+      if (_n === 'secuencia.cancelar') s.deteccion.atender([alertaSintetica()]);
       for (let i = 0; i < 4; i++) expect(await entrar('0000')).toBe(false);
       expect(s.mensajePin()).toBeUndefined();
       expect(await entrar('0000')).toBe(false);
@@ -232,11 +232,11 @@ describe('switching protection', () => {
     expect(r[39].id).toBe(2);
 
     const t0 = Date.now();
-    s.alGps({ t: t0, lat: 0, lon: 0 });
-    s.alGps({ t: t0 + 1, lat: 0, lon: 0 });
-    s.alGps({ t: t0 + 60001, lat: 0, lon: 0 });
-    expect(s.rutaReciente().map((l) => l.t)).toEqual([t0 + 1, t0 + 60001]);
-    expect(s.ultimaPosicion()?.t).toBe(t0 + 60001);
+    s.deteccion.alGps({ t: t0, lat: 0, lon: 0 });
+    s.deteccion.alGps({ t: t0 + 1, lat: 0, lon: 0 });
+    s.deteccion.alGps({ t: t0 + 60001, lat: 0, lon: 0 });
+    expect(s.deteccion.rutaReciente().map((l) => l.t)).toEqual([t0 + 1, t0 + 60001]);
+    expect(s.deteccion.ultimaPosicion()?.t).toBe(t0 + 60001);
     expect(s.obtener().tieneGps).toBe(true);
   });
 });
@@ -249,8 +249,9 @@ describe('sample path and recording', () => {
     modulo.setItemAsync.mockClear();
     const t0 = Date.now();
     for (let i = 0; i < 500; i++) {
-      s.alImu({ t: t0 + i * 20, ax: 0.01 * (i % 7), ay: 0, az: 9.8, gx: 0, gy: 0, gz: 0.01 });
-      if (i % 50 === 0) s.alGps({ t: t0 + i * 20, lat: -12.1, lon: -77.03, velocidad: 1, precision: 5 });
+      s.deteccion.alImu({ t: t0 + i * 20, ax: 0.01 * (i % 7), ay: 0, az: 9.8, gx: 0, gy: 0, gz: 0.01 });
+      if (i % 50 === 0)
+        s.deteccion.alGps({ t: t0 + i * 20, lat: -12.1, lon: -77.03, velocidad: 1, precision: 5 });
     }
     expect(red.pedidos).toHaveLength(0);
     expect(modulo.getItemAsync).not.toHaveBeenCalled();

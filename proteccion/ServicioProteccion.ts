@@ -1,28 +1,17 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { Platform, type PlatformOSType } from 'react-native';
-import {
-  CONFIG_POR_DEFECTO,
-  DetectorArrebato,
-  configDemo,
-  distanciaDemoPorDefecto,
-  esEspacioDemo,
-  type ConfigDetector,
-  type EntradaCaptura,
-  type EventoDetector,
-  type LecturaGps,
-  type MuestraImu,
-} from '@tambra/detector';
+import { distanciaDemoPorDefecto } from '@tambra/detector';
 
-import { hayBackend, intentarEnvio } from '../panel/panel';
+import { intentarEnvio } from '../panel/panel';
 import { almacenSeguro } from './almacenSeguro';
-import { pedirPermisoNotificaciones } from './avisos';
 import { ocultarSobreBloqueo, quitarBloqueoApps } from './bloqueoPantalla';
 import { ColaEnvios } from './ColaEnvios';
-import { describirEvento } from './describirEvento';
+import { Deteccion } from './Deteccion';
 import { Grabadora } from './Grabadora';
 import { HerramientasEquipo } from './HerramientasEquipo';
 import { LimiteIntentosPin } from './LimiteIntentosPin';
 import { mensajeDe } from './mensajeDe';
+import { pedirPermisos, permisoBloqueante } from './permisos';
 import { borrarPin, hayPin } from './pin';
 import {
   borrarPreferencias,
@@ -32,20 +21,14 @@ import {
   type Preferencias,
 } from './preferencias';
 import { SecuenciaAlerta } from './SecuenciaAlerta';
-import { escucharSensores, pedirPermisoSensores } from './sensores';
+import { escucharSensores } from './sensores';
 import { REGISTRO_SOLO_APP_ABIERTA } from './textosPlataforma';
 import type { EstadoProteccion, Registro, TipoRegistro } from './tipos';
-import { escucharUbicacion, pedirPermisosUbicacion } from './ubicacion';
+import { escucharUbicacion } from './ubicacion';
 
 export const ETIQUETA_PANTALLA = 'proteccion';
 export const LARGO_REGISTRO = 40;
 export const TICK_ESTADO_MS = 250;
-export const VENTANA_RUTA_MS = 60000;
-
-export const PERMISO_MOVIMIENTO = 'movimiento';
-export const PERMISO_UBICACION = 'ubicación';
-export const PERMISO_UBICACION_SIEMPRE = 'ubicación "Permitir siempre"';
-export const PERMISO_NOTIFICACIONES = 'notificaciones';
 
 const PIN_MAL_ACTIVA = 'PIN incorrecto: la protección sigue activa.';
 
@@ -71,30 +54,6 @@ export const ESTADO_INICIAL: EstadoProteccion = Object.freeze({
   envios: { pendientes: 0 },
 }) as EstadoProteccion;
 
-/** How long a permission prompt may stay unanswered before it counts as refused. */
-export const ESPERA_PERMISO_MS = 10000;
-
-/**
- * Some browsers leave a permission prompt open without an answer for as long as the user ignores
- * it; activation and onboarding must not wait for it with no way on. An unanswered request counts
- * as refused, so the step shows what is missing and can ask again.
- */
-export function sinRespuesta<T>(pedido: Promise<T>, siVence: T, ms = ESPERA_PERMISO_MS): Promise<T> {
-  let temporizador: ReturnType<typeof setTimeout> | undefined;
-  const vence = new Promise<T>((ok) => {
-    temporizador = setTimeout(() => ok(siVence), ms);
-  });
-  return Promise.race([pedido, vence]).finally(() => clearTimeout(temporizador));
-}
-
-function permisoBloqueante(nombre: string): boolean {
-  return (
-    nombre === PERMISO_MOVIMIENTO ||
-    nombre === PERMISO_UBICACION ||
-    nombre.startsWith(`${PERMISO_UBICACION} "`)
-  );
-}
-
 /** What the service takes from the app it runs in; tests hand in their own. */
 export interface EntornoServicio {
   /** The system the app runs on. */
@@ -105,18 +64,19 @@ export interface EntornoServicio {
 
 const ENTORNO_APP: EntornoServicio = { sistema: () => Platform.OS, preferencias };
 
-/** The one object that runs protection: feeds, detector, log, PIN checks and the alert sequence. */
+/**
+ * The one object that runs protection: its state and log, switching on and off, the pause, start-up
+ * and the operations behind her PIN. Its parts hang off it for the screens to reach directly:
+ * `deteccion` (feeds and detector), `secuencia` (the alert), `herramientas` (the team's tools).
+ */
 export class ServicioProteccion {
   private activando: Promise<boolean> | undefined;
   private contador = 0;
   private pantallaPrendida = false;
   private estado: EstadoProteccion = ESTADO_INICIAL;
   private oyentes = new Set<Oyente>();
-  private observadoresEntradas = new Set<(entrada: EntradaCaptura) => void>();
-  private detector = new DetectorArrebato(CONFIG_POR_DEFECTO);
   readonly grabadora = new Grabadora();
   private detenerTodo: Accion[] = [];
-  private ruta: LecturaGps[] = [];
   private readonly limite = new LimiteIntentosPin();
   private readonly cola = new ColaEnvios(
     {
@@ -139,8 +99,8 @@ export class ServicioProteccion {
       obtener: () => this.estado,
       cambiar: (parcial) => this.cambiar(parcial),
       registrar: (texto, tipo) => this.registrar(texto, tipo),
-      rutaReciente: () => this.rutaReciente(),
-      cancelarDetector: () => this.detector.cancelar(),
+      rutaReciente: () => this.deteccion.rutaReciente(),
+      cancelarDetector: () => this.deteccion.cancelarDetector(),
       preferencias: () => this.entorno.preferencias(),
       sistema: () => this.entorno.sistema(),
     },
@@ -156,18 +116,25 @@ export class ServicioProteccion {
     obtener: () => this.estado,
     cambiar: (parcial) => this.cambiar(parcial),
     registrar: (texto, tipo) => this.registrar(texto, tipo),
-    atender: (eventos) => this.atender(eventos),
-    configDetector: () => this.configDetector(),
-    reiniciarDetector: () => this.reiniciarDetector(),
+    atender: (eventos) => this.deteccion.atender(eventos),
+    configDetector: () => this.deteccion.configDetector(),
+    reiniciarDetector: () => this.deteccion.reiniciarDetector(),
     hayCuentaPendiente: () => this.secuencia.hayCuentaPendiente(),
     grabadora: this.grabadora,
   });
-  // Reused for every sample so the sample path allocates nothing of its own; the recorder keeps
-  // only the row text, never the entry.
-  private readonly entradaImu: { tipo: 'imu'; muestra: MuestraImu } = {
-    tipo: 'imu',
-    muestra: { t: 0, ax: 0, ay: 0, az: 0 },
-  };
+  /** The feeds' samples, the last minute's route, the entries' observers and the detector. */
+  readonly deteccion: Deteccion = new Deteccion({
+    obtener: () => this.estado,
+    cambiar: (parcial) => this.cambiar(parcial),
+    registrar: (texto, tipo) => this.registrar(texto, tipo),
+    enPausa: () => this.enPausa(),
+    revisarCuenta: () => this.secuencia.revisarDesdeMuestra(),
+    revisarEnsayo: () => this.herramientas.revisarEnsayo(),
+    enviarUbicacion: (lectura) => void this.cola.enviar({ tipo: 'ubicacion', lectura }),
+    iniciarAlerta: (evento) => this.secuencia.iniciar(evento),
+    detenerCuenta: () => this.secuencia.detenerCuenta(),
+    grabadora: this.grabadora,
+  });
 
   constructor(private readonly entorno: EntornoServicio = ENTORNO_APP) {}
 
@@ -181,17 +148,6 @@ export class ServicioProteccion {
     this.oyentes.add(oyente);
     return () => {
       this.oyentes.delete(oyente);
-    };
-  }
-
-  /**
-   * Every motion sample and position reading as the feeds deliver it (the tools screen plots the
-   * last minute). The entry object may be reused for the next sample: copy what you keep.
-   */
-  observarEntradas(observador: (entrada: EntradaCaptura) => void): () => void {
-    this.observadoresEntradas.add(observador);
-    return () => {
-      this.observadoresEntradas.delete(observador);
     };
   }
 
@@ -220,18 +176,12 @@ export class ServicioProteccion {
     return this.activando;
   }
 
-  /** Each request answered within `ESPERA_PERMISO_MS`, or counted as refused (see `sinRespuesta`). */
-  async pedirPermisos(): Promise<string[]> {
-    const faltan: string[] = [];
-    if (!(await sinRespuesta(pedirPermisoSensores(), false))) faltan.push(PERMISO_MOVIMIENTO);
-    const ubicacion = await sinRespuesta(pedirPermisosUbicacion(), {
-      primerPlano: false,
-      segundoPlano: false,
-    });
-    if (!ubicacion.primerPlano) faltan.push(PERMISO_UBICACION);
-    else if (!ubicacion.segundoPlano) faltan.push(PERMISO_UBICACION_SIEMPRE);
-    if (!(await sinRespuesta(pedirPermisoNotificaciones(), false))) faltan.push(PERMISO_NOTIFICACIONES);
-    return faltan;
+  /**
+   * The onboarding asks here, as switching on does. Each request is answered within
+   * `ESPERA_PERMISO_MS` or counted as refused (see `sinRespuesta` in `permisos.ts`).
+   */
+  pedirPermisos(): Promise<string[]> {
+    return pedirPermisos();
   }
 
   private async activarUnaVez(): Promise<boolean> {
@@ -255,9 +205,9 @@ export class ServicioProteccion {
         return false;
       }
 
-      const sensores = await escucharSensores((m) => this.alImu(m));
+      const sensores = await escucharSensores((m) => this.deteccion.alImu(m));
       this.detenerTodo.push(sensores.detener);
-      const detenerUbicacion = await escucharUbicacion((l) => this.alGps(l));
+      const detenerUbicacion = await escucharUbicacion((l) => this.deteccion.alGps(l));
       this.detenerTodo.push(detenerUbicacion);
 
       if (!sensores.segundoPlano) {
@@ -304,7 +254,7 @@ export class ServicioProteccion {
       this.registrar('Terminó la pausa: estás protegida otra vez.');
     }
     this.cambiar({
-      telemetria: this.detector.obtenerTelemetria(),
+      telemetria: this.deteccion.telemetria(),
       filasGrabadas: this.grabadora.cantidad,
       grabando: this.grabadora.grabando,
     });
@@ -342,7 +292,7 @@ export class ServicioProteccion {
 
   async pausar(minutos: number, pin: string): Promise<boolean> {
     if (!(await this.limite.comprobar(pin, () => this.registrar(PIN_MAL_ACTIVA, 'error')))) return false;
-    this.detector.reiniciar();
+    this.deteccion.vaciarDetector();
     this.cambiar({ pausadaHasta: Date.now() + minutos * 60000 });
     this.registrar(`Protección en pausa por ${minutos} min. Vuelve sola.`);
     return true;
@@ -351,6 +301,11 @@ export class ServicioProteccion {
   reanudar(): void {
     this.cambiar({ pausadaHasta: undefined });
     this.registrar('Protección reanudada.');
+  }
+
+  enPausa(): boolean {
+    const hasta = this.estado.pausadaHasta;
+    return hasta !== undefined && Date.now() < hasta;
   }
 
   /**
@@ -413,7 +368,7 @@ export class ServicioProteccion {
       }
     }
     this.secuencia.detenerCuenta();
-    this.detector.reiniciar();
+    this.deteccion.vaciarDetector();
     if (this.pantallaPrendida) {
       this.pantallaPrendida = false;
       try {
@@ -453,77 +408,5 @@ export class ServicioProteccion {
     quitarBloqueoApps();
     this.registrar('Apps del iPhone desbloqueadas con tu PIN.');
     return true;
-  }
-
-  // ---- Feeds and detector ----
-
-  /** Motion sink, 50 times a second: a rate-limited countdown check, the recorder, the detector. */
-  alImu(muestra: MuestraImu): void {
-    this.secuencia.revisarDesdeMuestra();
-    if (this.grabadora.grabando || this.observadoresEntradas.size > 0) {
-      this.entradaImu.muestra = muestra;
-      this.grabadora.agregar(this.entradaImu);
-      for (const o of this.observadoresEntradas) o(this.entradaImu);
-    }
-    this.herramientas.revisarEnsayo();
-    if (!this.enPausa()) {
-      const eventos = this.detector.procesarImu(muestra);
-      if (eventos.length > 0) this.atender(eventos);
-    }
-  }
-
-  alGps(lectura: LecturaGps): void {
-    const entrada: EntradaCaptura = { tipo: 'gps', lectura };
-    this.grabadora.agregar(entrada);
-    for (const o of this.observadoresEntradas) o(entrada);
-    const ruta = this.ruta.filter((r) => lectura.t - r.t <= VENTANA_RUTA_MS);
-    ruta.push(lectura);
-    this.ruta = ruta;
-    if ((this.detector.estado() === 'alerta' || this.estado.alerta) && hayBackend()) {
-      void this.cola.enviar({ tipo: 'ubicacion', lectura });
-    }
-    if (this.estado.tieneGps !== true) this.cambiar({ tieneGps: true });
-    if (!this.enPausa()) {
-      const eventos = this.detector.procesarGps(lectura);
-      if (eventos.length > 0) this.atender(eventos);
-    }
-  }
-
-  atender(eventos: EventoDetector[]): void {
-    for (const evento of eventos) {
-      const tipo: TipoRegistro =
-        evento.tipo === 'alerta' ? 'alerta' : evento.tipo === 'posible_jalon' ? 'aviso' : 'info';
-      this.registrar(describirEvento(evento), tipo);
-      if (evento.tipo === 'alerta') this.secuencia.iniciar(evento);
-    }
-  }
-
-  enPausa(): boolean {
-    const hasta = this.estado.pausadaHasta;
-    return hasta !== undefined && Date.now() < hasta;
-  }
-
-  rutaReciente(): LecturaGps[] {
-    return [...this.ruta];
-  }
-
-  ultimaPosicion(): LecturaGps | undefined {
-    return this.ruta[this.ruta.length - 1];
-  }
-
-  configDetector(): ConfigDetector {
-    const { modoDemo, espacioDemo, distanciaDemoM } = this.estado;
-    if (modoDemo && esEspacioDemo(espacioDemo)) return configDemo(espacioDemo, distanciaDemoM);
-    return CONFIG_POR_DEFECTO;
-  }
-
-  reiniciarDetector(): void {
-    this.detector = new DetectorArrebato(this.configDetector());
-    this.secuencia.detenerCuenta();
-  }
-
-  /** The detector's state, for screens and tests that need to tell an alert in progress. */
-  estadoDetector() {
-    return this.detector.estado();
   }
 }

@@ -8,6 +8,8 @@ export * from './usePantallaBloqueada';
 export * from './LimiteIntentosPin';
 export * from './SecuenciaAlerta';
 export * from './HerramientasEquipo';
+export * from './Deteccion';
+export * from './permisos';
 export * from './medidas';
 export * from './describirEvento';
 export * from './pin';

@@ -44,7 +44,7 @@ const mockServicio = {
     registros: [],
     alerta: mockAlerta.leer(),
   })),
-  rutaReciente: jest.fn(() => []),
+  deteccion: { rutaReciente: jest.fn(() => []) },
   secuencia: {
     cancelar: jest.fn(async () => true),
     enviarMotivo: jest.fn(),

@@ -137,7 +137,12 @@ export function Navegacion({ registro }: PropsNavegacion) {
         <WebContacto
           datos={
             alerta
-              ? datosVistaDesdeAlerta(alerta, preferencias?.nombre ?? '', servicio.rutaReciente(), Date.now())
+              ? datosVistaDesdeAlerta(
+                  alerta,
+                  preferencias?.nombre ?? '',
+                  servicio.deteccion.rutaReciente(),
+                  Date.now(),
+                )
               : undefined
           }
           // What her contacts would see, never taken for the real thing: its actions send nothing.

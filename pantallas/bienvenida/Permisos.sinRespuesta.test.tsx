@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { prepararServicio } from '../../proteccion/pruebas/servicioEnPrueba';
-import { ESPERA_PERMISO_MS } from '../../proteccion/ServicioProteccion';
+import { ESPERA_PERMISO_MS } from '../../proteccion/permisos';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { Permisos } from './Permisos';
 

@@ -8,7 +8,9 @@ jest.mock('./permisosMedios', () => jest.requireActual('./pruebas/mediosFalsos')
 jest.mock('./archivosEvidencia', () => jest.requireActual('./pruebas/mediosFalsos').archivos);
 jest.mock('./subirEvidencia', () => ({ subirEvidencia: jest.fn() }));
 jest.mock('./posicionActual', () => ({ posicionActual: jest.fn() }));
-jest.mock('../../proteccion/servicio', () => ({ servicio: { ultimaPosicion: () => undefined } }));
+jest.mock('../../proteccion/servicio', () => ({
+  servicio: { deteccion: { ultimaPosicion: () => undefined } },
+}));
 
 import { useGrabacionEnCurso } from './useGrabacionEnCurso';
 import { hora } from '../../ui/hora';

@@ -2,7 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 
 jest.mock('./archivosEvidencia', () => ({}));
 const mockUltima = { lectura: undefined as undefined | { t: number; lat: number; lon: number } };
-jest.mock('../../proteccion/servicio', () => ({ servicio: { ultimaPosicion: () => mockUltima.lectura } }));
+jest.mock('../../proteccion/servicio', () => ({
+  servicio: { deteccion: { ultimaPosicion: () => mockUltima.lectura } },
+}));
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3 },
   requestForegroundPermissionsAsync: jest.fn(),

@@ -166,7 +166,7 @@ export function Herramientas({ onVolver }: PropsHerramientas) {
   const [pidePin, setPidePin] = useState(false);
   const [confirmacion, setConfirmacion] = useState<Confirmacion | undefined>(undefined);
   const [copiado, setCopiado] = useState(false);
-  const ultimoMinuto = useUltimoMinuto(servicio, estado.activa);
+  const ultimoMinuto = useUltimoMinuto(servicio.deteccion, estado.activa);
 
   const espacio: ClaveEspacioDemo = esEspacioDemo(estado.espacioDemo) ? estado.espacioDemo : 'calle';
   const alertaEnCurso = estado.alerta !== undefined;
@@ -321,7 +321,9 @@ export function Herramientas({ onVolver }: PropsHerramientas) {
               key={e.nombre}
               texto={e.titulo}
               activo={false}
-              onPress={() => setSimulacion(correrSimulacion(e.nombre, e.titulo, servicio.configDetector()))}
+              onPress={() =>
+                setSimulacion(correrSimulacion(e.nombre, e.titulo, servicio.deteccion.configDetector()))
+              }
             />
           ))}
         </Chips>

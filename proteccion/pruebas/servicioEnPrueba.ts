@@ -120,8 +120,8 @@ export async function alimentar(
     if (t > hasta) break;
     const falta = t - Date.now();
     if (falta > 0) await jest.advanceTimersByTimeAsync(falta);
-    if (e.tipo === 'imu') en.s.alImu(e.muestra!);
-    else en.s.alGps(e.lectura!);
+    if (e.tipo === 'imu') en.s.deteccion.alImu(e.muestra!);
+    else en.s.deteccion.alGps(e.lectura!);
   }
 }
 
