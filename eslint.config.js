@@ -15,6 +15,10 @@ const prohibir = (files, carpetas, porque) => ({
     'no-restricted-imports': ['error', { patterns: [{ regex: hacia(carpetas), message: porque }] }],
   },
 });
+const RAIZ_NO = 'Las pantallas no importan la raíz: se registran en raiz/registro.tsx.';
+const AREA_NO = 'Un área de pantallas no importa otra: lo que comparten va en pantallas/comun/.';
+// The areas of screens; comun/ and pruebas/ serve all of them.
+const AREAS = ['ajustes', 'bienvenida', 'cerca', 'contacto', 'herramientas', 'proteccion', 'red'];
 const DIRECCION = [
   prohibir(
     ['ui/**'],
@@ -31,11 +35,32 @@ const DIRECCION = [
     ['proteccion', 'pantallas', 'raiz', 'ui'],
     'panel/ es el cliente del servidor: no importa proteccion/, pantallas/, raiz/ ni ui/; recibe lo que necesita.',
   ),
-  prohibir(
-    ['pantallas/**'],
-    ['raiz'],
-    'Las pantallas no importan la raíz: se registran en raiz/registro.tsx.',
-  ),
+  prohibir(['pantallas/**'], ['raiz'], RAIZ_NO),
+  // One area of screens does not reach into another's folder: what two areas use lives in
+  // pantallas/comun/. The depth tells pantallas/proteccion/ from the service's proteccion/.
+  // A test may put screens of several areas side by side. (A later rule for the same files
+  // replaces the earlier one, so each repeats the root's.)
+  ...AREAS.flatMap((area) => {
+    const otras = AREAS.filter((otra) => otra !== area).join('|');
+    return [
+      [`pantallas/${area}/*`, '\\.\\./'],
+      [`pantallas/${area}/*/**`, '\\.\\./\\.\\./'],
+    ].map(([files, subir]) => ({
+      files: [files],
+      ignores: ['**/*.test.ts', '**/*.test.tsx'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              { regex: hacia(['raiz']), message: RAIZ_NO },
+              { regex: `^${subir}(${otras})(/|$)`, message: AREA_NO },
+            ],
+          },
+        ],
+      },
+    }));
+  }),
   prohibir(
     ['packages/**'],
     ['proteccion', 'panel', 'pantallas', 'raiz', 'ui'],

@@ -6,9 +6,9 @@ import Svg, { Circle, Polyline } from 'react-native-svg';
 
 import { FalsaAlarma } from '../pantallas/proteccion/FalsaAlarma';
 import { MapaCalles } from '../pantallas/contacto/MapaCalles';
-import { MapaFondo } from '../pantallas/contacto/MapaFondo';
+import { MapaFondo } from '../pantallas/comun/MapaFondo';
 import { aPantalla, encuadrar, type PuntoGeo } from '../pantallas/contacto/mapa';
-import { PedirPin } from '../pantallas/proteccion/PedirPin';
+import { PedirPin } from '../pantallas/comun/PedirPin';
 import { DETALLE_SIN_MODULO } from '../proteccion/bloqueoPantalla';
 import { servicio } from '../proteccion/servicio';
 import type { EstadoAlerta, EstadoFamilia } from '../proteccion/tipos';

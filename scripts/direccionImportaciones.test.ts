@@ -30,6 +30,10 @@ describe('direction of imports', () => {
     ['panel/Nuevo.ts', "import type { Paleta } from '../ui/tema';"],
     ['pantallas/red/Nuevo.tsx', "import { REGISTRO } from '../../raiz/registro';"],
     ['packages/servidor/src/Nuevo.ts', "import { servicio } from '../../../proteccion/servicio';"],
+    ['pantallas/red/Nuevo.tsx', "import { PedirPin } from '../proteccion/PedirPin';"],
+    ['pantallas/cerca/Nuevo.tsx', "import { MapaFondo } from '../contacto/MapaFondo';"],
+    ['pantallas/cerca/pruebas/Nuevo.ts', "import { abrirDireccion } from '../../ajustes/enlaces';"],
+    ['pantallas/cerca/Nuevo.test.tsx', "import { REGISTRO } from '../../raiz/registro';"],
   ])('%s may not: %s', async (archivo, codigo) => {
     const lista = await errores(archivo, codigo);
     expect(lista).toHaveLength(1);
@@ -39,7 +43,10 @@ describe('direction of imports', () => {
   test.each([
     ['pantallas/red/Nuevo.tsx', "import { Boton } from '../../ui/Boton';"],
     ['pantallas/red/Nuevo.tsx', "import { servicio } from '../../proteccion/servicio';"],
-    ['pantallas/red/Nuevo.tsx', "import { PedirPin } from '../proteccion/PedirPin';"],
+    ['pantallas/red/Nuevo.tsx', "import { PedirPin } from '../comun/PedirPin';"],
+    ['pantallas/cerca/Nuevo.tsx', "import { servicioFalso } from '../pruebas/servicioFalso';"],
+    ['pantallas/cerca/Nuevo.tsx', "import { useProteccion } from '../../proteccion/useProteccion';"],
+    ['pantallas/cerca/Nuevo.test.tsx', "import { Inicio } from '../proteccion/Inicio';"],
     ['raiz/Nuevo.tsx', "import { Inicio } from '../pantallas/proteccion/Inicio';"],
     ['proteccion/Nuevo.ts', "import { hayBackend } from '../panel/panel';"],
     ['ui/Nuevo.tsx', "import { Boton } from './Boton';"],

@@ -15,7 +15,7 @@ import { Rotulo } from '../../ui/Rotulo';
 import { T } from '../../ui/T';
 import { Tarjeta } from '../../ui/Tarjeta';
 import { useTema } from '../../ui/tema';
-import { PedirPin } from '../proteccion/PedirPin';
+import { PedirPin } from '../comun/PedirPin';
 import { GuiaAtajos } from './GuiaAtajos';
 
 export interface PropsConfiguracionBloqueo {

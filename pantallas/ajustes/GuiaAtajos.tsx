@@ -11,8 +11,8 @@ import { Boton } from '../../ui/Boton';
 import { T } from '../../ui/T';
 import { FUENTES, useTema } from '../../ui/tema';
 import { useEstiloCampo } from '../../ui/useEstiloCampo';
-import { numeroParaSms } from '../bienvenida/telefono';
-import { abrirDireccion } from './enlaces';
+import { numeroParaSms } from '../comun/telefono';
+import { abrirDireccion } from '../comun/enlaces';
 import { OpcionRedonda } from './OpcionRedonda';
 
 export const MOMENTOS: readonly { id: MomentoBloqueoIphone; texto: string }[] = [

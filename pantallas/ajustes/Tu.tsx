@@ -24,10 +24,10 @@ import { Pantalla } from '../../ui/Pantalla';
 import { Rotulo } from '../../ui/Rotulo';
 import { T } from '../../ui/T';
 import { useTema, type RolColor } from '../../ui/tema';
-import { PedirPin } from '../proteccion/PedirPin';
+import { PedirPin } from '../comun/PedirPin';
 import { abrirAjustesDeFondo, pedirSinOptimizacionBateria, sinOptimizacionBateria } from './ajustesDeFondo';
 import { ConfiguracionBloqueo } from './ConfiguracionBloqueo';
-import { ABRE_AJUSTES_DEL_SISTEMA } from './enlaces';
+import { ABRE_AJUSTES_DEL_SISTEMA } from '../comun/enlaces';
 import { OpcionRedonda } from './OpcionRedonda';
 
 export interface PropsTu {

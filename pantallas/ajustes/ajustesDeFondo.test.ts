@@ -5,7 +5,7 @@ import {
   sinOptimizacionBateria,
   type Abridor,
 } from './ajustesDeFondo';
-import type { PantallaAndroid } from './pantallaAndroid';
+import type { PantallaAndroid } from '../comun/pantallaAndroid';
 
 /** A launcher that records what was tried, in order, and opens only what `abre` accepts. */
 function lanzador(abre: (p: PantallaAndroid) => boolean) {

@@ -3,7 +3,7 @@
 import * as Device from 'expo-device';
 
 import { sinOptimizacionBateria } from '../../proteccion/sensores';
-import { abrirPantallaAndroid, type PantallaAndroid } from './enlaces';
+import { abrirPantallaAndroid, type PantallaAndroid } from '../comun/enlaces';
 
 export { sinOptimizacionBateria };
 

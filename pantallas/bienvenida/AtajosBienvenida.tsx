@@ -12,7 +12,7 @@ import { T } from '../../ui/T';
 import { Tarjeta } from '../../ui/Tarjeta';
 import { useTema } from '../../ui/tema';
 import { CampoTelefono, Fuerte, Instruccion, PasoBienvenida, TOTAL_PASOS } from './PasoBienvenida';
-import { numeroParaSms } from './telefono';
+import { numeroParaSms } from '../comun/telefono';
 
 export interface PropsAtajosBienvenida {
   onSeguir: () => void;

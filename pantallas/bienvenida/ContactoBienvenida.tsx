@@ -9,7 +9,7 @@ import { T } from '../../ui/T';
 import { useTema } from '../../ui/tema';
 import { useEstiloCampo } from '../../ui/useEstiloCampo';
 import { CampoTelefono, PasoBienvenida } from './PasoBienvenida';
-import { contarDigitos, limpiarTelefono } from './telefono';
+import { contarDigitos, limpiarTelefono } from '../comun/telefono';
 
 export interface PropsContactoBienvenida {
   onSeguir: () => void;

@@ -11,7 +11,7 @@ import { COLORES } from '../../ui/tema';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { reiniciarServicioFalso, servicioFalso } from '../pruebas/servicioFalso';
 import { AtajosBienvenida } from './AtajosBienvenida';
-import { numeroParaSms } from './telefono';
+import { numeroParaSms } from '../comun/telefono';
 import { Prueba, segundosConComa, type PropsPrueba } from './Prueba';
 
 const boton = (nombre: string) => screen.getByRole('button', { name: nombre });

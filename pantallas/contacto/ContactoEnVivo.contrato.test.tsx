@@ -15,7 +15,7 @@ import {
   panelDePrueba,
   type AlertaAvisada,
   type Panel,
-} from './pruebas/alertaEnPanel';
+} from '../pruebas/alertaEnPanel';
 
 let panel: Panel;
 let alerta: AlertaAvisada;

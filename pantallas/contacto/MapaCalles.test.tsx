@@ -1,12 +1,9 @@
-import { fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { Entorno } from '../../ui/pruebas-utiles';
 import { MapaCalles } from './MapaCalles';
-import { MapaFondo } from './MapaFondo';
 import { teselasVisibles } from './mapa';
-import { useEscalaX } from './useEscalaX';
-import { T } from '../../ui/T';
 
 const ENCUADRE = { zoom: 15, origenX: 256 * 100 + 10, origenY: 256 * 200 + 20 };
 
@@ -163,23 +160,4 @@ test("a deployment's own tile source is credited with its attribution setting", 
   } finally {
     delete process.env.EXPO_PUBLIC_ATRIBUCION_MAPA;
   }
-});
-
-describe('MapaFondo and useEscalaX', () => {
-  test('design x maps to the window width, capped at 560', async () => {
-    const { result } = await renderHook(() => useEscalaX());
-    // The test window is 750 points wide.
-    expect(result.current(390)).toBeCloseTo(560);
-    expect(result.current(195)).toBeCloseTo(280);
-  });
-
-  test('children are laid over the drawing', async () => {
-    await render(
-      <MapaFondo alto={260}>
-        <T>encima</T>
-      </MapaFondo>,
-      { wrapper: Entorno },
-    );
-    expect(screen.getByText('encima')).toBeOnTheScreen();
-  });
 });

@@ -11,7 +11,7 @@ import {
   panelDePrueba,
   type AlertaAvisada,
   type Panel,
-} from './pruebas/alertaEnPanel';
+} from '../pruebas/alertaEnPanel';
 import { RecibiAviso } from './RecibiAviso';
 
 let panel: Panel;

@@ -24,7 +24,7 @@ import { COLORES, CONTROL, RADIO, TemaContexto, useTema } from '../../ui/tema';
 import type { DatosVistaContacto } from './datosVista';
 import { EJEMPLO_KIT, KitBloqueo, type ResultadoMarca } from './KitBloqueo';
 import { MapaCalles } from './MapaCalles';
-import { MapaFondo } from './MapaFondo';
+import { MapaFondo } from '../comun/MapaFondo';
 import {
   VISTA_INICIAL,
   aPantalla,
@@ -37,7 +37,7 @@ import {
   type Vista,
 } from './mapa';
 import type { Kit } from './tipos';
-import { useEscalaX } from './useEscalaX';
+import { useEscalaX } from '../comun/useEscalaX';
 
 export type { DatosVistaContacto } from './datosVista';
 

@@ -20,7 +20,7 @@ import { Rotulo } from '../../ui/Rotulo';
 import { T } from '../../ui/T';
 import { Tarjeta } from '../../ui/Tarjeta';
 import { useTema, type Paleta } from '../../ui/tema';
-import { PedirPin } from '../proteccion/PedirPin';
+import { PedirPin } from '../comun/PedirPin';
 import { compartirTexto } from './compartirTexto';
 import { correrSimulacion, ESCENARIOS_APP, type SimulacionApp } from './correrSimulacion';
 import { GraficaDeTraza } from './GraficaDeTraza';

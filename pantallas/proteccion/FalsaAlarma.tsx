@@ -15,7 +15,7 @@ import { listaDeNombres } from '../../proteccion/listaDeNombres';
 import { redondear } from '../../proteccion/medidas';
 import { EN_COLA } from '../../proteccion/ColaEnvios';
 import { LoQueHizoTuRed } from './LoQueHizoTuRed';
-import { PedirPin } from './PedirPin';
+import { PedirPin } from '../comun/PedirPin';
 import { textoCuenta } from './TodoBien';
 import { useLoQueHizoTuRed, type LecturaTuRed, type OrigenTuRed } from './useLoQueHizoTuRed';
 

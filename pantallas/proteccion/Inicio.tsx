@@ -20,9 +20,9 @@ import { Onda } from '../../ui/Onda';
 import { Respira } from '../../ui/Respira';
 import { T } from '../../ui/T';
 import { RADIO, useTema, type Paleta, type RolColor } from '../../ui/tema';
-import { MapaFondo } from '../contacto/MapaFondo';
-import { useEscalaX } from '../contacto/useEscalaX';
-import { PedirPin } from './PedirPin';
+import { MapaFondo } from '../comun/MapaFondo';
+import { useEscalaX } from '../comun/useEscalaX';
+import { PedirPin } from '../comun/PedirPin';
 import { kmPorHora, redondear } from '../../proteccion/medidas';
 
 export type EstadoInicio = 'protegida' | 'pausada' | 'limitada' | 'apagada';

@@ -11,7 +11,7 @@ import {
   panelDePrueba,
   type AlertaAvisada,
   type Panel,
-} from '../contacto/pruebas/alertaEnPanel';
+} from '../pruebas/alertaEnPanel';
 import { FalsaAlarma } from './FalsaAlarma';
 import { NADA_TODAVIA, REVISA_CUENTAS, lineasTuRed } from './LoQueHizoTuRed';
 import { INTERVALO_TU_RED_MS, codigoDeEnlace } from './useLoQueHizoTuRed';

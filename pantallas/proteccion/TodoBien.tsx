@@ -9,7 +9,7 @@ import { Icono } from '../../ui/Icono';
 import { T } from '../../ui/T';
 import { RADIO, useTema, type Paleta } from '../../ui/tema';
 import { useReducirMovimiento } from '../../ui/useReducirMovimiento';
-import { PedirPin } from './PedirPin';
+import { PedirPin } from '../comun/PedirPin';
 
 export interface PropsTodoBien {
   onVer: () => void;

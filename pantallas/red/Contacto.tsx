@@ -17,7 +17,7 @@ import { T } from '../../ui/T';
 import { Tarjeta } from '../../ui/Tarjeta';
 import { RADIO, useTema } from '../../ui/tema';
 import { useEstiloCampo } from '../../ui/useEstiloCampo';
-import { contarDigitos, limpiarTelefono } from '../bienvenida/telefono';
+import { contarDigitos, limpiarTelefono } from '../comun/telefono';
 import { invitarPorWhatsApp, textoInvitacion } from './invitacion';
 
 export interface PropsContacto {

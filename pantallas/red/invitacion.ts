@@ -1,5 +1,5 @@
 import type { ContactoRed } from '../../proteccion/preferencias';
-import { abrirDireccion } from '../ajustes/enlaces';
+import { abrirDireccion } from '../comun/enlaces';
 
 /** What a new trusted contact is told; the alert itself reaches her as a message with a link. */
 export function textoInvitacion(nombre: string): string {

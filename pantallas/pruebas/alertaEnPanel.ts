@@ -1,14 +1,14 @@
 import { sql } from 'kysely';
 // A real panel on 127.0.0.1 with an alert whose contacts were already notified, for the tests of
 // the contact's screens.
-import { fetchNodo } from '../../../panel/pruebas/fetchNodo';
+import { fetchNodo } from '../../panel/pruebas/fetchNodo';
 import {
   CONTACTOS,
   abrirPanel,
   eventoAlerta,
   mensajeAlerta,
   type Panel,
-} from '../../../packages/servidor/src/pruebas/ayuda';
+} from '../../packages/servidor/src/pruebas/ayuda';
 
 export type { Panel };
 
