@@ -72,6 +72,8 @@ module.exports = {
         '^@tambra/contrato$': '<rootDir>/packages/contrato/src/index.ts',
         // No native audio module under jest.
         '^expo-audio$': '<rootDir>/pantallas/cerca/pruebas/expoAudio.ts',
+        // The panel the clients' tests start reads YAML as node does, not through its browser build.
+        '^yaml$': '<rootDir>/node_modules/yaml/dist/index.js',
       },
     })),
     {

@@ -8,3 +8,4 @@ export * from './reportes';
 export * from './evidencias';
 export * from './salud';
 export * from './numeros';
+export * from './respuestas';

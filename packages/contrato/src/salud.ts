@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { RespuestaError } from './comunes';
 
 /** The outbox as operators watch it. */
 export const SaludSalientes = Type.Object({
@@ -25,3 +26,6 @@ export const RespuestaSalud = Type.Object({
   salientes: Type.Optional(SaludSalientes),
 });
 export type RespuestaSalud = Static<typeof RespuestaSalud>;
+
+/** 503 of `GET /api/salud`: the database does not answer (the report without `salientes`), or a refusal. */
+export const RespuestaSaludCaida = Type.Union([RespuestaSalud, RespuestaError]);

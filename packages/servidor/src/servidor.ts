@@ -49,6 +49,7 @@ import { rutasCodigos } from './rutas/codigos';
 import { rutasEventos } from './rutas/eventos';
 import { rutasEvidencias } from './rutas/evidencias';
 import { rutasMetricas } from './rutas/metricas';
+import { registrarOpenApi, rutasOpenApi } from './rutas/openapi';
 import { rutasReportes } from './rutas/reportes';
 import { rutasSalud } from './rutas/salud';
 import { rutasWeb } from './rutas/web';
@@ -77,6 +78,8 @@ export interface OpcionesServidor extends Partial<Ajustes> {
   vidaSondaDiscoMs?: number;
   /** Where the server log goes when `registro` is on; standard output by default. */
   salidaRegistro?: { write(linea: string): void };
+  /** Called on the bare app before any hook or route: the tests' contract check watches from here. */
+  alConstruir?: (app: FastifyInstance) => void;
 }
 
 /** The panel built and ready, not yet listening: tests reach it with `app.inject`. */
@@ -201,6 +204,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     salidaRegistro,
     vidaSondaDiscoMs,
     esperaCerrojoMs,
+    alConstruir,
     ...resto
   } = opciones;
   const ajustes: Ajustes = { ...AJUSTES_POR_DEFECTO, ...resto };
@@ -236,6 +240,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
         }
       : false,
   });
+  alConstruir?.(app);
   app.server.headersTimeout = ajustes.tiempoCabecerasMs;
   const pararVigia = vigilarConexiones(app.server, {
     maxPorDireccion: ajustes.maxConexionesPorDireccion,
@@ -272,6 +277,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
   };
   const contadores = new ContadoresEnBase(db, reloj);
   await registrarEntrega(app, ajustes);
+  await registrarOpenApi(app);
   await app.register(rateLimit, { global: false, store: contadores.almacen() });
   await app.register(cors, {
     // Reads need no permission: access is the unguessable id in the address, so any page may read
@@ -364,6 +370,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
   app.setErrorHandler(manejarError);
   // Only JSON and the media types of the evidence routes are read.
   app.removeContentTypeParser('text/plain');
+  rutasOpenApi(app);
   rutasSalud(app, ctx);
   rutasEventos(app, ctx);
   rutasCodigos(app, ctx);

@@ -9,6 +9,7 @@ import {
   vaciarBasePostgres,
   type BasePostgresDePrueba,
 } from './basePostgres';
+import { tomarFallasContrato, vigilarContrato } from './contratoRespuestas';
 
 /** A movable clock for the 24-hour and 30-day rules. */
 export class RelojDePrueba {
@@ -61,6 +62,11 @@ interface Compartida {
   enUso: boolean;
 }
 let compartida: Compartida | undefined;
+// Every reply of a panel opened here was held against its route's declared schema.
+afterEach(() => {
+  const fallas = tomarFallasContrato();
+  if (fallas.length > 0) throw new Error(`respuestas fuera del contrato:\n${fallas.join('\n')}`);
+});
 afterAll(async () => {
   await compartida?.borrar();
   compartida = undefined;
@@ -110,6 +116,7 @@ export async function abrirPanel(opciones: OpcionesServidor = {}, carpetaPrevia?
       proveedor: 'registro',
       reloj: reloj.leer,
       conexionesBaseDatos: 4,
+      alConstruir: vigilarContrato,
       ...opciones,
       urlBaseDatos,
     });

@@ -1,8 +1,13 @@
 import {
+  AlertaEnVivo,
   CuerpoBloqueo,
   CuerpoEncargado,
   CuerpoRobo,
   ParamsAlerta,
+  RespuestaBloqueo,
+  RespuestaEncargado,
+  RespuestaRobo,
+  respuestas,
   type CuerpoBloqueo as TCuerpoBloqueo,
   type CuerpoRobo as TCuerpoRobo,
 } from '@tambra/contrato';
@@ -47,17 +52,21 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
 
   const nombreDe = (c: FilaContacto | undefined): string | null => (c && c.nombre ? c.nombre : null);
 
-  app.get('/api/alertas/:id', { schema: { params: ParamsAlerta } }, async (request: ConId, reply) => {
-    const id = request.params.id;
-    const texto = FORMA_ID.test(id) ? await vistas.texto(id, ctx.reloj()) : undefined;
-    if (texto === undefined) throw noEncontrada(SIN_ALERTA);
-    if (texto === null) throw new ErrorPanel(410, AVISO_TERMINADO);
-    return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(texto);
-  });
+  app.get(
+    '/api/alertas/:id',
+    { schema: { params: ParamsAlerta, response: respuestas({ 200: AlertaEnVivo }) } },
+    async (request: ConId, reply) => {
+      const id = request.params.id;
+      const texto = FORMA_ID.test(id) ? await vistas.texto(id, ctx.reloj()) : undefined;
+      if (texto === undefined) throw noEncontrada(SIN_ALERTA);
+      if (texto === null) throw new ErrorPanel(410, AVISO_TERMINADO);
+      return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(texto);
+    },
+  );
 
   app.post(
     '/api/alertas/:id/robo',
-    { schema: { params: ParamsAlerta, body: CuerpoRobo } },
+    { schema: { params: ParamsAlerta, body: CuerpoRobo, response: respuestas({ 200: RespuestaRobo }) } },
     async (request: ConId<TCuerpoRobo>) => {
       const fila = await alerta(request.params.id);
       const contacto = await contactoDe(fila, request.body.contacto);
@@ -69,7 +78,9 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
 
   app.post(
     '/api/alertas/:id/bloqueo',
-    { schema: { params: ParamsAlerta, body: CuerpoBloqueo } },
+    {
+      schema: { params: ParamsAlerta, body: CuerpoBloqueo, response: respuestas({ 200: RespuestaBloqueo }) },
+    },
     async (request: ConId<TCuerpoBloqueo>) => {
       const fila = await alerta(request.params.id);
       const { paso, hecho } = request.body;
@@ -86,7 +97,13 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
 
   app.post(
     '/api/alertas/:id/encargado',
-    { schema: { params: ParamsAlerta, body: CuerpoEncargado } },
+    {
+      schema: {
+        params: ParamsAlerta,
+        body: CuerpoEncargado,
+        response: respuestas({ 200: RespuestaEncargado }),
+      },
+    },
     async (request: ConId<TCuerpoRobo>) => {
       const fila = await alerta(request.params.id);
       const contacto = await contactoDe(fila, request.body.contacto);

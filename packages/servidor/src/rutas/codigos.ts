@@ -1,4 +1,4 @@
-import { ParamsCodigo } from '@tambra/contrato';
+import { ParamsCodigo, RespuestaCodigo, respuestas } from '@tambra/contrato';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto';
 import { AVISO_TERMINADO, enlaceVencido } from '../alertas/vigencia';
@@ -9,7 +9,7 @@ import { normalizarCodigo } from '../identificadores';
 export function rutasCodigos(app: FastifyInstance, ctx: Contexto): void {
   app.get(
     '/api/codigo/:codigo',
-    { schema: { params: ParamsCodigo } },
+    { schema: { params: ParamsCodigo, response: respuestas({ 200: RespuestaCodigo }) } },
     async (request: FastifyRequest<{ Params: { codigo: string } }>, reply) => {
       // Every lookup counts, found or not: a guesser cannot tell a hit from a try before the limit.
       await ctx.limitadores.codigos(request);

@@ -1,4 +1,4 @@
-import { CuerpoEventos, type MensajeEventos } from '@tambra/contrato';
+import { CuerpoEventos, RespuestaEventos, respuestas, type MensajeEventos } from '@tambra/contrato';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   avisarContactos,
@@ -113,121 +113,132 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
     return noEncontrada(detalle);
   };
 
-  app.post('/api/eventos', { schema: { body: CuerpoEventos } }, async (request: ConMensaje, reply) => {
-    const m = request.body;
-    await limitar(request);
-    const dispositivo = m.dispositivo;
+  app.post(
+    '/api/eventos',
+    {
+      schema: {
+        body: CuerpoEventos,
+        // 422: nobody could be told (no contacts); the reply still says how many were.
+        response: respuestas({ 200: RespuestaEventos, 201: RespuestaEventos, 422: RespuestaEventos }),
+      },
+    },
+    async (request: ConMensaje, reply) => {
+      const m = request.body;
+      await limitar(request);
+      const dispositivo = m.dispositivo;
 
-    switch (m.tipo) {
-      case 'ubicacion': {
-        if (!(await ctx.alertas.agregarUbicacion(dispositivo, e.lectura(m.lectura))))
-          throw await sinAlerta(request, 'este dispositivo no tiene una alerta abierta');
-        return { detalle: 'ubicación guardada' };
-      }
-
-      case 'alerta': {
-        const datos = {
-          dispositivo,
-          evento: e.evento(m.evento),
-          ruta: e.ruta(m.ruta),
-          nombre: nombrePlano(m.nombre),
-          contactos: e.contactos(m.contactos),
-          esperaS: m.esperaS ?? null,
-          // The phone may go silent (switched off, SIM pulled): past this the panel tells the contacts itself.
-          plazo:
-            m.esperaS == null
-              ? null
-              : ctx.reloj() + Math.round((m.esperaS + ctx.ajustes.graciaAvisoS) * 1000),
-          perfil: e.perfil(m.bloqueo),
-          // Kept (encrypted) only for that deadline: without one the phone's notify carries it.
-          numeroBloqueo:
-            m.esperaS != null && m.numeroPropioAlVencer !== undefined
-              ? e.soloDigitos(m.numeroPropioAlVencer) || null
-              : null,
-        };
-        const { fila, nueva } = await ctx.alertas.registrar(datos);
-        let detalle = nueva ? 'alerta registrada' : 'alerta actualizada';
-        if (m.numeroPropio !== undefined && nueva) {
-          const sms = await enviarSmsBloqueo(ctx, e.soloDigitos(m.numeroPropio), fila.id, true);
-          detalle += sms.enviado
-            ? '; SMS de bloqueo enviado'
-            : `; el SMS de bloqueo no salió: ${sms.detalle}`;
+      switch (m.tipo) {
+        case 'ubicacion': {
+          if (!(await ctx.alertas.agregarUbicacion(dispositivo, e.lectura(m.lectura))))
+            throw await sinAlerta(request, 'este dispositivo no tiene una alerta abierta');
+          return { detalle: 'ubicación guardada' };
         }
-        reply.code(nueva ? 201 : 200);
-        return { detalle, enlace: enlaceCodigo(ctx, fila.codigo) };
-      }
 
-      case 'notificar_familia': {
-        const datos = {
-          dispositivo,
-          evento: e.evento(m.evento),
-          ruta: [],
-          nombre: nombrePlano(m.nombre),
-          contactos: e.contactos(m.contactos),
-          esperaS: null,
-          plazo: null,
-          perfil: e.perfil(m.bloqueo),
-          numeroBloqueo: null,
-        };
-        const previa = await ctx.alertas.porClave(dispositivo, datos.evento);
-        if (previa?.estado === 'cancelada')
-          throw new ErrorPanel(409, 'esta alerta ya fue cancelada con el PIN');
-        // When the first message never arrived the alert starts here, without its earlier route.
-        const { fila } = await ctx.alertas.registrar(datos);
-        const [resumen, sms] = await Promise.all([
-          avisarContactos(ctx, fila),
-          m.numeroPropio !== undefined
-            ? enviarSmsBloqueo(ctx, e.soloDigitos(m.numeroPropio), fila.id)
-            : Promise.resolve(undefined),
-        ]);
-        // Cancelled with the PIN meanwhile: nothing was written. Contacts reached while the
-        // cancellation arrived hear that she is well from the outbox.
-        if (!resumen) throw new ErrorPanel(409, 'esta alerta ya fue cancelada con el PIN');
-        let detalle = resumen.detalle;
-        if (sms)
-          detalle += sms.enviado
-            ? '; SMS de bloqueo enviado'
-            : `; el SMS de bloqueo no salió: ${sms.detalle}`;
-        const enlace = enlaceCodigo(ctx, fila.codigo);
-        // No contact at all is a failure the app must show, not a success with nobody told.
-        if (resumen.total === 0) reply.code(422);
-        return { avisados: resumen.avisados, total: resumen.total, detalle, enlace };
-      }
+        case 'alerta': {
+          const datos = {
+            dispositivo,
+            evento: e.evento(m.evento),
+            ruta: e.ruta(m.ruta),
+            nombre: nombrePlano(m.nombre),
+            contactos: e.contactos(m.contactos),
+            esperaS: m.esperaS ?? null,
+            // The phone may go silent (switched off, SIM pulled): past this the panel tells the contacts itself.
+            plazo:
+              m.esperaS == null
+                ? null
+                : ctx.reloj() + Math.round((m.esperaS + ctx.ajustes.graciaAvisoS) * 1000),
+            perfil: e.perfil(m.bloqueo),
+            // Kept (encrypted) only for that deadline: without one the phone's notify carries it.
+            numeroBloqueo:
+              m.esperaS != null && m.numeroPropioAlVencer !== undefined
+                ? e.soloDigitos(m.numeroPropioAlVencer) || null
+                : null,
+          };
+          const { fila, nueva } = await ctx.alertas.registrar(datos);
+          let detalle = nueva ? 'alerta registrada' : 'alerta actualizada';
+          if (m.numeroPropio !== undefined && nueva) {
+            const sms = await enviarSmsBloqueo(ctx, e.soloDigitos(m.numeroPropio), fila.id, true);
+            detalle += sms.enviado
+              ? '; SMS de bloqueo enviado'
+              : `; el SMS de bloqueo no salió: ${sms.detalle}`;
+          }
+          reply.code(nueva ? 201 : 200);
+          return { detalle, enlace: enlaceCodigo(ctx, fila.codigo) };
+        }
 
-      case 'cancelada': {
-        const fila = await ctx.alertas.porClave(dispositivo, e.evento(m.evento));
-        if (!fila) throw await sinAlerta(request, 'no hay una alerta de este dispositivo con ese evento');
-        if (!(await ctx.alertas.cancelar(fila.id))) return { detalle: 'la alerta ya estaba cancelada' };
-        const n = await avisarQueEstaBien(ctx, fila);
-        return {
-          detalle:
-            n > 0
-              ? `alerta cancelada; avisamos a ${n === 1 ? 'tu contacto' : `${n} contactos`} que estás bien`
-              : 'alerta cancelada',
-        };
-      }
+        case 'notificar_familia': {
+          const datos = {
+            dispositivo,
+            evento: e.evento(m.evento),
+            ruta: [],
+            nombre: nombrePlano(m.nombre),
+            contactos: e.contactos(m.contactos),
+            esperaS: null,
+            plazo: null,
+            perfil: e.perfil(m.bloqueo),
+            numeroBloqueo: null,
+          };
+          const previa = await ctx.alertas.porClave(dispositivo, datos.evento);
+          if (previa?.estado === 'cancelada')
+            throw new ErrorPanel(409, 'esta alerta ya fue cancelada con el PIN');
+          // When the first message never arrived the alert starts here, without its earlier route.
+          const { fila } = await ctx.alertas.registrar(datos);
+          const [resumen, sms] = await Promise.all([
+            avisarContactos(ctx, fila),
+            m.numeroPropio !== undefined
+              ? enviarSmsBloqueo(ctx, e.soloDigitos(m.numeroPropio), fila.id)
+              : Promise.resolve(undefined),
+          ]);
+          // Cancelled with the PIN meanwhile: nothing was written. Contacts reached while the
+          // cancellation arrived hear that she is well from the outbox.
+          if (!resumen) throw new ErrorPanel(409, 'esta alerta ya fue cancelada con el PIN');
+          let detalle = resumen.detalle;
+          if (sms)
+            detalle += sms.enviado
+              ? '; SMS de bloqueo enviado'
+              : `; el SMS de bloqueo no salió: ${sms.detalle}`;
+          const enlace = enlaceCodigo(ctx, fila.codigo);
+          // No contact at all is a failure the app must show, not a success with nobody told.
+          if (resumen.total === 0) reply.code(422);
+          return { avisados: resumen.avisados, total: resumen.total, detalle, enlace };
+        }
 
-      case 'motivo_falsa_alarma': {
-        await ctx.alertas.guardarMotivo(dispositivo, m.motivo.trim());
-        return { detalle: 'motivo guardado' };
-      }
+        case 'cancelada': {
+          const fila = await ctx.alertas.porClave(dispositivo, e.evento(m.evento));
+          if (!fila) throw await sinAlerta(request, 'no hay una alerta de este dispositivo con ese evento');
+          if (!(await ctx.alertas.cancelar(fila.id))) return { detalle: 'la alerta ya estaba cancelada' };
+          const n = await avisarQueEstaBien(ctx, fila);
+          return {
+            detalle:
+              n > 0
+                ? `alerta cancelada; avisamos a ${n === 1 ? 'tu contacto' : `${n} contactos`} que estás bien`
+                : 'alerta cancelada',
+          };
+        }
 
-      case 'prueba': {
-        const resumen = await enviarPrueba(ctx, nombrePlano(m.nombre), e.contactos(m.contactos));
-        if (resumen.total === 0) reply.code(422);
-        return resumen;
-      }
+        case 'motivo_falsa_alarma': {
+          await ctx.alertas.guardarMotivo(dispositivo, m.motivo.trim());
+          return { detalle: 'motivo guardado' };
+        }
 
-      case 'probar_bloqueo': {
-        const numero = e.soloDigitos(m.numeroPropio);
-        // The user reads this one on the set-up screen: no field names.
-        if (!e.numeroUsable(numero)) throw invalida('tu número no es un celular válido');
-        const sms = await enviarSmsBloqueo(ctx, numero, null);
-        // The app counts any 2xx as "sent" for this kind: a failure must not be one.
-        if (!sms.enviado) throw new ErrorPanel(ctx.ajustes.proveedor === 'ninguno' ? 503 : 502, sms.detalle);
-        return { detalle: 'SMS de bloqueo enviado' };
+        case 'prueba': {
+          const resumen = await enviarPrueba(ctx, nombrePlano(m.nombre), e.contactos(m.contactos));
+          if (resumen.total === 0) reply.code(422);
+          return resumen;
+        }
+
+        case 'probar_bloqueo': {
+          const numero = e.soloDigitos(m.numeroPropio);
+          // The user reads this one on the set-up screen: no field names.
+          if (!e.numeroUsable(numero)) throw invalida('tu número no es un celular válido');
+          const sms = await enviarSmsBloqueo(ctx, numero, null);
+          // The app counts any 2xx as "sent" for this kind: a failure must not be one.
+          if (!sms.enviado)
+            throw new ErrorPanel(ctx.ajustes.proveedor === 'ninguno' ? 503 : 502, sms.detalle);
+          return { detalle: 'SMS de bloqueo enviado' };
+        }
       }
-    }
-    throw invalida('tipo de mensaje desconocido');
-  });
+      throw invalida('tipo de mensaje desconocido');
+    },
+  );
 }

@@ -1,9 +1,14 @@
 import fs from 'node:fs';
 import type { Readable } from 'node:stream';
 import {
+  ArchivoEvidencia,
+  ArchivoMiniatura,
   CabecerasEvidencia,
   CabecerasMiniatura,
   ParamsEvidencia,
+  RespuestaEvidencia,
+  RespuestaMiniatura,
+  respuestas,
   type CabecerasEvidencia as TCabeceras,
 } from '@tambra/contrato';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -57,7 +62,7 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
 
   app.post(
     '/api/evidencias',
-    { schema: { headers: CabecerasEvidencia } },
+    { schema: { headers: CabecerasEvidencia, response: respuestas({ 201: RespuestaEvidencia }) } },
     async (request: ConCabeceras, reply) => {
       const mime = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
       const tipo = TIPOS_EVIDENCIA[mime];
@@ -164,7 +169,13 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
 
   app.post(
     '/api/evidencias/:id/miniatura',
-    { schema: { params: ParamsEvidencia, headers: CabecerasMiniatura } },
+    {
+      schema: {
+        params: ParamsEvidencia,
+        headers: CabecerasMiniatura,
+        response: respuestas({ 201: RespuestaMiniatura }),
+      },
+    },
     async (request: ConId, reply) => {
       const e = await evidencia(request.params.id);
       if (request.headers['x-dispositivo'] !== e.dispositivo) {
@@ -195,7 +206,12 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
 
   app.get(
     '/api/evidencias/:id/archivo',
-    { schema: { params: ParamsEvidencia } },
+    {
+      schema: {
+        params: ParamsEvidencia,
+        response: respuestas({ 200: ArchivoEvidencia, 206: ArchivoEvidencia }),
+      },
+    },
     async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
       const e = await evidencia(request.params.id);
       return ctx.medios.servir(reply, e.archivo, e.mime);
@@ -204,7 +220,7 @@ export function rutasEvidencias(app: FastifyInstance, ctx: Contexto): void {
 
   app.get(
     '/api/evidencias/:id/miniatura',
-    { schema: { params: ParamsEvidencia } },
+    { schema: { params: ParamsEvidencia, response: respuestas({ 200: ArchivoMiniatura }) } },
     async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
       const e = await evidencia(request.params.id);
       if (!e.miniatura) throw noEncontrada('esta grabación no tiene miniatura');

@@ -2,6 +2,10 @@ import {
   ConsultaReportes,
   CuerpoReporte,
   ParamsReporte,
+  RespuestaGrabaciones,
+  RespuestaReporte,
+  RespuestaReportes,
+  respuestas,
   type ConsultaReportes as TConsulta,
   type CuerpoReporte as TCuerpo,
 } from '@tambra/contrato';
@@ -13,7 +17,7 @@ import { FORMA_ID } from '../identificadores';
 export function rutasReportes(app: FastifyInstance, ctx: Contexto): void {
   app.get(
     '/api/reportes',
-    { schema: { querystring: ConsultaReportes } },
+    { schema: { querystring: ConsultaReportes, response: respuestas({ 200: RespuestaReportes }) } },
     async (request: FastifyRequest<{ Querystring: TConsulta }>, reply) => {
       const { lat, lon, radioKm } = request.query;
       reply.header('cache-control', 'no-store');
@@ -23,7 +27,7 @@ export function rutasReportes(app: FastifyInstance, ctx: Contexto): void {
 
   app.get(
     '/api/reportes/:id/evidencias',
-    { schema: { params: ParamsReporte } },
+    { schema: { params: ParamsReporte, response: respuestas({ 200: RespuestaGrabaciones }) } },
     async (request: FastifyRequest<{ Params: { id: string } }>) => {
       const id = request.params.id;
       if (!FORMA_ID.test(id) || !(await ctx.reportes.porId(id))) throw noEncontrada('no existe ese reporte');
@@ -33,7 +37,7 @@ export function rutasReportes(app: FastifyInstance, ctx: Contexto): void {
 
   app.post(
     '/api/reportes',
-    { schema: { body: CuerpoReporte } },
+    { schema: { body: CuerpoReporte, response: respuestas({ 201: RespuestaReporte }) } },
     async (request: FastifyRequest<{ Body: TCuerpo }>, reply) => {
       const b = request.body;
       const nota = b.nota?.trim() || null;

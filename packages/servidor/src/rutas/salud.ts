@@ -1,8 +1,10 @@
+import { RespuestaSalud, RespuestaSaludCaida, respuestas } from '@tambra/contrato';
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../contexto';
 
 export function rutasSalud(app: FastifyInstance, ctx: Contexto): void {
-  app.get('/api/salud', async (_request, reply) => {
+  const esquema = { response: respuestas({ 200: RespuestaSalud, 503: RespuestaSaludCaida }) };
+  app.get('/api/salud', { schema: esquema }, async (_request, reply) => {
     const { base, disco, detalle } = await ctx.estado.revisar();
     reply.code(base ? 200 : 503).header('cache-control', 'no-store');
     if (!base) reply.header('retry-after', '5');

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { DesafioWebhook, RespuestaWebhook, respuestas } from '@tambra/contrato';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto';
 import { esObjeto } from '../entrada';
@@ -61,6 +62,7 @@ function estadosDe(datos: unknown): Estado[] {
 export function rutasWhatsapp(app: FastifyInstance, ctx: Contexto): void {
   app.get(
     '/api/whatsapp',
+    { schema: { response: respuestas({ 200: DesafioWebhook }) } },
     async (request: FastifyRequest<{ Querystring: Record<string, string> }>, reply) => {
       const q = request.query;
       const token = ctx.ajustes.whatsappTokenVerificacion;
@@ -83,27 +85,33 @@ export function rutasWhatsapp(app: FastifyInstance, ctx: Contexto): void {
     sub.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: LIMITE_CUERPO }, (_r, cuerpo, listo) =>
       listo(null, cuerpo),
     );
-    sub.post('/api/whatsapp', async (request, reply) => {
-      const cuerpo = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      const firma = request.headers['x-hub-signature-256'];
-      if (!firmaValida(cuerpo, typeof firma === 'string' ? firma : undefined, ctx.ajustes.whatsappSecretoApp))
-        throw new ErrorPanel(401, 'firma inválida');
-      let datos: unknown;
-      try {
-        datos = JSON.parse(cuerpo.toString('utf8'));
-      } catch {
-        throw new ErrorPanel(400, 'el cuerpo no es JSON');
-      }
-      let cambiados = 0;
-      for (const e of estadosDe(datos)) {
-        const permanente = e.codigo !== undefined && fallaPermanenteWhatsapp(400, e.codigo);
-        const detalle =
-          e.estado === 'fallido'
-            ? `WhatsApp no lo entregó${e.codigo !== undefined ? ` (código ${e.codigo})` : ''}`
-            : null;
-        if (await ctx.salientes.estadoDelProveedor(e.id, e.estado, permanente, detalle)) cambiados++;
-      }
-      return reply.header('cache-control', 'no-store').send({ cambiados });
-    });
+    sub.post(
+      '/api/whatsapp',
+      { schema: { response: respuestas({ 200: RespuestaWebhook }) } },
+      async (request, reply) => {
+        const cuerpo = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        const firma = request.headers['x-hub-signature-256'];
+        if (
+          !firmaValida(cuerpo, typeof firma === 'string' ? firma : undefined, ctx.ajustes.whatsappSecretoApp)
+        )
+          throw new ErrorPanel(401, 'firma inválida');
+        let datos: unknown;
+        try {
+          datos = JSON.parse(cuerpo.toString('utf8'));
+        } catch {
+          throw new ErrorPanel(400, 'el cuerpo no es JSON');
+        }
+        let cambiados = 0;
+        for (const e of estadosDe(datos)) {
+          const permanente = e.codigo !== undefined && fallaPermanenteWhatsapp(400, e.codigo);
+          const detalle =
+            e.estado === 'fallido'
+              ? `WhatsApp no lo entregó${e.codigo !== undefined ? ` (código ${e.codigo})` : ''}`
+              : null;
+          if (await ctx.salientes.estadoDelProveedor(e.id, e.estado, permanente, detalle)) cambiados++;
+        }
+        return reply.header('cache-control', 'no-store').send({ cambiados });
+      },
+    );
   });
 }
