@@ -1,5 +1,8 @@
 import type { Ajustes } from './ajustes';
-import type { AlmacenAlertas } from './alertas/almacen';
+import type { AlmacenAlertas } from './alertas/almacenAlertas';
+import type { ContactosAlerta } from './alertas/contactosAlerta';
+import type { PasosKit } from './alertas/pasosKit';
+import type { PuntosRuta } from './alertas/puntosRuta';
 import type { AlmacenMedios } from './almacenMedios';
 import type { BaseDatos } from './baseDatos/baseDatos';
 import type { CifradoDatos } from './cifrado';
@@ -16,6 +19,12 @@ export interface Contexto {
   db: BaseDatos;
   reloj: () => number;
   alertas: AlmacenAlertas;
+  /** Each alert's trusted contacts and how far their messages got. */
+  contactos: ContactosAlerta;
+  /** The alerts' routes: the batching writer of positions and the points of the live view. */
+  puntos: PuntosRuta;
+  /** The blocking kit's marks. */
+  kit: PasosKit;
   /** Her data at rest, and fingerprints of numbers that counters keep instead of the numbers. */
   cifrado: CifradoDatos;
   reportes: AlmacenReportes;

@@ -6,7 +6,11 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { AJUSTES_POR_DEFECTO, type Ajustes } from './ajustes';
-import { AlmacenAlertas } from './alertas/almacen';
+import { AlmacenAlertas } from './alertas/almacenAlertas';
+import { ContactosAlerta } from './alertas/contactosAlerta';
+import { cifrarAlertasEnClaro, comprobarClaveAlertas } from './alertas/datosPrivados';
+import { PasosKit } from './alertas/pasosKit';
+import { PuntosRuta } from './alertas/puntosRuta';
 import {
   avisarVencidas,
   bienSiYaCancelo,
@@ -255,8 +259,8 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
   try {
     cifrado = new CifradoDatos(claveDeDatos(ajustes.claveDatos, carpeta));
     alertas = new AlmacenAlertas(db, reloj, cifrado);
-    await alertas.comprobarClave();
-    await alertas.cifrarDatosEnClaro();
+    await comprobarClaveAlertas(db, cifrado);
+    await cifrarAlertasEnClaro(db, cifrado);
     await comprobarClaveDestinos(db, cifrado);
     await cifrarDestinosEnClaro(db, cifrado);
   } catch (e) {
@@ -331,6 +335,9 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     db,
     reloj,
     alertas,
+    contactos: new ContactosAlerta(db),
+    puntos: new PuntosRuta(db, reloj),
+    kit: new PasosKit(db, reloj),
     cifrado,
     reportes: new AlmacenReportes(db, reloj, () => urlPublica),
     // A live upload writes more often than its connection may stay silent, or it is closed.
@@ -399,7 +406,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     const sueltas = await ctx.medios.borrarSinReporte(ajustes.vidaEvidenciaSueltaMs);
     if (sueltas > 0) log(`${sueltas} grabación(es) sin reporte borradas`);
     await contadores.limpiar();
-    const rutas = await alertas.borrarRutasAnteriores(reloj() - ajustes.vidaRutaGuardadaMs);
+    const rutas = await ctx.puntos.borrarRutasAnteriores(reloj() - ajustes.vidaRutaGuardadaMs);
     if (rutas > 0) log(`rutas de ${rutas} alerta(s) borradas`);
     const viejos = await salientes.borrarAnteriores(reloj() - ajustes.vidaRutaGuardadaMs);
     if (viejos > 0) log(`${viejos} mensaje(s) ya entregados o fallidos borrados de la cola de salida`);

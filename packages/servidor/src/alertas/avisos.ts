@@ -5,7 +5,9 @@ import type { ContactoEntrante } from '../entrada';
 import type { ResultadoProveedor } from '../mensajeria';
 import { ESTADOS_ENVIADOS, type FilaSaliente, type NuevoSaliente } from '../mensajeria/salientes';
 import { textoAviso, textoBloqueo, textoEncargado, textoEstaBien, textoPrueba } from '../mensajeria/textos';
-import type { FilaAlerta, FilaContacto } from './almacen';
+import type { FilaAlerta } from './almacenAlertas';
+import type { FilaContacto } from './contactosAlerta';
+import { abrirNumeroBloqueo } from './datosPrivados';
 
 export interface ResumenAvisos {
   avisados: number;
@@ -180,7 +182,7 @@ export async function avisarVencidas(ctx: Contexto, esperaMs = ctx.esperaPrimerI
     );
     // Her lock SMS due at the end of the countdown goes out too, as the phone's notify would ask.
     const bloqueos = vencidas.flatMap((a) => {
-      const numero = ctx.alertas.abrirNumeroBloqueo(a.id, a.numero_bloqueo);
+      const numero = abrirNumeroBloqueo(ctx.cifrado, a.id, a.numero_bloqueo);
       return numero ? [filaBloqueo(ctx, numero, a.id)] : [];
     });
     const ids = await ctx.salientes.insertar(trx, [
@@ -247,7 +249,7 @@ export async function bienSiYaCancelo(
   if (!aviso.alerta_id || !aviso.contacto_id || estadoAlerta !== 'cancelada') return;
   const alerta = await ctx.alertas.leer(aviso.alerta_id);
   if (alerta?.estado !== 'cancelada') return;
-  const contacto = await ctx.alertas.contacto(alerta.id, aviso.contacto_id);
+  const contacto = await ctx.contactos.contacto(alerta.id, aviso.contacto_id);
   if (!contacto) return;
   const ids = await ctx.salientes.insertar(ctx.db.k, [filaBien(alerta, contacto)]);
   await ctx.salientes.intentarYa(ids, ctx.esperaPrimerIntentoMs);
@@ -320,7 +322,7 @@ export async function avisarEncargado(
   quien: FilaContacto | undefined,
   nombre: string,
 ): Promise<void> {
-  const otros = (await ctx.alertas.contactos(alerta.id)).filter(
+  const otros = (await ctx.contactos.contactos(alerta.id)).filter(
     (c) => c.avisado !== null && c.id !== quien?.id,
   );
   const ids = await ctx.salientes.insertar(

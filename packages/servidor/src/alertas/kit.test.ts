@@ -1,4 +1,4 @@
-import type { FilaAlerta } from './almacen';
+import type { FilaAlerta } from './almacenAlertas';
 import { construirKit } from './kit';
 
 function alerta(cambios: Partial<FilaAlerta>): FilaAlerta {

@@ -1,5 +1,6 @@
 import { PASOS_KIT, type Kit, type PasoKit } from '@tambra/contrato';
-import type { FilaAlerta, FilaPaso } from './almacen';
+import type { FilaAlerta } from './almacenAlertas';
+import type { FilaPaso } from './pasosKit';
 
 export type { Kit, PasoKit };
 export { PASOS_KIT };

@@ -1,4 +1,4 @@
-import type { FilaAlerta } from './almacen';
+import type { FilaAlerta } from './almacenAlertas';
 
 /** An alert not cancelled is over this long after it started. */
 export const DURACION_ALERTA_MS = 24 * 60 * 60 * 1000;

@@ -1,20 +1,24 @@
-import { VIDA_DATOS_MS, type AlmacenAlertas, type FilaAlerta } from './almacen';
 import type { AlertaEnVivo } from '@tambra/contrato';
+import type { Contexto } from '../contexto';
+import { VIDA_DATOS_MS, type FilaAlerta } from './almacenAlertas';
 import { construirKit } from './kit';
 import { enlaceVencido } from './vigencia';
 
 export type { AlertaEnVivo };
 
+/** The stores a contact's view is read from. */
+export type AlmacenesVista = Pick<Contexto, 'alertas' | 'puntos' | 'kit' | 'contactos'>;
+
 /** What a contact reads: no phone numbers, and the user's data only once the robbery is confirmed. */
 export async function alertaEnVivo(
-  almacen: AlmacenAlertas,
+  almacenes: AlmacenesVista,
   fila: FilaAlerta,
   ahora: number,
 ): Promise<AlertaEnVivo> {
   const [ruta, pasos, entregas] = await Promise.all([
-    almacen.puntos(fila.id),
-    fila.robo_confirmado !== null ? almacen.pasos(fila.id) : Promise.resolve([]),
-    fila.avisada !== null ? almacen.entregas(fila.id) : Promise.resolve([]),
+    almacenes.puntos.puntos(fila.id),
+    fila.robo_confirmado !== null ? almacenes.kit.pasos(fila.id) : Promise.resolve([]),
+    fila.avisada !== null ? almacenes.contactos.entregas(fila.id) : Promise.resolve([]),
   ]);
   const vista: AlertaEnVivo = {
     id: fila.id,
@@ -53,13 +57,13 @@ export class VistasEnCache {
   >();
 
   constructor(
-    private readonly almacen: AlmacenAlertas,
+    private readonly almacenes: AlmacenesVista,
     private readonly vidaEnlaceMs: number,
   ) {}
 
   /** The alert as JSON text; undefined when there is no such alert, null once its link expired. */
   async texto(id: string, ahora: number): Promise<string | undefined | null> {
-    const actual = await this.almacen.version(id);
+    const actual = await this.almacenes.alertas.version(id);
     if (!actual || enlaceVencido(actual.fila, ahora, this.vidaEnlaceMs)) {
       this.vistas.delete(id);
       return actual ? null : undefined;
@@ -68,11 +72,11 @@ export class VistasEnCache {
     if (guardada && guardada.version === actual.version && ahora < guardada.vence) {
       return `${guardada.antes}${ahora}${guardada.despues}`;
     }
-    const fila = await this.almacen.leer(id);
+    const fila = await this.almacenes.alertas.leer(id);
     if (!fila) return undefined;
     // Read with the row: a change landing between the two reads only makes the next poll rebuild.
     const version = (fila as FilaAlerta & { version: number }).version;
-    const json = JSON.stringify(await alertaEnVivo(this.almacen, fila, MARCA_AHORA));
+    const json = JSON.stringify(await alertaEnVivo(this.almacenes, fila, MARCA_AHORA));
     const corte = json.indexOf(`"ahora":${MARCA_AHORA}`) + `"ahora":`.length;
     // A view holding the user's data must be rebuilt when its 24 hours run out.
     const vence = fila.datos_borrados ? Infinity : fila.creada + VIDA_DATOS_MS;

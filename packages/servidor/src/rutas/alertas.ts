@@ -12,7 +12,8 @@ import {
   type CuerpoRobo as TCuerpoRobo,
 } from '@tambra/contrato';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { FilaAlerta, FilaContacto } from '../alertas/almacen';
+import type { FilaAlerta } from '../alertas/almacenAlertas';
+import type { FilaContacto } from '../alertas/contactosAlerta';
 import { avisarEncargado } from '../alertas/avisos';
 import { VistasEnCache } from '../alertas/vista';
 import { ACCION_TERMINADA, AVISO_TERMINADO, enlaceVencido } from '../alertas/vigencia';
@@ -43,12 +44,12 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
     c: string | null | undefined,
   ): Promise<FilaContacto | undefined> => {
     if (c === undefined || c === null) return undefined;
-    const contacto = FORMA_ID.test(c) ? await ctx.alertas.contacto(fila.id, c) : undefined;
+    const contacto = FORMA_ID.test(c) ? await ctx.contactos.contacto(fila.id, c) : undefined;
     if (!contacto) throw new ErrorPanel(403, 'ese contacto no pertenece a esta alerta');
     return contacto;
   };
 
-  const vistas = new VistasEnCache(ctx.alertas, ctx.ajustes.vidaEnlaceMs);
+  const vistas = new VistasEnCache(ctx, ctx.ajustes.vidaEnlaceMs);
 
   const nombreDe = (c: FilaContacto | undefined): string | null => (c && c.nombre ? c.nombre : null);
 
@@ -89,7 +90,7 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
       if (fila.estado === 'cancelada') throw new ErrorPanel(409, CANCELADA);
       if (fila.robo_confirmado === null) throw new ErrorPanel(409, 'primero hay que confirmar el robo');
       const quien = nombreDe(contacto);
-      const marca = await ctx.alertas.marcarPaso(fila.id, paso, hecho, quien);
+      const marca = await ctx.kit.marcarPaso(fila.id, paso, hecho, quien);
       // `quien` is who this contact is, also on an undo: the app recognises its own marks by it.
       return { paso, hecho, quien, hechoEn: marca.hecho_en };
     },
@@ -126,7 +127,7 @@ async function publicarArrebato(ctx: Contexto, fila: FilaAlerta): Promise<void> 
       ? { lat: fila.jalon_lat, lon: fila.jalon_lon }
       : undefined;
   if (!lugar) {
-    const primero = (await ctx.alertas.puntos(fila.id))[0];
+    const primero = (await ctx.puntos.puntos(fila.id))[0];
     if (primero) lugar = { lat: primero.lat, lon: primero.lon };
   }
   if (!lugar) return;

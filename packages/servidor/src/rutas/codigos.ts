@@ -1,6 +1,7 @@
 import { ParamsCodigo, RespuestaCodigo, respuestas } from '@tambra/contrato';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto';
+import { buscarCodigo } from '../alertas/codigos';
 import { AVISO_TERMINADO, enlaceVencido } from '../alertas/vigencia';
 import { ErrorPanel, noEncontrada } from '../errores';
 import { normalizarCodigo } from '../identificadores';
@@ -16,7 +17,7 @@ export function rutasCodigos(app: FastifyInstance, ctx: Contexto): void {
       reply.header('cache-control', 'no-store');
       const codigo = normalizarCodigo(request.params.codigo);
       const encontrado =
-        codigo.length >= 7 && codigo.length <= 12 ? await ctx.alertas.buscarCodigo(codigo) : undefined;
+        codigo.length >= 7 && codigo.length <= 12 ? await buscarCodigo(ctx.db.k, codigo) : undefined;
       if (!encontrado) throw noEncontrada('ese código no corresponde a ningún aviso');
       const fila = await ctx.alertas.leer(encontrado.id);
       if (!fila) throw noEncontrada('ese código no corresponde a ningún aviso');

@@ -129,7 +129,7 @@ export function rutasEventos(app: FastifyInstance, ctx: Contexto): void {
 
       switch (m.tipo) {
         case 'ubicacion': {
-          if (!(await ctx.alertas.agregarUbicacion(dispositivo, e.lectura(m.lectura))))
+          if (!(await ctx.puntos.agregarUbicacion(dispositivo, e.lectura(m.lectura))))
             throw await sinAlerta(request, 'este dispositivo no tiene una alerta abierta');
           return { detalle: 'ubicación guardada' };
         }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto';
+import { buscarCodigo } from '../alertas/codigos';
 import { enlaceVencido } from '../alertas/vigencia';
 import { ALFABETO_CODIGO, FORMA_ID, LARGO_CODIGO, normalizarCodigo } from '../identificadores';
 
@@ -97,7 +98,7 @@ export async function rutasWeb(app: FastifyInstance, ctx: Contexto): Promise<voi
     if (!FORMA_CODIGO.test(codigo)) return [];
     try {
       await ctx.limitadores.codigos(request);
-      const encontrado = await ctx.alertas.buscarCodigo(codigo);
+      const encontrado = await buscarCodigo(ctx.db.k, codigo);
       if (!encontrado || !FORMA_ID.test(encontrado.id)) return [];
       const fila = await ctx.alertas.leer(encontrado.id);
       if (!fila || enlaceVencido(fila, ctx.reloj(), ctx.ajustes.vidaEnlaceMs)) return [];

@@ -1,9 +1,7 @@
-import crypto from 'node:crypto';
 import { sql } from 'kysely';
-import { CifradoDatos } from '../cifrado';
 import { ContadoresEnBase } from '../limites';
 import { abrirPanel, DISPOSITIVO, mensajeAlerta, type Panel } from '../pruebas/ayuda';
-import { AlmacenAlertas } from './almacen';
+import { PuntosRuta } from './puntosRuta';
 
 let p: Panel;
 beforeEach(async () => {
@@ -19,7 +17,7 @@ test.each([
 ])('a turn of positions and counts %s is written and answered', async (_, abierta) => {
   expect((await p.evento('alerta', mensajeAlerta())).estado).toBe(201);
   const db = p.s.db;
-  const alertas = new AlmacenAlertas(db, p.reloj.leer, new CifradoDatos(crypto.randomBytes(32)));
+  const puntos = new PuntosRuta(db, p.reloj.leer);
   const Almacen = new ContadoresEnBase(db, p.reloj.leer).almacen();
   const almacen = new Almacen();
   // After the alert's own route.
@@ -32,8 +30,8 @@ test.each([
   let respuestas!: Promise<[boolean, boolean, number, number]>;
   const turno = () => {
     respuestas = Promise.all([
-      alertas.agregarUbicacion(DISPOSITIVO, lectura),
-      alertas.agregarUbicacion('android-sin-alerta', lectura),
+      puntos.agregarUbicacion(DISPOSITIVO, lectura),
+      puntos.agregarUbicacion('android-sin-alerta', lectura),
       contar(),
       contar(),
     ]);

@@ -1,0 +1,259 @@
+import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { BaseDatos } from '../baseDatos/baseDatos';
+import type { Consultas } from '../baseDatos/esquema';
+import type { Lectura } from '../entrada';
+import { reintentarSiChocan } from '../fallos';
+import { FILAS_POR_SENTENCIA, ordenDeLlegada, tocarAlertas } from './sentencias';
+
+/** Positions stop extending an alert this long after it started. */
+export const VIDA_RUTA_MS = 24 * 60 * 60 * 1000;
+/** The live view carries at most this many of the newest points. */
+export const MAX_PUNTOS_VISTA = 1000;
+
+export interface PuntoRuta {
+  t: number;
+  lat: number;
+  lon: number;
+  velocidad: number | null;
+}
+
+interface Pendiente {
+  dispositivo: string;
+  lectura: Lectura;
+  resolver: (guardada: boolean) => void;
+  rechazar: (e: unknown) => void;
+}
+
+/** Stores points in the caller's transaction; a point already stored (same alert and time) stays. */
+export async function insertarPuntos(c: Consultas, puntos: { alertaId: string; lectura: Lectura }[]) {
+  for (let i = 0; i < puntos.length; i += FILAS_POR_SENTENCIA) {
+    await c
+      .insertInto('puntos')
+      .values(
+        puntos.slice(i, i + FILAS_POR_SENTENCIA).map(({ alertaId, lectura: l }) => ({
+          alerta_id: alertaId,
+          t: Math.round(l.t),
+          lat: l.lat,
+          lon: l.lon,
+          velocidad: l.velocidad,
+          precision: l.precision,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['alerta_id', 't']).doNothing())
+      .execute();
+  }
+}
+
+/**
+ * The alerts' routes: the positions phones send during an alert, written in batches, read for the
+ * live view and erased when their time is up. Nothing is remembered between calls but the batch
+ * that is being gathered; a position is answered only once it is stored.
+ */
+export class PuntosRuta {
+  private pendientes: Pendiente[] = [];
+
+  constructor(
+    private readonly bd: BaseDatos,
+    private readonly reloj: () => number,
+  ) {}
+
+  private get k() {
+    return this.bd.k;
+  }
+
+  /**
+   * Stores a position in the device's open alert; false when it has none. Positions arriving in
+   * the same turn of the event loop share one transaction: one lookup of the open alerts and one
+   * commit for many phones. The promise settles once the point is stored.
+   */
+  agregarUbicacion(dispositivo: string, lectura: Lectura): Promise<boolean> {
+    return new Promise((resolver, rechazar) => {
+      this.pendientes.push({ dispositivo, lectura, resolver, rechazar });
+      if (this.pendientes.length === 1) setImmediate(() => void this.escribirPendientes());
+    });
+  }
+
+  private async escribirPendientes(): Promise<void> {
+    const pendientes = this.pendientes;
+    this.pendientes = [];
+    const db = this.bd.sqlite;
+    // Unless a Kysely transaction is open on the connection: then the batch waits its turn below.
+    if (db && !db.inTransaction) return this.ubicacionesSqlite(db, pendientes);
+    let abiertas: Map<string, string>;
+    try {
+      abiertas = await reintentarSiChocan(() =>
+        this.bd.motor === 'postgres' && pendientes.length <= FILAS_POR_SENTENCIA
+          ? this.ubicacionesPostgres(pendientes)
+          : this.k.transaction().execute(async (trx) => {
+              const porDispositivo = await this.abiertasEn(trx, [
+                ...new Set(pendientes.map((p) => p.dispositivo)),
+              ]);
+              const puntos = pendientes.flatMap((p) => {
+                const alertaId = porDispositivo.get(p.dispositivo);
+                return alertaId ? [{ alertaId, lectura: p.lectura }] : [];
+              });
+              await insertarPuntos(trx, puntos);
+              await tocarAlertas(
+                trx,
+                this.bd.motor,
+                puntos.map((p) => p.alertaId),
+              );
+              return porDispositivo;
+            }),
+      );
+    } catch (e) {
+      for (const p of pendientes) p.rechazar(e);
+      return;
+    }
+    for (const p of pendientes) p.resolver(abiertas.has(p.dispositivo));
+  }
+
+  private sentenciasSqlite?: {
+    abierta: Database.Statement;
+    punto: Database.Statement;
+    tocar: Database.Statement;
+  };
+
+  /**
+   * SQLite: the batch in one synchronous transaction of prepared statements (one commit, no
+   * query building), as the Kysely path above does it.
+   */
+  private ubicacionesSqlite(db: Database.Database, pendientes: Pendiente[]): void {
+    const s = (this.sentenciasSqlite ??= {
+      // As `abiertasEn`: the newest live alert of the device.
+      abierta: db
+        .prepare(
+          `SELECT id FROM alertas WHERE dispositivo = ? AND estado <> 'cancelada' AND creada > ?
+           ORDER BY creada DESC, rowid DESC LIMIT 1`,
+        )
+        .pluck(),
+      punto: db.prepare(
+        `INSERT INTO puntos (alerta_id, t, lat, lon, velocidad, precision) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (alerta_id, t) DO NOTHING`,
+      ),
+      tocar: db.prepare('UPDATE alertas SET version = version + 1 WHERE id = ?'),
+    });
+    const desde = this.reloj() - VIDA_RUTA_MS;
+    let abiertas: Map<string, string>;
+    try {
+      abiertas = db
+        .transaction(() => {
+          const abiertas = new Map<string, string>();
+          for (const d of new Set(pendientes.map((p) => p.dispositivo))) {
+            const id = s.abierta.get(d, desde) as string | undefined;
+            if (id) abiertas.set(d, id);
+          }
+          const tocadas = new Set<string>();
+          for (const { dispositivo, lectura: l } of pendientes) {
+            const id = abiertas.get(dispositivo);
+            if (!id) continue;
+            s.punto.run(id, Math.round(l.t), l.lat, l.lon, l.velocidad ?? null, l.precision ?? null);
+            tocadas.add(id);
+          }
+          for (const id of [...tocadas].sort()) s.tocar.run(id);
+          return abiertas;
+        })
+        .immediate();
+    } catch (e) {
+      for (const p of pendientes) p.rechazar(e);
+      return;
+    }
+    for (const p of pendientes) p.resolver(abiertas.has(p.dispositivo));
+  }
+
+  /**
+   * The same batch as one PostgreSQL statement (one round trip, its own transaction): the alerts'
+   * row locks are held only while it runs, so batches of both processes follow each other quickly.
+   * Rows are locked in id order, as everywhere else.
+   */
+  private async ubicacionesPostgres(
+    pendientes: { dispositivo: string; lectura: Lectura }[],
+  ): Promise<Map<string, string>> {
+    const dispositivos = [...new Set(pendientes.map((p) => p.dispositivo))];
+    const lecturas = pendientes.map(
+      ({ dispositivo, lectura: l }) =>
+        sql`(${dispositivo}, ${Math.round(l.t)}::bigint, ${l.lat}::float8, ${l.lon}::float8, ${l.velocidad}::float8, ${l.precision}::float8)`,
+    );
+    const { rows } = await sql<{ id: string; dispositivo: string }>`
+      WITH abiertas AS (
+        SELECT DISTINCT ON (dispositivo) id, dispositivo FROM alertas
+        WHERE dispositivo IN (${sql.join(dispositivos)}) AND estado <> 'cancelada'
+          AND creada > ${this.reloj() - VIDA_RUTA_MS}
+        ORDER BY dispositivo, creada DESC, n DESC
+      ), bloqueadas AS (
+        SELECT id FROM alertas WHERE id IN (SELECT id FROM abiertas) ORDER BY id FOR NO KEY UPDATE
+      ), guardados AS (
+        INSERT INTO puntos (alerta_id, t, lat, lon, velocidad, precision)
+        SELECT a.id, l.t, l.lat, l.lon, l.velocidad, l.precision
+        FROM (VALUES ${sql.join(lecturas)}) AS l (dispositivo, t, lat, lon, velocidad, precision)
+        JOIN abiertas a ON a.dispositivo = l.dispositivo
+        ON CONFLICT (alerta_id, t) DO NOTHING
+      ), tocadas AS (
+        UPDATE alertas SET version = version + 1 WHERE id IN (SELECT id FROM bloqueadas)
+      )
+      SELECT id, dispositivo FROM abiertas`.execute(this.k);
+    return new Map(rows.map((f) => [f.dispositivo, f.id]));
+  }
+
+  /** The newest live alert of each device that has one. */
+  private async abiertasEn(c: Consultas, dispositivos: string[]): Promise<Map<string, string>> {
+    const filas = await c
+      .selectFrom('alertas')
+      .select(['id', 'dispositivo'])
+      .where('dispositivo', 'in', dispositivos)
+      .where('estado', '!=', 'cancelada')
+      .where('creada', '>', this.reloj() - VIDA_RUTA_MS)
+      .orderBy('creada', 'desc')
+      .orderBy(ordenDeLlegada(this.bd.motor), 'desc')
+      .execute();
+    const abiertas = new Map<string, string>();
+    for (const f of filas) if (!abiertas.has(f.dispositivo)) abiertas.set(f.dispositivo, f.id);
+    return abiertas;
+  }
+
+  /** The alert's newest points (at most `MAX_PUNTOS_VISTA`), oldest first. */
+  async puntos(alertaId: string): Promise<PuntoRuta[]> {
+    const filas = await this.k
+      .selectFrom('puntos')
+      .select(['t', 'lat', 'lon', 'velocidad'])
+      .where('alerta_id', '=', alertaId)
+      .orderBy('t', 'desc')
+      .limit(MAX_PUNTOS_VISTA)
+      .execute();
+    return filas.reverse();
+  }
+
+  /**
+   * Routes and positions of alerts started at `antes` or before: their points, the yank's place and the
+   * event as it came (which carries positions too). Answers how many alerts lost them.
+   */
+  async borrarRutasAnteriores(antes: number): Promise<number> {
+    return this.k.transaction().execute(async (trx) => {
+      const ids = (
+        await trx
+          .selectFrom('alertas')
+          .select('id')
+          .where('creada', '<=', antes)
+          .where((eb) =>
+            eb.or([
+              eb('evento', '!=', '{}'),
+              eb('jalon_lat', 'is not', null),
+              eb.exists(eb.selectFrom('puntos').select('t').whereRef('puntos.alerta_id', '=', 'alertas.id')),
+            ]),
+          )
+          .execute()
+      ).map((f) => f.id);
+      for (let i = 0; i < ids.length; i += FILAS_POR_SENTENCIA) {
+        const parte = ids.slice(i, i + FILAS_POR_SENTENCIA);
+        await trx.deleteFrom('puntos').where('alerta_id', 'in', parte).execute();
+        await trx
+          .updateTable('alertas')
+          .set((eb) => ({ evento: '{}', jalon_lat: null, jalon_lon: null, version: eb('version', '+', 1) }))
+          .where('id', 'in', parte)
+          .execute();
+      }
+      return ids.length;
+    });
+  }
+}
