@@ -6,15 +6,18 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { COLORES, TemaContexto } from '../ui/tema';
 import { TIPOGRAFIAS } from '../ui/tipografias';
-import { RecibiAviso } from '../pantallas/contacto/RecibiAviso';
 import { codigoEnDireccion } from './codigoEnDireccion';
 import { declararIdioma } from './declararIdioma';
 import { muestrarioPedido } from './muestrarioPedido';
+import { REGISTRO_CONTACTO } from './registroContacto';
 
 /** Past this, the application starts with whatever typefaces it has (the platform's, if none). */
 export const ESPERA_TIPOGRAFIAS_MS = 3000;
 
 declararIdioma();
+
+// A contact's link shows her screen of the registry.
+const { RecibiAviso } = REGISTRO_CONTACTO;
 
 /** A failed fetch of the application's own file is tried again this long after. */
 export const REINTENTO_PRINCIPAL_MS = 3000;

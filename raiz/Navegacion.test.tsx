@@ -6,7 +6,8 @@ import { marcarGrabacion } from '../pantallas/cerca/grabacionEnCurso';
 import { FalsaAlarma } from '../pantallas/proteccion/FalsaAlarma';
 import { Entorno } from '../ui/pruebas-utiles';
 import { Navegacion } from './Navegacion';
-import type { NombrePantalla, RegistroPantallas } from './registro';
+import { PANTALLAS, type NombrePantalla } from './pantallas';
+import type { RegistroPantallas } from './registro';
 
 // A tiny observable value, standing in for the service's state and the preferences store.
 function valor<V>(inicial: V) {
@@ -100,29 +101,8 @@ const falsa = (nombre: NombrePantalla): ComponentType<object> =>
   function Falsa(props: object) {
     return <PantallaFalsa nombre={nombre} {...props} />;
   };
-const NOMBRES: NombrePantalla[] = [
-  'Bienvenida',
-  'Nombre',
-  'ContactoBienvenida',
-  'Permisos',
-  'Siempre',
-  'PinBienvenida',
-  'AtajosBienvenida',
-  'Prueba',
-  'AlertaSobreBloqueo',
-  'Inicio',
-  'TodoBien',
-  'WebContacto',
-  'Contacto',
-  'BloqueoCuentas',
-  'Herramientas',
-  'MeRobaron',
-  'Cerca',
-  'Tu',
-  'Grabar',
-];
 const REGISTRO_PRUEBA = {
-  ...Object.fromEntries(NOMBRES.map((n) => [n, falsa(n)])),
+  ...Object.fromEntries(PANTALLAS.map((n) => [n, falsa(n)])),
   FalsaAlarma,
 } as RegistroPantallas;
 const Raiz = () => <Navegacion registro={REGISTRO_PRUEBA} />;

@@ -41,28 +41,6 @@ export interface PropsNavegacion {
 
 /** Decides afresh, on every change, which screen is shown; see `decidirPantalla`. */
 export function Navegacion({ registro }: PropsNavegacion) {
-  const {
-    Bienvenida,
-    Nombre,
-    ContactoBienvenida,
-    Permisos,
-    Siempre,
-    PinBienvenida,
-    AtajosBienvenida,
-    Prueba,
-    AlertaSobreBloqueo,
-    FalsaAlarma,
-    Inicio,
-    TodoBien,
-    WebContacto,
-    Contacto,
-    BloqueoCuentas,
-    Herramientas,
-    MeRobaron,
-    Cerca,
-    Tu,
-    Grabar,
-  } = registro;
   const preferencias = usePreferencias();
   const { estado } = useProteccion();
   const alerta = estado.alerta;
@@ -97,19 +75,19 @@ export function Navegacion({ registro }: PropsNavegacion) {
     const volver = irA(VOLVER_DESDE[decision.paso]);
     switch (decision.paso) {
       case 'bienvenida':
-        return <Bienvenida onSeguir={irA('nombre')} />;
+        return <registro.Bienvenida onSeguir={irA('nombre')} />;
       case 'nombre':
-        return <Nombre onSeguir={irA('contacto')} onVolver={volver} />;
+        return <registro.Nombre onSeguir={irA('contacto')} onVolver={volver} />;
       case 'contacto':
-        return <ContactoBienvenida onSeguir={irA('permisos')} onVolver={volver} />;
+        return <registro.ContactoBienvenida onSeguir={irA('permisos')} onVolver={volver} />;
       case 'permisos':
-        return <Permisos onSeguir={irA('pin')} onFaltaSiempre={irA('siempre')} onVolver={volver} />;
+        return <registro.Permisos onSeguir={irA('pin')} onFaltaSiempre={irA('siempre')} onVolver={volver} />;
       case 'siempre':
-        return <Siempre onSeguir={irA('pin')} onVolver={volver} />;
+        return <registro.Siempre onSeguir={irA('pin')} onVolver={volver} />;
       case 'pin':
-        return <PinBienvenida onSeguir={irA(SIGUIENTE_DESDE_PIN)} onVolver={volver} />;
+        return <registro.PinBienvenida onSeguir={irA(SIGUIENTE_DESDE_PIN)} onVolver={volver} />;
       case 'atajos':
-        return <AtajosBienvenida onSeguir={irA('prueba')} onVolver={volver} />;
+        return <registro.AtajosBienvenida onSeguir={irA('prueba')} onVolver={volver} />;
       default: {
         const onListo = async (): Promise<MotivoSinProteccion | undefined> => {
           const activa = await servicio.activar();
@@ -122,19 +100,25 @@ export function Navegacion({ registro }: PropsNavegacion) {
           setLocal((l) => ({ ...l, paso: 'bienvenida' }));
           marcarBienvenidaHecha();
         };
-        return <Prueba onListo={onListo} onEntrarSinProteccion={onEntrarSinProteccion} onVolver={volver} />;
+        return (
+          <registro.Prueba
+            onListo={onListo}
+            onEntrarSinProteccion={onEntrarSinProteccion}
+            onVolver={volver}
+          />
+        );
       }
     }
   }
 
-  if (decision.tipo === 'sobreBloqueo') return <AlertaSobreBloqueo />;
+  if (decision.tipo === 'sobreBloqueo') return <registro.AlertaSobreBloqueo />;
 
   const cerrarCapa = abrir(undefined);
   let contenido: ReactNode = null;
   switch (decision.contenido) {
     case 'vistaContacto':
       contenido = (
-        <WebContacto
+        <registro.WebContacto
           datos={
             alerta
               ? datosVistaDesdeAlerta(
@@ -153,7 +137,7 @@ export function Navegacion({ registro }: PropsNavegacion) {
       break;
     case 'falsaAlarma':
       contenido = (
-        <FalsaAlarma
+        <registro.FalsaAlarma
           onVerAviso={abrir('vistaContacto')}
           onCerrar={(idPanel) =>
             setLocal((l) => ({ ...l, capa: idPanel ? 'despuesAlerta' : undefined, despuesDe: idPanel }))
@@ -163,23 +147,23 @@ export function Navegacion({ registro }: PropsNavegacion) {
       );
       break;
     case 'red':
-      contenido = <Contacto onSeguir={cerrarCapa} onVolver={cerrarCapa} />;
+      contenido = <registro.Contacto onSeguir={cerrarCapa} onVolver={cerrarCapa} />;
       break;
     case 'cuentas':
-      contenido = <BloqueoCuentas onVolver={cerrarCapa} />;
+      contenido = <registro.BloqueoCuentas onVolver={cerrarCapa} />;
       break;
     case 'herramientas':
-      contenido = <Herramientas onVolver={cerrarCapa} />;
+      contenido = <registro.Herramientas onVolver={cerrarCapa} />;
       break;
     case 'meRobaron':
-      contenido = <MeRobaron nombre={preferencias?.nombre ?? ''} onCerrar={cerrarCapa} />;
+      contenido = <registro.MeRobaron nombre={preferencias?.nombre ?? ''} onCerrar={cerrarCapa} />;
       break;
     case 'cerca':
-      contenido = <Cerca onPestana={onPestana} grabando={grabando} />;
+      contenido = <registro.Cerca onPestana={onPestana} grabando={grabando} />;
       break;
     case 'tu':
       contenido = (
-        <Tu
+        <registro.Tu
           onPestana={onPestana}
           grabando={grabando}
           onRed={abrir('red')}
@@ -191,7 +175,7 @@ export function Navegacion({ registro }: PropsNavegacion) {
       break;
     case 'inicio':
       contenido = (
-        <Inicio
+        <registro.Inicio
           onPestana={onPestana}
           grabando={grabando}
           onCerca={() => setLocal((l) => seleccionarPestana(l, 'cerca'))}
@@ -211,7 +195,7 @@ export function Navegacion({ registro }: PropsNavegacion) {
           style={decision.grabar === 'visible' ? { flex: 1 } : { display: 'none' }}
           pointerEvents={decision.grabar === 'visible' ? 'auto' : 'none'}
         >
-          <Grabar
+          <registro.Grabar
             visible={decision.grabar === 'visible'}
             enPestana={local.pestana === 'grabar'}
             onPestana={onPestana}
@@ -220,7 +204,7 @@ export function Navegacion({ registro }: PropsNavegacion) {
       )}
       {decision.banner ? (
         <View pointerEvents="box-none" style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-          <TodoBien onVer={abrir('alerta')} />
+          <registro.TodoBien onVer={abrir('alerta')} />
         </View>
       ) : null}
     </View>
