@@ -3,7 +3,15 @@
 import type { TipoInsignia } from '../../ui/Insignia';
 import type { NombreIcono } from '../../ui/iconos';
 import type { Paleta } from '../../ui/tema';
-import { TIPOS, distanciaM, textoDistancia, type Categoria, type Punto, type Reporte } from './reportes';
+import {
+  TIPOS,
+  distanciaM,
+  textoCuando,
+  textoDistancia,
+  type Categoria,
+  type Punto,
+  type Reporte,
+} from './reportes';
 
 export type Filtro = 'todo' | 'arrebato' | 'aviso';
 
@@ -166,4 +174,29 @@ export function ordenTarjetas(reportes: readonly Reporte[], seleccionado: string
 export function tituloCerca(f: FaseCerca, mostrados: number): string {
   if (f.fase !== 'listo') return 'Cerca de ti';
   return mostrados === 1 ? '1 cosa cerca' : `${mostrados} cosas cerca`;
+}
+
+/** What a report's card, pin and detail show, computed once per report. */
+export interface VistaReporte {
+  reporte: Reporte;
+  estilo: EstiloCategoria;
+  reciente: boolean;
+  insignia: string;
+  cuando: string;
+  lugar: string;
+  fuente: { texto: string; color: string };
+}
+
+export function vistaDe(r: Reporte, aqui: Punto, ahora: number, tema: Paleta): VistaReporte {
+  const estilo = estiloCategoria(categoriaDe(r), tema);
+  const reciente = esReciente(r, ahora);
+  return {
+    reporte: r,
+    estilo,
+    reciente,
+    insignia: textoInsignia(estilo, reciente),
+    cuando: textoCuando(r.creado, ahora),
+    lugar: lugar(aqui, r),
+    fuente: fuente(r, tema),
+  };
 }
