@@ -2,6 +2,7 @@
 // (panel/reportes) with the report's type narrowed to the known ones, and the texts for
 // distances, times and media.
 import type { Grabacion as GrabacionContrato, Reporte as ReporteContrato } from '@tambra/contrato';
+import { TIPOS_USUARIA } from '@tambra/contrato/valores';
 
 import * as panel from '../../panel/reportes';
 import { redondear } from '../../proteccion/medidas';
@@ -13,14 +14,7 @@ export type TipoReporte = keyof typeof panel.TIPOS;
 export type TipoElegible = Exclude<TipoReporte, 'grabacion'>;
 
 /** What a user may report by hand, in the order the report sheet offers them. */
-export const TIPOS_A_ELEGIR: readonly TipoElegible[] = [
-  'arrebato_moto',
-  'arrebato_a_pie',
-  'intento',
-  'robo',
-  'sospechoso',
-  'zona_oscura',
-];
+export const TIPOS_A_ELEGIR: readonly TipoElegible[] = TIPOS_USUARIA;
 
 /** A report as the client keeps it: its type is one of `TIPOS` (others are dropped on reading). */
 export type Reporte = Omit<ReporteContrato, 'tipo' | 'videos' | 'audios'> & {

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Linking, Pressable, View } from 'react-native';
+import { textosDelKit } from '@tambra/contrato/valores';
 
 import { Boton } from '../../ui/Boton';
 import { hora } from '../../ui/hora';
@@ -30,59 +31,19 @@ export interface PropsKitBloqueo {
   onAbrir?: (url: string, que: string) => void;
 }
 
-export const PAGINA_DENUNCIA = 'https://www.policia.gob.pe/denunciadigital/';
-export const PAGINA_IMEI = 'https://checatuimei.osiptel.gob.pe/';
+/** The example a contact can try before any robbery: the panel's own texts for Ana's kit. */
+const MARCAS_EJEMPLO: Readonly<Partial<Record<string, Pick<PasoKit, 'hecho' | 'quien'>>>> = {
+  bancos: { hecho: true, quien: 'Rosa' },
+};
 
 export const EJEMPLO_KIT: Readonly<Kit> = Object.freeze({
-  pasos: [
-    {
-      paso: 'bancos',
-      titulo: 'Bloquear Yape y BCP',
-      detalle:
-        'Una llamada al 1820 (24 h) te conecta con el área de bloqueo de cada banco. Di el nombre del banco o "Yape" y pide bloquear las tarjetas y cuentas de Ana.',
-      telefono: '1820',
-      enlace: null,
-      piden: ['dni'],
-      hecho: true,
-      quien: 'Rosa',
-      hechoEn: null,
-    },
-    {
-      paso: 'operador',
-      titulo: 'Suspender la línea y el celular (Claro)',
-      detalle: 'Pide la suspensión de la línea por robo y el bloqueo del IMEI.',
-      telefono: '0800 00123',
-      enlace: null,
-      piden: ['linea', 'dni', 'imei'],
-      hecho: false,
-      quien: null,
-      hechoEn: null,
-    },
-    {
-      paso: 'denuncia',
-      titulo: 'Hacer la denuncia policial',
-      detalle:
-        'La denuncia digital de la PNP acepta el robo de celulares, las 24 horas. Ten a mano la hora y el lugar del jalón.',
-      telefono: null,
-      enlace: PAGINA_DENUNCIA,
-      piden: ['dni', 'hora', 'lugar'],
-      hecho: false,
-      quien: null,
-      hechoEn: null,
-    },
-    {
-      paso: 'verificar_imei',
-      titulo: 'Confirmar que el celular quedó bloqueado',
-      detalle:
-        'En "Checa tu IMEI" de OSIPTEL. Si a las 24 h no aparece como robado, vuelve a llamar a la operadora.',
-      telefono: null,
-      enlace: PAGINA_IMEI,
-      piden: ['imei'],
-      hecho: false,
-      quien: null,
-      hechoEn: null,
-    },
-  ],
+  pasos: textosDelKit(['yape', 'bcp'], 'Ana', 'claro').map((p) => ({
+    ...p,
+    hecho: false,
+    quien: null,
+    hechoEn: null,
+    ...MARCAS_EJEMPLO[p.paso],
+  })),
   datos: { linea: '987654321', imei: '351234567890123', dni: null },
 });
 

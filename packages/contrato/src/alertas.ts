@@ -1,7 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-
-export const PASOS_KIT = ['bancos', 'operador', 'denuncia', 'verificar_imei'] as const;
-export type ClavePaso = (typeof PASOS_KIT)[number];
+import { PASOS_KIT } from './kit';
 
 export const PuntoRuta = Type.Object({
   t: Type.Number(),

@@ -1,21 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Dispositivo, Latitud, Longitud } from './comunes';
 import { NumeroEnTexto } from './numeros';
+import { TIPOS_USUARIA } from './tiposReporte';
 
 export const MAX_NOTA = 140;
 export const MAX_RADIO_KM = 50;
-
-/** What a user may report by hand; "grabacion" reports only come from uploads. */
-export const TIPOS_USUARIA = [
-  'arrebato_moto',
-  'arrebato_a_pie',
-  'intento',
-  'robo',
-  'sospechoso',
-  'zona_oscura',
-] as const;
-export type TipoReporteUsuaria = (typeof TIPOS_USUARIA)[number];
-export type TipoReporte = TipoReporteUsuaria | 'grabacion';
 
 export const Reporte = Type.Object({
   id: Type.String(),

@@ -11,6 +11,7 @@ import {
   type CuerpoBloqueo as TCuerpoBloqueo,
   type CuerpoRobo as TCuerpoRobo,
 } from '@tambra/contrato';
+import { CONFIG_POR_DEFECTO } from '@tambra/detector';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FilaAlerta } from '../alertas/almacenAlertas';
 import type { FilaContacto } from '../alertas/contactosAlerta';
@@ -131,8 +132,9 @@ async function publicarArrebato(ctx: Contexto, fila: FilaAlerta): Promise<void> 
     if (primero) lugar = { lat: primero.lat, lon: primero.lon };
   }
   if (!lugar) return;
-  // 4.2 m/s is the detector's escape speed: faster than that is a getaway on wheels.
-  const tipo = fila.velocidad_ms !== null && fila.velocidad_ms < 4.2 ? 'arrebato_a_pie' : 'arrebato_moto';
+  // Faster than the detector's escape speed is a getaway on wheels.
+  const aPie = fila.velocidad_ms !== null && fila.velocidad_ms < CONFIG_POR_DEFECTO.velocidadHuidaMs;
+  const tipo = aPie ? 'arrebato_a_pie' : 'arrebato_moto';
   await ctx.reportes.crear({
     tipo,
     ...lugar,
