@@ -26,7 +26,7 @@ const TABLAS = [
   'reportes',
   'pasos_kit',
 ];
-const conteo = () => TABLAS.map((t) => panel.contar(t));
+const conteo = () => Promise.all(TABLAS.map((t) => panel.contar(t)));
 
 const base = { dispositivo: DISPOSITIVO, enviadoEn: 1 };
 const alerta = { ...base, tipo: 'alerta', ...mensajeAlerta() };
@@ -64,12 +64,12 @@ describe('bad messages are refused with a Spanish detalle and store nothing', ()
     ['cuerpo demasiado grande', { ...alerta, nombre: 'x'.repeat(300_000) }, 413],
     ['prototipo envenenado', '{"__proto__": {"x": 1}, "tipo": "alerta"}', 400],
   ])('%s', async (_caso, cuerpo, estado) => {
-    const antes = conteo();
+    const antes = await conteo();
     const r = await panel.pedir('POST', '/api/eventos', cuerpo);
     expect(r.estado).toBe(estado);
     expect(typeof r.cuerpo.detalle).toBe('string');
     expect(r.cuerpo.detalle).not.toMatch(/Error:|\s+at \S+ \(|\/work\//);
-    expect(conteo()).toEqual(antes);
+    expect(await conteo()).toEqual(antes);
   });
 
   test('a body that is not JSON is refused as such', async () => {
