@@ -39,14 +39,11 @@ import {
   type MensajeRegistrado,
   type ProveedorMensajes,
 } from './mensajeria';
-import {
-  cifrarDestinosEnClaro,
-  comprobarClaveDestinos,
-  registroEspaciado,
-  Salientes,
-} from './mensajeria/salientes';
+import { cifrarDestinosEnClaro, comprobarClaveDestinos } from './mensajeria/destinosCifrados';
+import { Salientes } from './mensajeria/salientes';
 import { proveedorSms } from './mensajeria/sms';
 import { Metricas } from './metricas';
+import { registroEspaciado } from './registroEspaciado';
 import { AlmacenReportes } from './reportes/almacen';
 import { rutasAlertas } from './rutas/alertas';
 import { rutasCodigos } from './rutas/codigos';

@@ -15,7 +15,7 @@ import {
   type SmsFalso,
   type WhatsappFalso,
 } from '../pruebas/proveedoresFalsos';
-import { esperaReintento, registroEspaciado } from './salientes';
+import { esperaReintento } from './salientes';
 
 const HORA = 60 * 60_000;
 const SECRETO = 'secreto-de-la-app';
@@ -196,23 +196,6 @@ test('finished messages leave the outbox when routes do; one still waiting stays
     expect(await panel.filas(sql<{ id: string }>`SELECT id FROM salientes`)).toEqual([retenida]);
   } finally {
     await panel.cerrar();
-  }
-});
-
-test('a fault met on every turn is logged once a minute; a different one at once', () => {
-  jest.useFakeTimers({ now: 0 });
-  try {
-    const lineas: string[] = [];
-    const log = registroEspaciado((l) => lineas.push(l));
-    log('la base no responde');
-    jest.setSystemTime(59_999);
-    log('la base no responde');
-    log('otra falla');
-    jest.setSystemTime(200_000);
-    log('otra falla');
-    expect(lineas).toEqual(['la base no responde', 'otra falla', 'otra falla']);
-  } finally {
-    jest.useRealTimers();
   }
 });
 

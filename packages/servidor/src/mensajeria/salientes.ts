@@ -3,11 +3,13 @@ import os from 'node:os';
 import { sql, type Selectable } from 'kysely';
 import type { BaseDatos } from '../baseDatos/baseDatos';
 import type { Consultas, EstadoSaliente, TablaSalientes } from '../baseDatos/esquema';
-import { ErrorClave, type CifradoDatos } from '../cifrado';
+import type { CifradoDatos } from '../cifrado';
 import { numeroUsable } from '../entrada';
 import { nuevoId } from '../identificadores';
 import type { ContadoresEnBase, Limite } from '../limites';
 import type { Metricas } from '../metricas';
+import { registroEspaciado } from '../registroEspaciado';
+import { abrirDestino, sellarDestino } from './destinosCifrados';
 import { numeroInternacional, type ProveedorMensajes, type ResultadoProveedor } from './proveedor';
 
 export type FilaSaliente = Selectable<TablaSalientes>;
@@ -51,67 +53,6 @@ const TOMA_MS = 30_000;
 export const LOTE = 100;
 const HORA = 60 * 60_000;
 const CANCELADA = 'la alerta se canceló antes de que saliera';
-
-/** A destination is bound to its row: copied to another row, it does not open there. */
-const contextoDestino = (id: string) => `salientes.destino:${id}`;
-
-/**
- * Refuses to go on with a key that does not open the destinations stored (another process's, or a
- * lost one): the messages this process wrote would then never go out from the others.
- */
-export async function comprobarClaveDestinos(db: BaseDatos, cifrado: CifradoDatos): Promise<void> {
-  const fila = await db.k
-    .selectFrom('salientes')
-    .select(['id', 'destino'])
-    .where('destino', 'like', 'cifrado:%')
-    .orderBy('creado', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (!fila) return;
-  try {
-    cifrado.descifrar(fila.destino, contextoDestino(fila.id));
-  } catch {
-    throw new ErrorClave(
-      'La clave de los datos (CLAVE_DATOS o el archivo clave-datos de CARPETA_DATOS) no es la que cifró los mensajes por salir; usa la misma clave en todos los procesos.',
-    );
-  }
-}
-
-/** Destinations written before they were encrypted are encrypted now; answers how many. */
-export async function cifrarDestinosEnClaro(db: BaseDatos, cifrado: CifradoDatos): Promise<number> {
-  const filas = await db.k
-    .selectFrom('salientes')
-    .select(['id', 'destino'])
-    .where('destino', 'not like', 'cifrado:%')
-    .execute();
-  for (const f of filas) {
-    // Only if the row is still as read (another process upgrading at the same time).
-    await db.k
-      .updateTable('salientes')
-      .set({ destino: cifrado.cifrar(f.destino, contextoDestino(f.id)) as string })
-      .where('id', '=', f.id)
-      .where('destino', '=', f.destino)
-      .execute();
-  }
-  if (filas.length > 0) await db.vaciarRegistro();
-  return filas.length;
-}
-
-/**
- * For faults a loop meets on every turn (the database down): the same line at most once a minute,
- * a different one at once.
- */
-export function registroEspaciado(log: (linea: string) => void, cadaMs = 60_000): (linea: string) => void {
-  let ultima = '';
-  let cuando = -Infinity;
-  return (linea) => {
-    const ahora = Date.now();
-    if (linea === ultima && ahora - cuando < cadaMs) return;
-    ultima = linea;
-    cuando = ahora;
-    log(linea);
-  };
-}
 
 /** Exponential backoff with jitter: about 2, 4, 8 … s, at most 5 min, each between half and all of it. */
 export function esperaReintento(intentos: number, azar = Math.random): number {
@@ -190,7 +131,7 @@ export class Salientes {
               contacto_id: f.contactoId,
               motivo: f.motivo,
               canal: f.canal,
-              destino: this.o.cifrado.cifrar(f.destino, contextoDestino(id)) as string,
+              destino: sellarDestino(this.o.cifrado, id, f.destino),
               texto: f.texto,
               enlace: f.enlace,
               estado: 'pendiente' as const,
@@ -405,14 +346,8 @@ export class Salientes {
       return;
     }
     const propio = f.canal === 'sms' && f.motivo === 'bloqueo';
-    // The number is in the clear only here, in memory, for the provider; a row written before
-    // destinations were encrypted reads as it is.
-    let destino: string | null;
-    try {
-      destino = this.o.cifrado.descifrar(f.destino, contextoDestino(f.id));
-    } catch {
-      destino = null;
-    }
+    // The number is in the clear only here, in memory, for the provider.
+    const destino = abrirDestino(this.o.cifrado, f.id, f.destino);
     if (destino === null) {
       await this.terminar(f, { estado: 'fallido', detalle: 'no pudimos leer el número guardado' });
       return;
