@@ -3,7 +3,8 @@
  * run and on the same cores: the alert read as a contact's page polls it (an alert with a 60-point
  * route) and the "ubicacion" message of phones with an open alert. Each round measures the three
  * one after the other (the order turns each round), and prints requests per second and each path's
- * ratio to the hello-world of its round; medians at the end.
+ * ratio to the hello-world of its round, with the CPU time the server process spent per request
+ * (steadier than requests per second on a busy machine); medians at the end.
  *
  * Every limit is the default one. One phone may send 120 positions a minute and one address 1,200,
  * so the positions come from many phones with an alert each (`--telefonos`), each from its own
@@ -16,9 +17,10 @@
  *     [--telefonos 10000]
  *
  * `--servidor` measures the server of another checkout (its own sources and node_modules).
- * BENCH_PERFIL=carpeta saves the panel's CPU profile there.
+ * BENCH_PERFIL=carpeta saves the panel's CPU profile there; `--solo lectura` (or `ubicacion`) runs
+ * that path once, alone, so that the profile shows just it.
  */
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -122,9 +124,25 @@ interface Medida {
   peticiones: number;
   fallos: number;
   texto: string;
+  /** CPU time the server process spent per request (all its threads), in µs. */
+  cpuUs: number;
 }
 
-function wrk(url: string, segundos: number, lua?: string[]): Promise<Medida> {
+const TICS_POR_SEGUNDO = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
+
+/** CPU time (user and system, every thread) a process has used so far, in µs. */
+function cpuDe(pid: number): number {
+  const campos = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return ((Number(campos[11]) + Number(campos[12])) * 1e6) / TICS_POR_SEGUNDO;
+}
+
+async function wrk(servidor: Hijo, url: string, segundos: number, lua?: string[]): Promise<Medida> {
+  const antes = cpuDe(servidor.hijo.pid as number);
+  const m = await correrWrk(url, segundos, lua);
+  return { ...m, cpuUs: (cpuDe(servidor.hijo.pid as number) - antes) / Math.max(1, m.peticiones) };
+}
+
+function correrWrk(url: string, segundos: number, lua?: string[]): Promise<Omit<Medida, 'cpuUs'>> {
   const args = ['-c', NUCLEOS_WRK, 'wrk', '-t', String(HILOS), '-c', String(CONEXIONES)];
   args.push('-d', `${segundos}s`, '--latency');
   if (lua) args.push('-s', lua[0], url, '--', ...lua.slice(1));
@@ -211,10 +229,10 @@ async function principal(): Promise<void> {
     // The next reading's time: each run goes on where the last one stopped, one second per turn.
     let base = ahora + 1000;
     const medir = async (blanco: Blanco, segundos: number): Promise<Medida> => {
-      if (blanco === 'hola') return wrk(`${hola.url}/`, segundos);
-      if (blanco === 'lectura') return wrk(urlLectura, segundos);
+      if (blanco === 'hola') return wrk(hola, `${hola.url}/`, segundos);
+      if (blanco === 'lectura') return wrk(panel, urlLectura, segundos);
       const desde = Math.max(base, Date.now());
-      const m = await wrk(panel.url, segundos, [lua, String(desde), String(TELEFONOS), String(HILOS)]);
+      const m = await wrk(panel, panel.url, segundos, [lua, String(desde), String(TELEFONOS), String(HILOS)]);
       const vueltas = Math.ceil(m.peticiones / TELEFONOS);
       base = desde + (vueltas + 1) * 1000;
       // What one phone sent in the run: well under its limit, or the run proves nothing.
@@ -223,11 +241,22 @@ async function principal(): Promise<void> {
       return m;
     };
 
+    const solo = opcion('solo', '') as Blanco | '';
+    if (solo) {
+      // One path alone, for a profile of just that path.
+      const m = await medir(solo, SEGUNDOS);
+      console.log(
+        `${NOMBRES[solo]}: ${m.porSegundo.toFixed(0)} pet/s, ${m.cpuUs.toFixed(1)} µs de CPU por petición, ${m.fallos} fallos`,
+      );
+      return;
+    }
+
     // Warm-up, not counted.
     for (const b of ['hola', 'lectura', 'ubicacion'] as Blanco[]) await medir(b, 3);
 
     const orden: Blanco[] = ['hola', 'lectura', 'ubicacion'];
     const cifras: Record<Blanco, number[]> = { hola: [], lectura: [], ubicacion: [] };
+    const cpu: Record<Blanco, number[]> = { hola: [], lectura: [], ubicacion: [] };
     const razones: Record<'lectura' | 'ubicacion', number[]> = { lectura: [], ubicacion: [] };
     for (let r = 0; r < RONDAS; r++) {
       const ronda = [...orden.slice(r % 3), ...orden.slice(0, r % 3)];
@@ -240,26 +269,33 @@ async function principal(): Promise<void> {
         }
         de[b] = m;
         cifras[b].push(m.porSegundo);
+        cpu[b].push(m.cpuUs);
       }
       const h = (de.hola as Medida).porSegundo;
       const l = (de.lectura as Medida).porSegundo;
       const u = (de.ubicacion as Medida).porSegundo;
       razones.lectura.push(l / h);
       razones.ubicacion.push(u / h);
+      const us = (b: Blanco) => `${(de[b] as Medida).cpuUs.toFixed(1)} µs`;
       console.log(
-        `ronda ${r + 1} (${ronda.join(', ')}): hola mundo ${h.toFixed(0)} pet/s; ` +
-          `lectura ${l.toFixed(0)} pet/s (${(l / h).toFixed(2)}×); ubicacion ${u.toFixed(0)} pet/s (${(u / h).toFixed(2)}×)`,
+        `ronda ${r + 1} (${ronda.join(', ')}): hola mundo ${h.toFixed(0)} pet/s (${us('hola')}); ` +
+          `lectura ${l.toFixed(0)} pet/s (${(l / h).toFixed(2)}×, ${us('lectura')}); ` +
+          `ubicacion ${u.toFixed(0)} pet/s (${(u / h).toFixed(2)}×, ${us('ubicacion')})`,
       );
     }
     const final = (await (await fetch(urlLectura)).json()) as { ruta: unknown[] };
     console.log(`\nRuta de la alerta leída: ${final.ruta.length} puntos`);
-    console.log(`Medianas de ${RONDAS} rondas:`);
-    console.log(`  ${NOMBRES.hola.padEnd(22)} ${mediana(cifras.hola).toFixed(0).padStart(7)} pet/s`);
+    console.log(`Medianas de ${RONDAS} rondas (entre paréntesis, CPU del proceso servidor por petición):`);
+    console.log(
+      `  ${NOMBRES.hola.padEnd(22)} ${mediana(cifras.hola).toFixed(0).padStart(7)} pet/s   ` +
+        `(${mediana(cpu.hola).toFixed(1)} µs)`,
+    );
     for (const b of ['lectura', 'ubicacion'] as const) {
       const rs = razones[b];
       console.log(
         `  ${NOMBRES[b].padEnd(22)} ${mediana(cifras[b]).toFixed(0).padStart(7)} pet/s   ` +
-          `razón ${mediana(rs).toFixed(2)}× (de ${Math.min(...rs).toFixed(2)} a ${Math.max(...rs).toFixed(2)})`,
+          `razón ${mediana(rs).toFixed(2)}× (de ${Math.min(...rs).toFixed(2)} a ${Math.max(...rs).toFixed(2)})   ` +
+          `(${mediana(cpu[b]).toFixed(1)} µs)`,
       );
     }
   } finally {

@@ -191,6 +191,50 @@ describe('counters', () => {
     expect(await filasLimites()).toEqual(filas);
   });
 
+  test('one turn of many keys and two window lengths: each key its own total, an ended window afresh', async () => {
+    panel = await abrirPanel();
+    const c = new ContadoresEnBase(panel.s.db, panel.reloj.leer);
+    const minuto = { maximo: 1000, ventanaMs: 60_000 };
+    const hora = { maximo: 1000, ventanaMs: HORA };
+    // Window started a minute ago: the minute one starts afresh, the hourly one goes on.
+    await Promise.all([
+      c.contar([{ clave: 'prueba-m:viejo', limite: minuto, cantidad: 7 }]),
+      c.contar([{ clave: 'prueba-h:viejo', limite: hora, cantidad: 7 }]),
+    ]);
+    panel.reloj.avanzar(60_000);
+    // More keys than one statement carries, all counted in the same turn.
+    const claves = Array.from({ length: 700 }, (_, i) => `prueba-m:${String(i).padStart(3, '0')}`);
+    const turno = await Promise.all([
+      ...claves.map((clave, i) =>
+        c.contar([
+          { clave, limite: minuto, cantidad: 1 + (i % 3) },
+          { clave: 'prueba-h:todas', limite: hora },
+        ]),
+      ),
+      c.contar([{ clave: 'prueba-m:viejo', limite: minuto }]),
+      c.contar([{ clave: 'prueba-h:viejo', limite: hora }]),
+      c.contar([{ clave: 'prueba-m:000', limite: minuto, cantidad: 10 }]),
+    ]);
+    expect(turno.every((r) => r.aceptada)).toBe(true);
+    // Each request sees the count it brought its key to, in arrival order.
+    expect(turno.slice(0, 3).map((r) => r.n)).toEqual([
+      [1, 1],
+      [2, 2],
+      [3, 3],
+    ]);
+    expect(turno[699].n).toEqual([1, 700]);
+    expect(turno.slice(700).map((r) => r.n)).toEqual([[1], [8], [11]]);
+    expect(turno[700].restaMs).toBe(60_000);
+    expect(turno[701].restaMs).toBe(HORA - 60_000);
+    const filas = new Map((await filasLimites()).map((f) => [f.clave, Number(f.n)]));
+    expect(filas.get('prueba-h:todas')).toBe(700);
+    expect(filas.get('prueba-m:000')).toBe(11);
+    expect(filas.get('prueba-m:699')).toBe(1);
+    expect(filas.get('prueba-m:698')).toBe(3);
+    expect(filas.get('prueba-m:viejo')).toBe(1);
+    expect(filas.get('prueba-h:viejo')).toBe(8);
+  });
+
   test('the clean-up removes the windows that ended and keeps the live ones', async () => {
     panel = await abrirPanel();
     await panel.evento('motivo_falsa_alarma', { motivo: 'Se me cayó' }, undefined, red);

@@ -99,6 +99,14 @@ export interface ResultadoConteo {
 }
 
 type Fila = { desde: number; n: number };
+type FilaClave = Fila & { clave: string };
+
+interface SentenciasSqlite {
+  leer: Database.Statement;
+  escribir: Database.Statement;
+  /** The statements that add to a group of keys of one window length, by the group's size. */
+  sumas: Map<number, Database.Statement>;
+}
 
 interface Pendiente {
   cuentas: Cuenta[];
@@ -179,6 +187,26 @@ function sentenciaSuma(filas: RawBuilder<unknown>, vencida: number | RawBuilder<
         n = CASE WHEN limites.desde <= ${vencida} THEN excluded.n ELSE limites.n + excluded.n END,
         desde = CASE WHEN limites.desde <= ${vencida} THEN excluded.desde ELSE limites.desde END
       RETURNING clave, desde, n`;
+}
+
+/**
+ * A turn's keys grouped by window length, in key order, at most `CLAVES_POR_SENTENCIA` a group:
+ * each group is added to by one statement.
+ */
+function partesPorVentana(
+  porClave: Map<string, { n: number; limite: Limite }>,
+): { ventanaMs: number; filas: [string, number][] }[] {
+  const porVentana = new Map<number, [string, number][]>();
+  for (const [clave, { n, limite }] of [...porClave].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
+    const grupo = porVentana.get(limite.ventanaMs) ?? [];
+    grupo.push([clave, n]);
+    porVentana.set(limite.ventanaMs, grupo);
+  }
+  const partes: { ventanaMs: number; filas: [string, number][] }[] = [];
+  for (const [ventanaMs, grupo] of porVentana)
+    for (let i = 0; i < grupo.length; i += CLAVES_POR_SENTENCIA)
+      partes.push({ ventanaMs, filas: grupo.slice(i, i + CLAVES_POR_SENTENCIA) });
+  return partes;
 }
 
 /** Thrown inside a transaction to roll it back: a key went past its limit. */
@@ -265,24 +293,30 @@ export class ContadoresEnBase {
     lote.forEach((p, i) => p.listo(null, resultados[i]));
   }
 
-  private sentenciasSqlite?: {
-    leer: Database.Statement;
-    escribir: Database.Statement;
-    sumar: Database.Statement;
-  };
+  private sentenciasSqlite?: SentenciasSqlite;
+
+  /** SQLite: one statement adds to a whole group of keys (their totals, then the window's end). */
+  private sumaSqlite(db: Database.Database, sumas: Map<number, Database.Statement>, filas: number) {
+    let s = sumas.get(filas);
+    if (!s) {
+      const valores = sql.raw(Array.from({ length: filas }, () => '(?, ?, ?)').join(', '));
+      s = db.prepare(sentenciaSuma(valores, sql.raw('?')).compile(this.bd.k).sql);
+      sumas.set(filas, s);
+    }
+    return s;
+  }
 
   /**
-   * SQLite: the usual turn adds each key's total (one statement per key, as a plain count); if a
+   * SQLite: the usual turn adds each key's total (one statement per window length, for all its
+   * keys, instead of one per key: the statement calls were most of the counting); if a
    * key goes past its limit the transaction is rolled back, leaving nothing, and the turn is
    * decided request by request: rows read, decided, what was accepted written.
    */
   private decidirEnSqlite(db: Database.Database, lote: Pendiente[]): ResultadoConteo[] {
-    const s = (this.sentenciasSqlite ??= {
+    const s: SentenciasSqlite = (this.sentenciasSqlite ??= {
       leer: db.prepare('SELECT desde, n FROM limites WHERE clave = ?'),
       escribir: db.prepare(ESCRIBIR_FILA),
-      sumar: db.prepare(
-        sentenciaSuma(sql.raw('(@clave, @ahora, @n)'), sql.raw('@vencida')).compile(this.bd.k).sql,
-      ),
+      sumas: new Map(),
     });
     const ahora = this.reloj();
     const porClave = this.totalesSiCaben(lote, ahora);
@@ -290,11 +324,16 @@ export class ContadoresEnBase {
       const finales = new Map<string, Fila>();
       try {
         db.transaction(() => {
-          for (const clave of [...porClave.keys()].sort()) {
-            const { n, limite } = porClave.get(clave) as { n: number; limite: Limite };
-            const f = s.sumar.get({ clave, ahora, n, vencida: ahora - limite.ventanaMs }) as Fila;
-            if (f.n > limite.maximo) throw LLENA;
-            finales.set(clave, { desde: Number(f.desde), n: Number(f.n) });
+          for (const { ventanaMs, filas } of partesPorVentana(porClave)) {
+            const parametros: (string | number)[] = [];
+            for (const [clave, n] of filas) parametros.push(clave, ahora, n);
+            // The window's end, in both places of the statement.
+            parametros.push(ahora - ventanaMs, ahora - ventanaMs);
+            const sumadas = this.sumaSqlite(db, s.sumas, filas.length).all(parametros) as FilaClave[];
+            for (const f of sumadas) {
+              if (f.n > (porClave.get(f.clave) as { limite: Limite }).limite.maximo) throw LLENA;
+              finales.set(f.clave, { desde: Number(f.desde), n: Number(f.n) });
+            }
           }
         }).immediate();
         return this.resultadosDe(lote, porClave, finales, ahora);
@@ -401,16 +440,7 @@ export class ContadoresEnBase {
     const ahora = this.reloj();
     const porClave = this.totalesSiCaben(lote, ahora);
     if (!porClave) return undefined;
-    const porVentana = new Map<number, [string, number][]>();
-    for (const [clave, { n, limite }] of [...porClave].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
-      const grupo = porVentana.get(limite.ventanaMs) ?? [];
-      grupo.push([clave, n]);
-      porVentana.set(limite.ventanaMs, grupo);
-    }
-    const partes: { ventanaMs: number; filas: [string, number][] }[] = [];
-    for (const [ventanaMs, grupo] of porVentana)
-      for (let i = 0; i < grupo.length; i += CLAVES_POR_SENTENCIA)
-        partes.push({ ventanaMs, filas: grupo.slice(i, i + CLAVES_POR_SENTENCIA) });
+    const partes = partesPorVentana(porClave);
     const finales = new Map<string, Fila>();
     const respuestas = await Promise.allSettled(
       partes.map(({ ventanaMs, filas }) =>
