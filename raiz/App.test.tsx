@@ -5,7 +5,11 @@ import { App, ESPERA_TIPOGRAFIAS_MS } from './App';
 import { TIPOGRAFIAS } from '../ui/tipografias';
 
 const mockCargar = jest.fn();
-jest.mock('expo-font', () => ({ loadAsync: (m: unknown) => mockCargar(m) }));
+let mockDeclaradas: string[] = [];
+jest.mock('expo-font', () => ({
+  loadAsync: (m: unknown) => mockCargar(m),
+  isLoaded: (familia: string) => mockDeclaradas.includes(familia),
+}));
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 jest.mock(
   'react-native-safe-area-context',
@@ -88,5 +92,37 @@ describe('App', () => {
     } finally {
       mockCodigo = undefined;
     }
+  });
+
+  describe("a contact's link", () => {
+    beforeEach(() => {
+      mockCargar.mockReset();
+      mockCargar.mockReturnValue(new Promise(() => undefined));
+      mockCodigo = 'GKT5BBZD';
+    });
+    afterEach(() => {
+      mockCodigo = undefined;
+      mockDeclaradas = [];
+    });
+
+    test('starts on its alert while the typefaces still load, and asks for them', async () => {
+      await render(<App />);
+      expect(screen.getByText('aviso GKT5BBZD')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Cargando')).toBeNull();
+      expect(mockCargar).toHaveBeenCalledWith(TIPOGRAFIAS);
+    });
+
+    test('a page that declares the eight faces itself gets no request for them from the app', async () => {
+      mockDeclaradas = Object.keys(TIPOGRAFIAS);
+      await render(<App />);
+      expect(screen.getByText('aviso GKT5BBZD')).toBeOnTheScreen();
+      expect(mockCargar).not.toHaveBeenCalled();
+    });
+
+    test('a face missing from the page: the app asks for them', async () => {
+      mockDeclaradas = Object.keys(TIPOGRAFIAS).slice(1);
+      await render(<App />);
+      expect(mockCargar).toHaveBeenCalledWith(TIPOGRAFIAS);
+    });
   });
 });

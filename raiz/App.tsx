@@ -78,6 +78,13 @@ export function App() {
   const principal = usePrincipal(codigo === undefined);
 
   useEffect(() => {
+    if (codigo !== undefined) {
+      // The contact's page declares the typefaces itself, so the browser fetches only those its
+      // texts use; asking for them here would fetch all eight. Without them declared, they load here.
+      if (!Object.keys(TIPOGRAFIAS).every((familia) => Font.isLoaded(familia)))
+        Font.loadAsync(TIPOGRAFIAS).catch(() => undefined);
+      return;
+    }
     let vivo = true;
     const seguir = () => {
       if (vivo) setListo(true);
@@ -89,17 +96,17 @@ export function App() {
       vivo = false;
       clearTimeout(espera);
     };
-  }, []);
+  }, [codigo]);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={{ backgroundColor: COLORES.noche.fondo }}>
       <TemaContexto.Provider value={COLORES.noche}>
         <StatusBar style="light" />
-        {!listo ? (
-          <Cargando />
-        ) : codigo !== undefined ? (
+        {codigo !== undefined ? (
+          // A contact's link looks its alert up at once, behind its own loading view: the
+          // typefaces come with the page while it is read, and are swapped in (font-display: swap).
           <RecibiAviso codigoInicial={codigo} />
-        ) : !principal ? (
+        ) : !listo || !principal ? (
           <Cargando />
         ) : muestrario !== undefined ? (
           <principal.Muestrario vista={muestrario} />

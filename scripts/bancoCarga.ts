@@ -4,12 +4,12 @@
 // home screen keeps Chromium's main thread under a 4× CPU slowdown (what a protected phone's
 // battery pays while the page stays open).
 //
-//   npm run banco:carga [-- --veces 3]
+//   npm run banco:carga [-- --veces 3] [--solo-contacto | --solo-bateria]
 //
 // Nothing leaves this machine: map tiles come from a stand-in tile server on 127.0.0.1 (reached
 // through a made-up host name that Chromium maps to it), every other outside name fails.
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,8 +24,10 @@ import { abrirAlertaEnPanel } from './alertaEnPanel';
 const HOST_TESELAS = 'teselas.localhost';
 const VECES = Number(process.argv[process.argv.indexOf('--veces') + 1]) || 1;
 const SEGUNDOS_BATERIA = 10;
-// `--solo-bateria`: only the home screen's main-thread figure, without Lighthouse.
+// `--solo-bateria`: only the home screen's main-thread figure, without Lighthouse;
+// `--solo-contacto`: only Lighthouse on the contact's link.
 const SOLO_BATERIA = process.argv.includes('--solo-bateria');
+const SOLO_CONTACTO = process.argv.includes('--solo-contacto');
 
 interface Fila {
   pagina: string;
@@ -35,6 +37,7 @@ interface Fila {
   fcpMs: number;
   lcpMs: number;
   tbtMs: number;
+  cls: number;
   bytes: number;
   bytesSinTeselas: number;
   bytesJs: number;
@@ -88,6 +91,8 @@ function lighthouse(url: string, chromium: string, banderas: string[]): Promise<
     '--output=json',
     `--output-path=${salida}`,
     '--quiet',
+    // With the reports kept, the trace too: the layout shifts and tasks behind a figure.
+    ...(process.env.BANCO_INFORMES ? ['--save-assets'] : []),
     '--only-categories=performance,accessibility,best-practices',
     `--chrome-flags=${banderas.join(' ')}`,
   ];
@@ -101,15 +106,14 @@ function lighthouse(url: string, chromium: string, banderas: string[]): Promise<
     hijo.once('exit', (codigo) => {
       if (codigo !== 0) return mal(new Error(`Lighthouse terminó con ${codigo}:\n${error.slice(-2000)}`));
       const informe = JSON.parse(readFileSync(salida, 'utf8')) as InformeLighthouse;
-      // BANCO_INFORMES=carpeta keeps each full report there, to look into an audit.
-      if (process.env.BANCO_INFORMES)
-        copyFileSync(
-          salida,
-          join(
-            process.env.BANCO_INFORMES,
-            `lighthouse-${new URL(url).pathname.replace(/\W+/g, '_')}-${Date.now()}.json`,
-          ),
-        );
+      // BANCO_INFORMES=carpeta keeps each full report (and its trace) there, to look into an audit.
+      const guardar = process.env.BANCO_INFORMES;
+      if (guardar) {
+        const nombre = `lighthouse-${new URL(url).pathname.replace(/\W+/g, '_')}-${Date.now()}`;
+        copyFileSync(salida, join(guardar, `${nombre}.json`));
+        const traza = salida.replace(/\.json$/, '-0.trace.json');
+        if (existsSync(traza)) copyFileSync(traza, join(guardar, `${nombre}.trace`));
+      }
       rmSync(join(salida, '..'), { recursive: true, force: true });
       ok(informe);
     });
@@ -134,6 +138,7 @@ function fila(pagina: string, i: InformeLighthouse): Fila {
     fcpMs: valor('first-contentful-paint'),
     lcpMs: valor('largest-contentful-paint'),
     tbtMs: valor('total-blocking-time'),
+    cls: valor('cumulative-layout-shift'),
     bytes: suma(pedidos),
     bytesSinTeselas: suma(pedidos.filter((p) => !p.url.includes(HOST_TESELAS))),
     bytesJs: suma(js),
@@ -154,6 +159,7 @@ function medianaDe(filas: Fila[]): Fila {
     fcpMs: m('fcpMs'),
     lcpMs: m('lcpMs'),
     tbtMs: m('tbtMs'),
+    cls: m('cls'),
     bytes: m('bytes'),
     bytesSinTeselas: m('bytesSinTeselas'),
     bytesJs: m('bytesJs'),
@@ -217,35 +223,39 @@ async function principal(): Promise<void> {
     const filas: Fila[] = [];
     for (const [nombre, url] of SOLO_BATERIA
       ? []
-      : ([
-          ['/a/{código}', enlace],
-          ['/', `${arranque.url}/`],
-        ] as const)) {
+      : ([['/a/{código}', enlace], ...(SOLO_CONTACTO ? [] : [['/', `${arranque.url}/`]])] as const)) {
       const corridas: Fila[] = [];
-      for (let v = 0; v < VECES; v++) corridas.push(fila(nombre, await lighthouse(url, chromium, banderas)));
+      for (let v = 0; v < VECES; v++) {
+        corridas.push(fila(nombre, await lighthouse(url, chromium, banderas)));
+        const f = corridas[v];
+        console.log(
+          `${nombre}, corrida ${v + 1}: rendimiento ${f.puntaje}, FCP ${seg(f.fcpMs)}, LCP ${seg(f.lcpMs)}, TBT ${f.tbtMs.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}, ${kib(f.bytesSinTeselas)} sin teselas`,
+        );
+      }
       filas.push(medianaDe(corridas));
     }
     const ocupaciones: number[] = [];
-    for (let v = 0; v < VECES; v++)
+    for (let v = 0; v < (SOLO_CONTACTO ? 0 : VECES); v++)
       ocupaciones.push(await ocupacionInicio(chromium, arranque.url, SEGUNDOS_BATERIA));
 
     if (filas.length > 0) {
       console.log(`Lighthouse 12, perfil móvil (4G lenta, CPU 4×), mediana de ${VECES} corrida(s)`);
       console.log(
-        '| página | rendimiento | FCP | LCP | TBT | transferido | sin teselas | JS (archivos) | accesibilidad | buenas prácticas |',
+        '| página | rendimiento | FCP | LCP | TBT | CLS | transferido | sin teselas | JS (archivos) | accesibilidad | buenas prácticas |',
       );
-      console.log('|---|---|---|---|---|---|---|---|---|---|');
+      console.log('|---|---|---|---|---|---|---|---|---|---|---|');
       for (const f of filas) {
         console.log(
-          `| ${f.pagina} | ${f.puntaje} | ${seg(f.fcpMs)} | ${seg(f.lcpMs)} | ${f.tbtMs.toFixed(0)} ms | ${kib(f.bytes)} | ${kib(f.bytesSinTeselas)} | ${kib(f.bytesJs)} (${f.pedidosJs}) | ${f.accesibilidad} | ${f.buenasPracticas} |`,
+          `| ${f.pagina} | ${f.puntaje} | ${seg(f.fcpMs)} | ${seg(f.lcpMs)} | ${f.tbtMs.toFixed(0)} ms | ${f.cls.toFixed(3)} | ${kib(f.bytes)} | ${kib(f.bytesSinTeselas)} | ${kib(f.bytesJs)} (${f.pedidosJs}) | ${f.accesibilidad} | ${f.buenasPracticas} |`,
         );
       }
     }
-    console.log(
-      `Inicio con la protección encendida y el celular quieto, CPU 4×, ${SEGUNDOS_BATERIA} s: hilo principal ocupado ${ocupaciones
-        .map((o) => `${(o * 100).toFixed(1)} %`)
-        .join(', ')} (mediana ${(mediana(ocupaciones) * 100).toFixed(1)} %)`,
-    );
+    if (ocupaciones.length > 0)
+      console.log(
+        `Inicio con la protección encendida y el celular quieto, CPU 4×, ${SEGUNDOS_BATERIA} s: hilo principal ocupado ${ocupaciones
+          .map((o) => `${(o * 100).toFixed(1)} %`)
+          .join(', ')} (mediana ${(mediana(ocupaciones) * 100).toFixed(1)} %)`,
+      );
   } finally {
     await detener(arranque);
     teselas.cerrar();

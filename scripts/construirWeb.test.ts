@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { COLORES } from '../ui/colores';
-import { PAGINA_CONTACTO, completarPaginas, precomprimir } from './construirWeb';
+import { PAGINA_CONTACTO, TIPOGRAFIAS_CONTACTO, completarPaginas, precomprimir } from './construirWeb';
 
 test('every text file of the build gets a .br and a .gz that open to the same bytes; images and WOFF2 do not', async () => {
   const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-precomprimir-'));
@@ -55,6 +55,7 @@ describe('the pages of the build', () => {
     escribir('_expo/static/js/web/index-0123abcd.js', '');
     escribir('_expo/static/js/web/Principal-4567ef01.js', '');
     escribir('assets/ui/tipografias/Lexend_300Light.89abcdef.woff2', '');
+    escribir('assets/ui/tipografias/Lexend_600SemiBold.0123cdef.woff2', '');
     completarPaginas(web, 'https://teselas.ejemplo.pe/{z}/{x}/{y}.png');
   });
   afterAll(() => fs.rmSync(web, { recursive: true, force: true }));
@@ -63,11 +64,13 @@ describe('the pages of the build', () => {
   test("the app's page offers the install, asks for the typefaces and its app with itself; the contact's page only for the typefaces", () => {
     const app = leer('index.html');
     const contacto = leer(PAGINA_CONTACTO);
+    const precarga = (archivo: string) =>
+      `<link rel="preload" href="/assets/ui/tipografias/${archivo}" as="font" type="font/woff2" crossorigin>`;
+    expect(app).toContain(precarga('Lexend_300Light.89abcdef.woff2'));
+    expect(app).toContain(precarga('Lexend_600SemiBold.0123cdef.woff2'));
     for (const pagina of [app, contacto]) {
-      expect(pagina).toContain(
-        '<link rel="preload" href="/assets/ui/tipografias/Lexend_300Light.89abcdef.woff2" as="font" type="font/woff2" crossorigin>',
-      );
       expect(pagina).toContain('<link rel="icon" href="/favicon.ico" sizes="32x32">');
+      expect(pagina).toContain('<style>body { margin: 0; }</style>');
       expect(pagina).toContain(`<meta name="theme-color" content="${COLORES.noche.fondo}">`);
       expect(pagina).toContain('<noscript>Para usar Tambra, activa JavaScript en tu navegador.</noscript>');
       expect(pagina).not.toContain('You need');
@@ -83,6 +86,26 @@ describe('the pages of the build', () => {
     expect(app).not.toContain('preconnect');
     expect(contacto).not.toContain('manifest');
     expect(contacto).not.toContain('Principal');
+  });
+
+  test("the contact's page declares every face itself and asks ahead only for those of her first screen", () => {
+    const contacto = leer(PAGINA_CONTACTO);
+    expect(contacto).toContain(
+      '<link rel="preload" href="/assets/ui/tipografias/Lexend_600SemiBold.0123cdef.woff2" as="font" type="font/woff2" crossorigin>',
+    );
+    expect(contacto).not.toMatch(/<link rel="preload" href="[^"]*Lexend_300Light/);
+    // In the element expo-font reads, so the app finds them declared and does not fetch them all.
+    const caras = /<style id="expo-generated-fonts">(.*?)<\/style>/.exec(contacto)?.[1];
+    expect(caras).toBe(
+      '@font-face{font-family:"Lexend_300Light";src:url("/assets/ui/tipografias/Lexend_300Light.89abcdef.woff2");font-display:swap}' +
+        '@font-face{font-family:"Lexend_600SemiBold";src:url("/assets/ui/tipografias/Lexend_600SemiBold.0123cdef.woff2");font-display:swap}',
+    );
+    expect(leer('index.html')).not.toContain('@font-face');
+  });
+
+  test("the contact's typefaces are faces the build has", () => {
+    const hechas = fs.readdirSync(path.join(__dirname, '..', 'ui', 'tipografias'));
+    for (const familia of TIPOGRAFIAS_CONTACTO) expect(hechas).toContain(`${familia}.woff2`);
   });
 
   test('the manifest: name, full screen from the start, the theme colours, icons that exist at their size', () => {

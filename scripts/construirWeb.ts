@@ -78,27 +78,59 @@ export function manifiesto(): Record<string, unknown> {
 }
 
 /**
+ * The typefaces the contact's view draws its first screen with (header, timeline, sheet buttons,
+ * map chips): preloaded with her page. The others are declared there too and come only if a text
+ * uses them.
+ */
+export const TIPOGRAFIAS_CONTACTO: readonly string[] = [
+  'Lexend_600SemiBold',
+  'Figtree_400Regular',
+  'Figtree_600SemiBold',
+  'IBMPlexMono_400Regular',
+];
+
+// The element expo-font keeps its faces in: faces written there by the page count as loaded.
+const ID_CARAS = 'expo-generated-fonts';
+
+/** The typeface name a built WOFF2 file carries before its hash (`Lexend_600SemiBold.1a2b….woff2`). */
+const familiaDe = (archivo: string) => path.basename(archivo).replace(/\.[0-9a-f]+\.woff2$/, '');
+
+/**
  * Completes the exported page: the typefaces and (for the user's own app) its main file are asked
  * for with the page instead of after the first script has run, the icons and the theme colour are
  * named, and what the page says without JavaScript is in Spanish. Writes the contact's page beside
  * it, which offers no install (no manifest: a contact opens a link, she does not install the app),
  * and the manifest.
+ *
+ * The contact's page asks only for the typefaces of her first screen: it declares all eight faces
+ * itself (swapped in when they arrive), so her app does not ask for them all and the browser
+ * fetches a face only when a text uses it. Half the typeface bytes then no longer share her slow
+ * connection with the page's script.
  */
 export function completarPaginas(carpetaWeb: string, teselas = TESELAS_POR_DEFECTO): void {
   const indice = path.join(carpetaWeb, 'index.html');
   const original = fs.readFileSync(indice, 'utf8');
   const direccion = (archivo: string) => '/' + path.relative(carpetaWeb, archivo).split(path.sep).join('/');
-  const tipografias = archivosBajo(path.join(carpetaWeb, 'assets'), /\.woff2$/)
-    .sort()
-    .map((a) => `<link rel="preload" href="${direccion(a)}" as="font" type="font/woff2" crossorigin>`);
+  const archivosTipografias = archivosBajo(path.join(carpetaWeb, 'assets'), /\.woff2$/).sort();
+  const precarga = (a: string) =>
+    `<link rel="preload" href="${direccion(a)}" as="font" type="font/woff2" crossorigin>`;
+  const tipografias = archivosTipografias.map(precarga);
   const principal = archivosBajo(path.join(carpetaWeb, '_expo'), /^Principal-[0-9a-f]+\.js$/).map(
     (a) => `<link rel="preload" href="${direccion(a)}" as="script">`,
   );
+  const caras = archivosTipografias
+    .map(
+      (a) =>
+        `@font-face{font-family:${JSON.stringify(familiaDe(a))};src:url(${JSON.stringify(direccion(a))});font-display:swap}`,
+    )
+    .join('');
   const comunes = [
     `<meta name="description" content="${DESCRIPCION}">`,
     `<meta name="theme-color" content="${COLORES.noche.fondo}">`,
     '<link rel="icon" href="/favicon.ico" sizes="32x32">',
     '<link rel="icon" href="/favicon.svg" type="image/svg+xml">',
+    // The body's own margin would go when the app's styles come, moving the whole page once.
+    '<style>body { margin: 0; }</style>',
   ];
   const instalable = [
     '<link rel="manifest" href="/manifest.webmanifest">',
@@ -113,12 +145,16 @@ export function completarPaginas(carpetaWeb: string, teselas = TESELAS_POR_DEFEC
         /<noscript>[\s\S]*?<\/noscript>/,
         '<noscript>Para usar Tambra, activa JavaScript en tu navegador.</noscript>',
       )
-      .replace(
-        '  </head>',
-        `${[...comunes, ...tipografias, ...extra].map((l) => `    ${l}\n`).join('')}  </head>`,
-      );
-  fs.writeFileSync(indice, pagina([...instalable, ...principal]));
-  fs.writeFileSync(path.join(carpetaWeb, PAGINA_CONTACTO), pagina(mapa));
+      .replace('  </head>', `${[...comunes, ...extra].map((l) => `    ${l}\n`).join('')}  </head>`);
+  fs.writeFileSync(indice, pagina([...tipografias, ...instalable, ...principal]));
+  fs.writeFileSync(
+    path.join(carpetaWeb, PAGINA_CONTACTO),
+    pagina([
+      ...archivosTipografias.filter((a) => TIPOGRAFIAS_CONTACTO.includes(familiaDe(a))).map(precarga),
+      `<style id="${ID_CARAS}">${caras}</style>`,
+      ...mapa,
+    ]),
+  );
   fs.writeFileSync(path.join(carpetaWeb, 'manifest.webmanifest'), JSON.stringify(manifiesto(), null, 2));
 }
 
