@@ -384,6 +384,8 @@ describir('a trusted contact follows the alert in her browser', () => {
   async function unaLectura(p: Page, lecturas: ReturnType<typeof contarLecturas>): Promise<void> {
     const antes = lecturas.enviadas();
     await p.clock.runFor(INTERVALO_LECTURA_MS);
+    // The browser reports a request on its own channel, which can come after the clock's answer.
+    await hasta('la lectura del intervalo', () => (lecturas.enviadas() > antes ? true : undefined));
     expect(lecturas.enviadas()).toBe(antes + 1);
     await lecturas.enCalma();
   }
