@@ -9,3 +9,11 @@ export interface PuntoRuta {
   /** m/s; null, negative or absent when the phone did not measure it. */
   velocidad?: number | null;
 }
+
+/** What the server answered to one mark of a kit step. */
+export interface ResultadoMarca {
+  /** Absent on success. */
+  error?: string;
+  /** The name under which the server recorded this contact's mark. */
+  quien?: string;
+}
