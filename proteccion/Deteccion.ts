@@ -13,7 +13,6 @@ import {
   type MuestraImu,
 } from '@tambra/detector';
 
-import { hayBackend } from '../panel/panel';
 import { describirEvento } from './describirEvento';
 import type { Grabadora } from './Grabadora';
 import type { EstadoProteccion, TipoRegistro } from './tipos';
@@ -31,7 +30,7 @@ export interface AnfitrionDeteccion {
   revisarCuenta(): void;
   /** On every motion sample, before the detector: a rehearsal that is due goes off. */
   revisarEnsayo(): void;
-  /** A position taken during an alert, for the contacts' live route. */
+  /** A position taken during an alert, for the contacts' live route (when there is a panel). */
   enviarUbicacion(lectura: LecturaGps): void;
   /** The detector's alert: the sequence to the "¿Todo bien?" starts. */
   iniciarAlerta(evento: EventoAlerta): void;
@@ -87,7 +86,7 @@ export class Deteccion {
     const ruta = this.ruta.filter((r) => lectura.t - r.t <= VENTANA_RUTA_MS);
     ruta.push(lectura);
     this.ruta = ruta;
-    if ((this.detector.estado() === 'alerta' || this.s.obtener().alerta) && hayBackend()) {
+    if (this.detector.estado() === 'alerta' || this.s.obtener().alerta) {
       this.s.enviarUbicacion(lectura);
     }
     if (this.s.obtener().tieneGps !== true) this.s.cambiar({ tieneGps: true });

@@ -1,7 +1,15 @@
 import { bloqueo, red } from './pruebas/plataforma';
 import { almacen } from './pruebas/almacenFalso';
-import { PIN, alertaSintetica, encender, prepararServicio, textos } from './pruebas/servicioEnPrueba';
-import type { ServicioProteccion } from './ServicioProteccion';
+import {
+  PIN,
+  alertaSintetica,
+  encender,
+  entornoPropio,
+  prepararServicio,
+  textos,
+} from './pruebas/servicioEnPrueba';
+import { PREFERENCIAS_POR_DEFECTO } from './preferencias';
+import { ServicioProteccion } from './ServicioProteccion';
 
 const en = prepararServicio();
 let s: ServicioProteccion;
@@ -84,6 +92,27 @@ describe('checks and rehearsal', () => {
     red.auto = () => [200, { detalle: 'SMS enviado' }];
     await s.herramientas.probarBloqueoPorMensaje('987654321');
     expect(JSON.parse(almacen.get('zarvel-preferencias')!).numeroPropio).toBe('987654321');
+  });
+
+  test('the tools read and store her preferences through their host, never in storage', async () => {
+    const entorno = entornoPropio({
+      ...PREFERENCIAS_POR_DEFECTO,
+      nombre: 'Lucía',
+      contactos: [{ nombre: 'Carmen', telefono: '955111222' }],
+    });
+    const otro = new ServicioProteccion(entorno);
+    const guardadoAntes = almacen.get('zarvel-preferencias');
+    red.auto = (c) => (c.tipo === 'prueba' ? [200, { detalle: 'Mensaje de prueba enviado.' }] : [200, {}]);
+    await otro.herramientas.probar();
+    // Ana's stored name and contacts (the harness's) never go out.
+    expect(red.ultimo('prueba')!.cuerpo).toMatchObject({
+      nombre: 'Lucía',
+      contactos: [{ nombre: 'Carmen', telefono: '955111222' }],
+    });
+    await otro.herramientas.probarBloqueoPorMensaje('987000111');
+    expect(entorno.guardadas).toEqual([{ numeroPropio: '987000111' }]);
+    expect(entorno.preferencias().numeroPropio).toBe('987000111');
+    expect(almacen.get('zarvel-preferencias')).toBe(guardadoAntes);
   });
 
   test('a rehearsal runs the real sequence when due and is dropped silently if an alert exists', async () => {

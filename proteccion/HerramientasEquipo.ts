@@ -17,7 +17,7 @@ import {
 import { enviar, type ResultadoEnvio } from '../panel/panel';
 import type { Grabadora } from './Grabadora';
 import { mensajeDe } from './mensajeDe';
-import { guardarPreferencias, preferencias } from './preferencias';
+import type { Preferencias } from './preferencias';
 import type { EstadoProteccion, ResultadoPrueba, TipoRegistro } from './tipos';
 
 export const ESCENARIO_PRUEBA = 'arrebato_moto';
@@ -31,6 +31,10 @@ export interface AnfitrionHerramientas {
   configDetector(): ConfigDetector;
   reiniciarDetector(): void;
   hayCuentaPendiente(): boolean;
+  /** Her preferences as they stand: the test message goes to her contacts under her name. */
+  preferencias(): Preferencias;
+  /** Stores her own number once the lock SMS reached it. */
+  guardarPreferencias(cambios: Partial<Preferencias>): Promise<unknown>;
   readonly grabadora: Grabadora;
 }
 
@@ -115,7 +119,7 @@ export class HerramientasEquipo {
     const replay = reproducir(simulacion.entradas, this.s.configDetector());
     const jalon = replay.eventos.find((e) => e.tipo === 'posible_jalon');
     const tJalon = simulacion.tJalon ?? 0;
-    const prefs = preferencias();
+    const prefs = this.s.preferencias();
     const envio = await enviar({ tipo: 'prueba', nombre: prefs.nombre, contactos: prefs.contactos });
     this.s.registrar(
       `Prueba: ${replay.alerta ? 'alerta detectada' : 'sin alerta'}; mensaje de prueba ${
@@ -132,7 +136,7 @@ export class HerramientasEquipo {
   async probarBloqueoPorMensaje(numeroPropio: string): Promise<ResultadoEnvio> {
     const r = await enviar({ tipo: 'probar_bloqueo', numeroPropio });
     if (r.enviado) {
-      await guardarPreferencias({ numeroPropio });
+      await this.s.guardarPreferencias({ numeroPropio });
       this.s.registrar('SMS de bloqueo enviado a tu número: tu iPhone debería bloquearse en unos segundos.');
     } else {
       this.s.registrar(`No se pudo mandar el SMS de bloqueo: ${r.detalle}`, 'aviso');

@@ -6,6 +6,7 @@ import {
   alertaSintetica,
   alimentar,
   encender,
+  entornoPropio,
   prepararServicio,
   segundosPublicados,
   sistema,
@@ -382,7 +383,7 @@ describe('the road of a snatch', () => {
       numeroPropio: '987000111',
       bloqueoIphoneAl: 'vencer' as const,
     };
-    const otro = new ServicioProteccion({ sistema: () => 'ios', preferencias: () => suyas });
+    const otro = new ServicioProteccion(entornoPropio(suyas, 'ios'));
     try {
       otro.deteccion.atender([alertaSintetica()]);
       expect(otro.obtener().alerta!.segundosParaFamilia).toBe(20);

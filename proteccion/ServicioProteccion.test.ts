@@ -4,13 +4,15 @@ import {
   INICIO,
   PIN,
   encender,
+  entornoPropio,
   prepararServicio,
   textos,
   alertaSintetica,
   ubicacionCorriendo,
 } from './pruebas/servicioEnPrueba';
 import { guardarPin } from './pin';
-import type { ServicioProteccion } from './ServicioProteccion';
+import { PREFERENCIAS_POR_DEFECTO } from './preferencias';
+import { ServicioProteccion } from './ServicioProteccion';
 
 const en = prepararServicio();
 let s: ServicioProteccion;
@@ -186,6 +188,26 @@ describe('switching protection', () => {
     const guardado = JSON.parse(almacen.get('zarvel-preferencias')!);
     expect(guardado).toMatchObject({ bienvenidaHecha: false, nombre: '', dispositivo: 'android-prueba01' });
     expect(await s.borrarTodo('cualquiera')).toBe(true);
+  });
+
+  test('the wish to stay on, start-up and borrarTodo use the preferences of its environment', async () => {
+    const entorno = entornoPropio({ ...PREFERENCIAS_POR_DEFECTO, nombre: 'Lucía', proteccionActiva: true });
+    const guardadoAntes = almacen.get('zarvel-preferencias');
+    expect(JSON.parse(guardadoAntes!).proteccionActiva).toBe(false);
+    await guardarPin(PIN);
+    const otro = new ServicioProteccion(entorno);
+    try {
+      // Storage says off, her environment says on: start-up follows the environment.
+      await otro.reanudarSiEstabaActiva();
+      expect(otro.obtener().activa).toBe(true);
+      expect(await otro.desactivar(PIN)).toBe(true);
+      expect(await otro.borrarTodo(PIN)).toBe(true);
+      expect(entorno.guardadas).toEqual([{ proteccionActiva: true }, { proteccionActiva: false }]);
+      expect(entorno.preferencias()).toEqual(PREFERENCIAS_POR_DEFECTO);
+      expect(almacen.get('zarvel-preferencias')).toBe(guardadoAntes);
+    } finally {
+      await otro.apagar();
+    }
   });
 
   test('borrarTodo also runs what the app gave it to erase; a failure is logged and the rest still goes', async () => {

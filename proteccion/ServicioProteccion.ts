@@ -2,7 +2,7 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { Platform, type PlatformOSType } from 'react-native';
 import { distanciaDemoPorDefecto } from '@tambra/detector';
 
-import { intentarEnvio } from '../panel/panel';
+import { hayBackend, intentarEnvio } from '../panel/panel';
 import { almacenSeguro } from './almacenSeguro';
 import { ocultarSobreBloqueo, quitarBloqueoApps } from './bloqueoPantalla';
 import { ColaEnvios } from './ColaEnvios';
@@ -60,9 +60,21 @@ export interface EntornoServicio {
   sistema(): PlatformOSType;
   /** Her preferences as they stand. */
   preferencias(): Preferencias;
+  /** Her stored preferences, loaded once (start-up asks whether protection was on). */
+  cargarPreferencias(): Promise<Preferencias>;
+  /** Changes and stores some of her preferences. */
+  guardarPreferencias(cambios: Partial<Preferencias>): Promise<unknown>;
+  /** "Borrar todo": her preferences back to the defaults. */
+  borrarPreferencias(): Promise<void>;
 }
 
-const ENTORNO_APP: EntornoServicio = { sistema: () => Platform.OS, preferencias };
+const ENTORNO_APP: EntornoServicio = {
+  sistema: () => Platform.OS,
+  preferencias,
+  cargarPreferencias,
+  guardarPreferencias,
+  borrarPreferencias,
+};
 
 /**
  * The one object that runs protection: its state and log, switching on and off, the pause, start-up
@@ -120,6 +132,8 @@ export class ServicioProteccion {
     configDetector: () => this.deteccion.configDetector(),
     reiniciarDetector: () => this.deteccion.reiniciarDetector(),
     hayCuentaPendiente: () => this.secuencia.hayCuentaPendiente(),
+    preferencias: () => this.entorno.preferencias(),
+    guardarPreferencias: (cambios) => this.entorno.guardarPreferencias(cambios),
     grabadora: this.grabadora,
   });
   /** The feeds' samples, the last minute's route, the entries' observers and the detector. */
@@ -130,7 +144,9 @@ export class ServicioProteccion {
     enPausa: () => this.enPausa(),
     revisarCuenta: () => this.secuencia.revisarDesdeMuestra(),
     revisarEnsayo: () => this.herramientas.revisarEnsayo(),
-    enviarUbicacion: (lectura) => void this.cola.enviar({ tipo: 'ubicacion', lectura }),
+    enviarUbicacion: (lectura) => {
+      if (hayBackend()) void this.cola.enviar({ tipo: 'ubicacion', lectura });
+    },
     iniciarAlerta: (evento) => this.secuencia.iniciar(evento),
     detenerCuenta: () => this.secuencia.detenerCuenta(),
     grabadora: this.grabadora,
@@ -238,7 +254,7 @@ export class ServicioProteccion {
       if (!sensores.tieneGiroscopio) {
         this.registrar('Este celular no tiene giroscopio: pedimos un jalón más fuerte.', 'aviso');
       }
-      guardarPreferencias({ proteccionActiva: true }).catch(() => {});
+      this.entorno.guardarPreferencias({ proteccionActiva: true }).catch(() => {});
       return true;
     } catch (e) {
       await this.apagar();
@@ -284,7 +300,7 @@ export class ServicioProteccion {
   async reanudarSiEstabaActiva(): Promise<void> {
     await this.restaurar();
     if (this.estado.activa) return;
-    const p = await cargarPreferencias();
+    const p = await this.entorno.cargarPreferencias();
     if (p.proteccionActiva && (await this.activar())) {
       this.registrar('La app se reabrió: volvimos a encender la protección.');
     }
@@ -318,7 +334,7 @@ export class ServicioProteccion {
     // switching off must not leave a countdown-less alert that can no longer be cancelled.
     if (this.estado.alerta) await this.secuencia.cancelar(pin);
     await this.apagar();
-    guardarPreferencias({ proteccionActiva: false }).catch(() => {});
+    this.entorno.guardarPreferencias({ proteccionActiva: false }).catch(() => {});
     this.registrar('Protección desactivada.');
     return true;
   }
@@ -336,7 +352,7 @@ export class ServicioProteccion {
     // Only the word that she is well still has to reach her network; the rest of her data goes.
     this.cola.quitar((m) => m.tipo !== 'cancelada');
     await borrarPin();
-    await borrarPreferencias();
+    await this.entorno.borrarPreferencias();
     for (const borrar of this.borradores) {
       try {
         await borrar();

@@ -17,7 +17,14 @@ import type { EventoAlerta, LecturaGps, MuestraImu } from '@tambra/detector';
 import { almacen } from './almacenFalso';
 import { reiniciarPlataforma } from './plataforma';
 import { guardarPin } from '../pin';
-import { guardarPreferencias, preferencias, PREFERENCIAS_POR_DEFECTO } from '../preferencias';
+import {
+  borrarPreferencias,
+  cargarPreferencias,
+  guardarPreferencias,
+  preferencias,
+  PREFERENCIAS_POR_DEFECTO,
+  type Preferencias,
+} from '../preferencias';
 import { ServicioProteccion, type EntornoServicio } from '../ServicioProteccion';
 import type { EstadoProteccion } from '../tipos';
 
@@ -37,7 +44,39 @@ const en = {} as ServicioEnPrueba;
 const reabiertos: ServicioProteccion[] = [];
 let sistemaActual: PlatformOSType = 'android';
 /** The services' system and preferences: the stored ones, as in the app. */
-const entorno: EntornoServicio = { sistema: () => sistemaActual, preferencias };
+const entorno: EntornoServicio = {
+  sistema: () => sistemaActual,
+  preferencias,
+  cargarPreferencias,
+  guardarPreferencias,
+  borrarPreferencias,
+};
+
+/**
+ * An environment of the test's own: these preferences, kept in memory (storage never sees them),
+ * and this system. `guardadas` lists every change the service stored, in order.
+ */
+export function entornoPropio(
+  inicial: Preferencias,
+  os: PlatformOSType = 'android',
+): EntornoServicio & { guardadas: Partial<Preferencias>[] } {
+  let actuales = inicial;
+  const guardadas: Partial<Preferencias>[] = [];
+  return {
+    guardadas,
+    sistema: () => os,
+    preferencias: () => actuales,
+    cargarPreferencias: async () => actuales,
+    guardarPreferencias: async (cambios) => {
+      guardadas.push(cambios);
+      actuales = { ...actuales, ...cambios };
+      return actuales;
+    },
+    borrarPreferencias: async () => {
+      actuales = { ...PREFERENCIAS_POR_DEFECTO, dispositivo: inicial.dispositivo };
+    },
+  };
+}
 
 /** The system the services under test run on (Android unless a test says otherwise). */
 export function sistema(os: PlatformOSType) {
