@@ -16,7 +16,8 @@ const prohibir = (files, carpetas, porque) => ({
   },
 });
 const RAIZ_NO = 'Las pantallas no importan la raíz: se registran en raiz/registro.tsx.';
-const AREA_NO = 'Un área de pantallas no importa otra: lo que comparten va en pantallas/comun/.';
+const AREA_NO =
+  'Un área de pantallas no importa otra (y comun/ no importa ninguna): lo que comparten va en pantallas/comun/.';
 // The areas of screens; comun/ and pruebas/ serve all of them.
 const AREAS = ['ajustes', 'bienvenida', 'cerca', 'contacto', 'herramientas', 'proteccion', 'red'];
 const DIRECCION = [
@@ -37,10 +38,11 @@ const DIRECCION = [
   ),
   prohibir(['pantallas/**'], ['raiz'], RAIZ_NO),
   // One area of screens does not reach into another's folder: what two areas use lives in
-  // pantallas/comun/. The depth tells pantallas/proteccion/ from the service's proteccion/.
-  // A test may put screens of several areas side by side. (A later rule for the same files
-  // replaces the earlier one, so each repeats the root's.)
-  ...AREAS.flatMap((area) => {
+  // pantallas/comun/, which (like the shared test fakes in pantallas/pruebas/) imports no area.
+  // The depth tells pantallas/proteccion/ from the service's proteccion/. A test may put screens
+  // of several areas side by side. (A later rule for the same files replaces the earlier one, so
+  // each repeats the root's.)
+  ...[...AREAS, 'comun', 'pruebas'].flatMap((area) => {
     const otras = AREAS.filter((otra) => otra !== area).join('|');
     return [
       [`pantallas/${area}/*`, '\\.\\./'],

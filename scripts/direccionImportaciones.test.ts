@@ -34,6 +34,8 @@ describe('direction of imports', () => {
     ['pantallas/cerca/Nuevo.tsx', "import { MapaFondo } from '../contacto/MapaFondo';"],
     ['pantallas/cerca/pruebas/Nuevo.ts', "import { abrirDireccion } from '../../ajustes/enlaces';"],
     ['pantallas/cerca/Nuevo.test.tsx', "import { REGISTRO } from '../../raiz/registro';"],
+    ['pantallas/comun/Nuevo.tsx', "import { Inicio } from '../proteccion/Inicio';"],
+    ['pantallas/pruebas/Nuevo.ts', "import { Cerca } from '../cerca/Cerca';"],
   ])('%s may not: %s', async (archivo, codigo) => {
     const lista = await errores(archivo, codigo);
     expect(lista).toHaveLength(1);
@@ -47,6 +49,8 @@ describe('direction of imports', () => {
     ['pantallas/cerca/Nuevo.tsx', "import { servicioFalso } from '../pruebas/servicioFalso';"],
     ['pantallas/cerca/Nuevo.tsx', "import { useProteccion } from '../../proteccion/useProteccion';"],
     ['pantallas/cerca/Nuevo.test.tsx', "import { Inicio } from '../proteccion/Inicio';"],
+    ['pantallas/comun/Nuevo.tsx', "import { useTema } from '../../ui/tema';"],
+    ['pantallas/comun/Nuevo.tsx', "import { pinValido } from '../../proteccion/pin';"],
     ['raiz/Nuevo.tsx', "import { Inicio } from '../pantallas/proteccion/Inicio';"],
     ['proteccion/Nuevo.ts', "import { hayBackend } from '../panel/panel';"],
     ['ui/Nuevo.tsx', "import { Boton } from './Boton';"],
