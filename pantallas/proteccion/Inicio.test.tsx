@@ -8,7 +8,8 @@ jest.mock('../../proteccion/useProteccion', () => ({
 import type { EstadoProteccion } from '../../proteccion/tipos';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { ESTADO_BASE, publicar, reiniciarServicioFalso, servicioFalso } from '../pruebas/servicioFalso';
-import { Inicio, celdasLectura, estadoInicio, restantePausa } from './Inicio';
+import { Inicio } from './Inicio';
+import { celdasLectura, estadoInicio, restantePausa } from './vistaInicio';
 
 const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
 const tel = (cambios: Partial<NonNullable<EstadoProteccion['telemetria']>>) => ({

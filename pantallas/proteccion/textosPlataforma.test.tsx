@@ -4,11 +4,11 @@ import { render, screen } from '@testing-library/react-native';
 
 import { bloquearAlDetectar } from '../../proteccion/bloqueoPantalla';
 import { ERROR_SIN_ACELEROMETRO } from '../../proteccion/sensores';
+import { TEXTO_SOLO_APP_ABIERTA } from '../../proteccion/textosPlataforma';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { ConfiguracionBloqueo } from '../ajustes/ConfiguracionBloqueo';
 import { alertaEsperando, publicar, reiniciarServicioFalso } from '../pruebas/servicioFalso';
 import { FalsaAlarma } from './FalsaAlarma';
-import { TEXTO_SOLO_APP_ABIERTA } from './Inicio';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../proteccion/pruebas/almacenFalso').modulo);
 jest.mock('../../proteccion/useProteccion', () => ({

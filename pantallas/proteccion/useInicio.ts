@@ -1,0 +1,88 @@
+import { useEffect, useState } from 'react';
+
+import { faltaParaBloqueo } from '../../proteccion/bloqueoPantalla';
+import type { EstadoProteccion } from '../../proteccion/tipos';
+import { useEstadoBloqueo } from '../../proteccion/useEstadoBloqueo';
+import { useProteccion } from '../../proteccion/useProteccion';
+import { estadoInicio, lineaApoyo, type EstadoInicio } from './vistaInicio';
+
+export type DialogoInicio = 'pausar' | 'apagar';
+
+export interface EstadoPantallaInicio {
+  estado: EstadoProteccion;
+  vista: EstadoInicio;
+  /** The line under the title. */
+  apoyo: string;
+  /** What the screen lock lacks, if anything. */
+  aviso: string | undefined;
+  /** Switching on is under way. */
+  ocupado: boolean;
+  /** Why switching on failed, until protection is on. */
+  mensaje: string | undefined;
+  activar: () => void;
+  reanudar: () => void;
+  /** The PIN dialog open, if any. */
+  dialogo: DialogoInicio | undefined;
+  /** The dialog's texts, kept while it fades out after closing. */
+  textosDialogo: DialogoInicio;
+  abrirDialogo: (d: DialogoInicio) => void;
+  cerrarDialogo: () => void;
+  /** The PIN for the open dialog: switches off or pauses 30 minutes. */
+  confirmarPin: (pin: string) => Promise<boolean>;
+  mensajePin: () => string | undefined;
+}
+
+/** The home tab's state: protection's look now, switching on, and the PIN dialog to pause or stop. */
+export function useInicio(): EstadoPantallaInicio {
+  const { estado, servicio } = useProteccion();
+  const bloqueo = useEstadoBloqueo();
+  const [dialogo, setDialogo] = useState<DialogoInicio | undefined>(undefined);
+  const [textosDialogo, setTextosDialogo] = useState<DialogoInicio>('pausar');
+  const [ocupado, setOcupado] = useState(false);
+  const [mensaje, setMensaje] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    if (estado.activa) setMensaje(undefined);
+  }, [estado.activa]);
+
+  const vista = estadoInicio(estado);
+
+  const activar = async () => {
+    if (ocupado) return;
+    setOcupado(true);
+    setMensaje(undefined);
+    let ok = false;
+    try {
+      ok = await servicio.activar();
+    } catch {
+      ok = false;
+    }
+    setOcupado(false);
+    if (!ok) {
+      const ultimo = servicio.obtener().registros[0];
+      setMensaje(
+        ultimo?.tipo === 'error' ? ultimo.texto : 'No se pudo activar la protección. Intenta otra vez.',
+      );
+    }
+  };
+
+  return {
+    estado,
+    vista,
+    apoyo: lineaApoyo(vista, estado, Date.now()),
+    aviso: faltaParaBloqueo(bloqueo),
+    ocupado,
+    mensaje,
+    activar: () => void activar(),
+    reanudar: () => servicio.reanudar(),
+    dialogo,
+    textosDialogo,
+    abrirDialogo: (d) => {
+      setTextosDialogo(d);
+      setDialogo(d);
+    },
+    cerrarDialogo: () => setDialogo(undefined),
+    confirmarPin: (pin) => (textosDialogo === 'apagar' ? servicio.desactivar(pin) : servicio.pausar(30, pin)),
+    mensajePin: () => servicio.mensajePin(),
+  };
+}
