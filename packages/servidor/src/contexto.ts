@@ -1,3 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
 import type { Ajustes } from './ajustes';
 import type { AlmacenAlertas } from './alertas/almacenAlertas';
 import type { ContactosAlerta } from './alertas/contactosAlerta';
@@ -45,3 +46,6 @@ export interface Contexto {
   /** The database and the disk, as the health check reports them. */
   estado: EstadoServicio;
 }
+
+/** A routes file: a fastify plugin, registered with its prefix and the server's context. */
+export type PluginRutas = FastifyPluginAsync<{ ctx: Contexto }>;

@@ -2,21 +2,15 @@ import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { AJUSTES_POR_DEFECTO, type Ajustes } from './ajustes';
 import { AlmacenAlertas } from './alertas/almacenAlertas';
 import { ContactosAlerta } from './alertas/contactosAlerta';
 import { cifrarAlertasEnClaro, comprobarClaveAlertas } from './alertas/datosPrivados';
 import { PasosKit } from './alertas/pasosKit';
 import { PuntosRuta } from './alertas/puntosRuta';
-import {
-  avisarVencidas,
-  bienSiYaCancelo,
-  ESPERA_PRIMER_INTENTO_MS,
-  PLAZOS_POR_PASADA,
-} from './alertas/avisos';
+import { bienSiYaCancelo, ESPERA_PRIMER_INTENTO_MS } from './alertas/avisos';
 import { AlmacenMedios } from './almacenMedios';
 import { CifradoDatos, claveDeDatos } from './cifrado';
 import { abrirBaseDatos } from './baseDatos/abrir';
@@ -25,7 +19,8 @@ import { vigilarConexiones } from './conexiones';
 import type { Contexto } from './contexto';
 import { EstadoServicio } from './estadoServicio';
 import { registrarEntrega } from './entrega';
-import { ErrorPanel, manejarError, manejarErrorDeRuta } from './errores';
+import { registrarOrigenes } from './origenes';
+import { manejarError, manejarErrorDeRuta } from './errores';
 import {
   ContadoresEnBase,
   crearLimitador,
@@ -43,7 +38,6 @@ import { cifrarDestinosEnClaro, comprobarClaveDestinos } from './mensajeria/dest
 import { Salientes } from './mensajeria/salientes';
 import { proveedorSms } from './mensajeria/sms';
 import { Metricas } from './metricas';
-import { registroEspaciado } from './registroEspaciado';
 import { AlmacenReportes } from './reportes/almacen';
 import { rutasAlertas } from './rutas/alertas';
 import { rutasCodigos } from './rutas/codigos';
@@ -55,6 +49,7 @@ import { rutasReportes } from './rutas/reportes';
 import { rutasSalud } from './rutas/salud';
 import { rutasWeb } from './rutas/web';
 import { rutasWhatsapp } from './rutas/whatsapp';
+import { tareasPeriodicas } from './tareasPeriodicas';
 import { compilarValidador, formatearErrores } from './validacion';
 
 export interface OpcionesServidor extends Partial<Ajustes> {
@@ -121,33 +116,6 @@ export interface Servidor extends Omit<AppPanel, 'urlPublica'> {
 
 const LIMITE_CUERPO_JSON = 256 * 1024;
 const NOMBRE_BASE = 'panel.sqlite';
-const CABECERAS_PERMITIDAS = [
-  'Content-Type',
-  'Cache-Control',
-  'Accept',
-  'X-Dispositivo',
-  'X-Lat',
-  'X-Lon',
-  'X-Duracion-Ms',
-  'X-Onda',
-];
-
-const CORS_API = {
-  methods: ['GET', 'POST'],
-  allowedHeaders: CABECERAS_PERMITIDAS,
-  maxAge: 86400,
-  strictPreflight: false,
-};
-const CORS_NINGUNO = { origin: false };
-const CORS_LECTURA = { ...CORS_API, origin: '*' };
-const CORS_RECHAZADO = { ...CORS_API, origin: [] as string[] };
-
-/** Whether a request (or the one a preflight asks about) changes anything. */
-function esEscritura(metodo: string, pedido?: string | string[]): boolean {
-  const m = (metodo === 'OPTIONS' ? String(pedido ?? '') : metodo).toUpperCase();
-  return m !== 'GET' && m !== 'HEAD' && m !== 'OPTIONS' && m !== '';
-}
-
 const ERRORES_PROTOCOLO: Record<string, [number, string, string]> = {
   HPE_HEADER_OVERFLOW: [
     431,
@@ -191,35 +159,40 @@ function confianzaProxy(
   return c;
 }
 
-/** Builds the panel from its settings: database, routes, limits; it does not listen. */
-export async function construirApp(opciones: OpcionesServidor = {}): Promise<AppPanel> {
-  const {
-    reloj = Date.now,
-    proveedorMensajes,
-    limites,
-    intervaloLimpiezaMs = 60_000,
-    intervaloEntregaMs = 500,
-    esperaPrimerIntentoMs = ESPERA_PRIMER_INTENTO_MS,
-    conexionesBaseDatos,
-    registro = false,
-    salidaRegistro,
-    vidaSondaDiscoMs,
-    esperaCerrojoMs,
-    alConstruir,
-    ...resto
-  } = opciones;
-  const ajustes: Ajustes = { ...AJUSTES_POR_DEFECTO, ...resto };
-
+/** The data folder and the database, with the checks of the data key; closed again on failure. */
+async function abrirDatos(
+  ajustes: Ajustes,
+  reloj: () => number,
+  opciones: Pick<OpcionesServidor, 'conexionesBaseDatos' | 'esperaCerrojoMs'>,
+) {
   const enMemoria = ajustes.carpetaDatos === ':memory:';
   const carpeta = enMemoria ? fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-panel-')) : ajustes.carpetaDatos;
   fs.mkdirSync(carpeta, { recursive: true });
   const rutaBase = enMemoria ? ':memory:' : path.join(carpeta, NOMBRE_BASE);
   const db = await abrirBaseDatos(
     ajustes.urlBaseDatos ? { url: ajustes.urlBaseDatos } : { archivo: rutaBase },
-    { conexiones: conexionesBaseDatos, esperaCerrojoMs },
+    { conexiones: opciones.conexionesBaseDatos, esperaCerrojoMs: opciones.esperaCerrojoMs },
   );
+  try {
+    const cifrado = new CifradoDatos(claveDeDatos(ajustes.claveDatos, carpeta));
+    const alertas = new AlmacenAlertas(db, reloj, cifrado);
+    await comprobarClaveAlertas(db, cifrado);
+    await cifrarAlertasEnClaro(db, cifrado);
+    await comprobarClaveDestinos(db, cifrado);
+    await cifrarDestinosEnClaro(db, cifrado);
+    return { enMemoria, carpeta, db, cifrado, alertas };
+  } catch (e) {
+    await db.cerrar();
+    throw e;
+  }
+}
 
-  const app = Fastify({
+/** The bare fastify instance: time limits, trusted proxies, protocol errors, the log. */
+function crearFastify(
+  ajustes: Ajustes,
+  { registro = false, salidaRegistro }: Pick<OpcionesServidor, 'registro' | 'salidaRegistro'>,
+): FastifyInstance {
+  return Fastify({
     bodyLimit: LIMITE_CUERPO_JSON,
     trustProxy: confianzaProxy(ajustes.confiarProxy),
     forceCloseConnections: true,
@@ -241,31 +214,12 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
         }
       : false,
   });
-  alConstruir?.(app);
-  app.server.headersTimeout = ajustes.tiempoCabecerasMs;
-  const pararVigia = vigilarConexiones(app.server, {
-    maxPorDireccion: ajustes.maxConexionesPorDireccion,
-    tiempoEnvioMs: ajustes.tiempoEnvioMs,
-  });
-  app.setValidatorCompiler(compilarValidador);
+}
 
-  let urlPublica = ajustes.urlPublica;
-  const log = (linea: string) => app.log.info(linea);
-  let alertas: AlmacenAlertas;
-  let cifrado: CifradoDatos;
-  try {
-    cifrado = new CifradoDatos(claveDeDatos(ajustes.claveDatos, carpeta));
-    alertas = new AlmacenAlertas(db, reloj, cifrado);
-    await comprobarClaveAlertas(db, cifrado);
-    await cifrarAlertasEnClaro(db, cifrado);
-    await comprobarClaveDestinos(db, cifrado);
-    await cifrarDestinosEnClaro(db, cifrado);
-  } catch (e) {
-    await db.cerrar();
-    throw e;
-  }
+/** The default limits with the settings' positions per minute, and whatever the caller replaces. */
+function limitesDe(ajustes: Ajustes, limites: Partial<LimitesPanel> | undefined): LimitesPanel {
   const { dispositivo: porMinuto, direccion: porMinutoDireccion } = ajustes.ubicacionesPorMinuto;
-  const l: LimitesPanel = {
+  return {
     ...LIMITES_POR_DEFECTO,
     eventos: {
       ...LIMITES_POR_DEFECTO.eventos,
@@ -276,42 +230,85 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     },
     ...limites,
   };
+}
+
+/** The limiters of code lookups and reports, counted in the database like every limit. */
+function limitadoresDe(app: FastifyInstance, l: LimitesPanel): Contexto['limitadores'] {
+  return {
+    codigos: crearLimitador(
+      app,
+      'codigos',
+      l.codigos,
+      direccionDe,
+      'demasiados intentos con códigos; espera un minuto y vuelve a probar',
+    ),
+    reportes: crearLimitador(
+      app,
+      'reportes',
+      l.reportes,
+      direccionDe,
+      'enviaste muchos reportes seguidos; espera unos minutos',
+    ),
+  };
+}
+
+/** Each routes file under its prefix; the pages last, at the root. */
+async function registrarRutas(app: FastifyInstance, ctx: Contexto): Promise<void> {
+  app.setErrorHandler(manejarError);
+  // Only JSON and the media types of the evidence routes are read.
+  app.removeContentTypeParser('text/plain');
+  await app.register(rutasOpenApi, { prefix: '/api' });
+  await app.register(rutasSalud, { prefix: '/api/salud', ctx });
+  await app.register(rutasEventos, { prefix: '/api/eventos', ctx });
+  await app.register(rutasCodigos, { prefix: '/api/codigo', ctx });
+  await app.register(rutasAlertas, { prefix: '/api/alertas', ctx });
+  await app.register(rutasReportes, { prefix: '/api/reportes', ctx });
+  await app.register(rutasEvidencias, { prefix: '/api/evidencias', ctx });
+  await app.register(rutasWhatsapp, { prefix: '/api/whatsapp', ctx });
+  await app.register(rutasMetricas, { prefix: '/metrics', ctx });
+  await app.register(rutasWeb, { ctx });
+}
+
+/** Builds the panel from its settings: database, routes, limits; it does not listen. */
+export async function construirApp(opciones: OpcionesServidor = {}): Promise<AppPanel> {
+  const {
+    reloj = Date.now,
+    proveedorMensajes,
+    limites,
+    intervaloLimpiezaMs = 60_000,
+    intervaloEntregaMs = 500,
+    esperaPrimerIntentoMs = ESPERA_PRIMER_INTENTO_MS,
+    conexionesBaseDatos,
+    registro,
+    salidaRegistro,
+    vidaSondaDiscoMs,
+    esperaCerrojoMs,
+    alConstruir,
+    ...resto
+  } = opciones;
+  const ajustes: Ajustes = { ...AJUSTES_POR_DEFECTO, ...resto };
+  const { enMemoria, carpeta, db, cifrado, alertas } = await abrirDatos(ajustes, reloj, {
+    conexionesBaseDatos,
+    esperaCerrojoMs,
+  });
+
+  const app = crearFastify(ajustes, { registro, salidaRegistro });
+  alConstruir?.(app);
+  app.server.headersTimeout = ajustes.tiempoCabecerasMs;
+  const pararVigia = vigilarConexiones(app.server, {
+    maxPorDireccion: ajustes.maxConexionesPorDireccion,
+    tiempoEnvioMs: ajustes.tiempoEnvioMs,
+  });
+  app.setValidatorCompiler(compilarValidador);
+
+  let urlPublica = ajustes.urlPublica;
+  const log = (linea: string) => app.log.info(linea);
+  const l = limitesDe(ajustes, limites);
   const contadores = new ContadoresEnBase(db, reloj);
   await registrarEntrega(app, ajustes);
   await registrarOpenApi(app);
   await app.register(rateLimit, { global: false, store: contadores.almacen() });
-  await app.register(cors, {
-    // Reads need no permission: access is the unguessable id in the address, so any page may read
-    // (the web build on another host name). Writes make the panel store and send: only the
-    // panel's own pages and the listed origins may make a browser send them.
-    // The three fixed answers are built once: this runs on every request.
-    delegator: (request, listo) => {
-      if (!(request.url ?? '').startsWith('/api/')) return listo(null, CORS_NINGUNO);
-      if (!esEscritura(request.method, request.headers['access-control-request-method']))
-        return listo(null, CORS_LECTURA);
-      if (!origenAdmitido(request)) return listo(null, CORS_RECHAZADO);
-      listo(null, { ...CORS_API, origin: request.headers.origin ?? '*' });
-    },
-  });
-  const origenes = new Set(
-    [ajustes.urlPublica, ...ajustes.origenesPermitidos].filter(Boolean).map((o) => o.toLowerCase()),
-  );
-  /** No origin (the phone app), the panel's own pages (same host) or a listed one. */
-  const origenAdmitido = (request: FastifyRequest): boolean => {
-    const origen = request.headers.origin;
-    if (origen === undefined) return true;
-    if (origenes.has(origen.toLowerCase())) return true;
-    try {
-      return new URL(origen).host === (request.headers.host ?? '').toLowerCase();
-    } catch {
-      return false;
-    }
-  };
-  // A browser may send some writes without asking first: those from other sites are refused here.
-  app.addHook('onRequest', async (request) => {
-    if ((request.url ?? '').startsWith('/api/') && esEscritura(request.method) && !origenAdmitido(request))
-      throw new ErrorPanel(403, 'esta página no puede escribir en el panel');
-  });
+  await registrarOrigenes(app, ajustes);
 
   const metricas = new Metricas(db);
   const proveedor = proveedorMensajes ?? crearProveedor(ajustes, db, reloj, log);
@@ -350,114 +347,26 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     esperaPrimerIntentoMs,
     limites: l,
     contadores,
-    limitadores: {
-      codigos: crearLimitador(
-        app,
-        'codigos',
-        l.codigos,
-        direccionDe,
-        'demasiados intentos con códigos; espera un minuto y vuelve a probar',
-      ),
-      reportes: crearLimitador(
-        app,
-        'reportes',
-        l.reportes,
-        direccionDe,
-        'enviaste muchos reportes seguidos; espera unos minutos',
-      ),
-    },
+    limitadores: limitadoresDe(app, l),
     urlPublica: () => urlPublica,
     log,
     estado: new EstadoServicio(db, carpeta, vidaSondaDiscoMs),
   };
-
-  app.setErrorHandler(manejarError);
-  // Only JSON and the media types of the evidence routes are read.
-  app.removeContentTypeParser('text/plain');
-  rutasOpenApi(app);
-  rutasSalud(app, ctx);
-  rutasEventos(app, ctx);
-  rutasCodigos(app, ctx);
-  rutasAlertas(app, ctx);
-  rutasReportes(app, ctx);
-  rutasEvidencias(app, ctx);
-  rutasWhatsapp(app, ctx);
-  rutasMetricas(app, ctx);
-  await rutasWeb(app, ctx);
+  await registrarRutas(app, ctx);
   salientes.trasEnviarAviso = (fila, estado) => bienSiYaCancelo(ctx, fila, estado);
 
-  // One deadline pass at a time in this process; other processes skip the alerts it holds.
-  let plazos: Promise<number> = Promise.resolve(0);
-  const revisarPlazos = (esperaMs?: number) => {
-    const siguiente = plazos.then(
-      () => avisarVencidas(ctx, esperaMs),
-      () => avisarVencidas(ctx, esperaMs),
-    );
-    plazos = siguiente.catch(() => 0);
-    return siguiente;
-  };
-
-  const limpiar = async () => {
-    const n = await alertas.borrarDatosVencidos();
-    if (n > 0) log(`datos de ${n} alerta(s) borrados a las 24 horas`);
-    const sueltas = await ctx.medios.borrarSinReporte(ajustes.vidaEvidenciaSueltaMs);
-    if (sueltas > 0) log(`${sueltas} grabación(es) sin reporte borradas`);
-    await contadores.limpiar();
-    const rutas = await ctx.puntos.borrarRutasAnteriores(reloj() - ajustes.vidaRutaGuardadaMs);
-    if (rutas > 0) log(`rutas de ${rutas} alerta(s) borradas`);
-    const viejos = await salientes.borrarAnteriores(reloj() - ajustes.vidaRutaGuardadaMs);
-    if (viejos > 0) log(`${viejos} mensaje(s) ya entregados o fallidos borrados de la cola de salida`);
-    ctx.medios.limpiarParciales();
-    return n;
-  };
-  const limpiarSiToca = async () => {
-    const ahora = reloj();
-    // One row per job: the process whose update moves `proxima` on is the one that runs it.
-    await db.k
-      .insertInto('tareas')
-      .values({ nombre: 'borrado', proxima: ahora })
-      .onConflict((oc) => oc.column('nombre').doNothing())
-      .execute();
-    const turno = await db.k
-      .updateTable('tareas')
-      .set({ proxima: ahora + intervaloLimpiezaMs })
-      .where('nombre', '=', 'borrado')
-      .where('proxima', '<=', ahora)
-      .executeTakeFirst();
-    return Number(turno.numUpdatedRows) > 0 ? limpiar() : null;
-  };
+  const tareas = tareasPeriodicas(ctx, app.log, intervaloLimpiezaMs, intervaloEntregaMs);
   try {
     await app.ready();
-    await limpiarSiToca();
+    await tareas.limpiarSiToca();
   } catch (e) {
     pararVigia();
     await app.close();
     await db.cerrar();
     throw e;
   }
-  const tarea = setInterval(() => {
-    limpiarSiToca().catch((e: Error) => app.log.error(`el borrado de las 24 horas falló: ${e.message}`));
-  }, intervaloLimpiezaMs);
-  tarea.unref();
-  // The deadlines are checked at start (alerts that ran out while no process was up) and then
-  // continuously; the sender picks up what a previous run left pending.
-  let cerrando = false;
-  let vueltaPlazos: NodeJS.Timeout | undefined;
-  const falloPlazos = registroEspaciado((linea) => app.log.error(linea));
-  const vigilarPlazos = () => {
-    revisarPlazos(0).then(
-      (n) => {
-        // A full pass means more are due: the next one starts at once.
-        if (!cerrando)
-          vueltaPlazos = setTimeout(vigilarPlazos, n >= PLAZOS_POR_PASADA ? 0 : intervaloEntregaMs);
-      },
-      (e: Error) => {
-        falloPlazos(`la revisión de plazos falló: ${e.message}`);
-        if (!cerrando) vueltaPlazos = setTimeout(vigilarPlazos, intervaloEntregaMs);
-      },
-    );
-  };
-  vigilarPlazos();
+  tareas.iniciar();
+  // The sender picks up what a previous run left pending.
   salientes.iniciar(intervaloEntregaMs);
 
   let cerrado = false;
@@ -467,19 +376,16 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     db,
     urlPublica: () => urlPublica,
     mensajes: () => leerMensajesRegistrados(db),
-    limpiar,
-    limpiarSiToca,
-    revisarPlazos: () => revisarPlazos(),
+    limpiar: tareas.limpiar,
+    limpiarSiToca: tareas.limpiarSiToca,
+    revisarPlazos: () => tareas.revisarPlazos(),
     entregar: () => salientes.pasar(),
     salientes,
     async cerrar() {
       if (cerrado) return;
       cerrado = true;
-      cerrando = true;
-      clearInterval(tarea);
       pararVigia();
-      clearTimeout(vueltaPlazos);
-      await plazos;
+      await tareas.parar();
       await app.close();
       await salientes.parar();
       await db.cerrar();

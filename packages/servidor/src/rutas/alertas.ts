@@ -12,13 +12,13 @@ import {
   type CuerpoRobo as TCuerpoRobo,
 } from '@tambra/contrato';
 import { CONFIG_POR_DEFECTO } from '@tambra/detector';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { FilaAlerta } from '../alertas/almacenAlertas';
 import type { FilaContacto } from '../alertas/contactosAlerta';
 import { avisarEncargado } from '../alertas/avisos';
 import { VistasEnCache } from '../alertas/vista';
 import { ACCION_TERMINADA, AVISO_TERMINADO, enlaceVencido } from '../alertas/vigencia';
-import type { Contexto } from '../contexto';
+import type { Contexto, PluginRutas } from '../contexto';
 import { ErrorPanel, noEncontrada } from '../errores';
 import { FORMA_ID } from '../identificadores';
 
@@ -28,7 +28,7 @@ const CANCELADA = 'la alerta fue cancelada con el PIN (fue una falsa alarma)';
 type ConId<B = unknown> = FastifyRequest<{ Params: { id: string }; Body: B }>;
 
 /** The alert read by its contacts, and the three things a contact can do. */
-export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
+export const rutasAlertas: PluginRutas = async (app, { ctx }) => {
   // An id of the wrong shape is answered like an unknown one: the app tells "no such alert" by the 404.
   const alerta = async (id: string): Promise<FilaAlerta> => {
     const fila = FORMA_ID.test(id) ? await ctx.alertas.leer(id) : undefined;
@@ -55,7 +55,7 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
   const nombreDe = (c: FilaContacto | undefined): string | null => (c && c.nombre ? c.nombre : null);
 
   app.get(
-    '/api/alertas/:id',
+    '/:id',
     { schema: { params: ParamsAlerta, response: respuestas({ 200: AlertaEnVivo }) } },
     async (request: ConId, reply) => {
       const id = request.params.id;
@@ -67,7 +67,7 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
   );
 
   app.post(
-    '/api/alertas/:id/robo',
+    '/:id/robo',
     { schema: { params: ParamsAlerta, body: CuerpoRobo, response: respuestas({ 200: RespuestaRobo }) } },
     async (request: ConId<TCuerpoRobo>) => {
       const fila = await alerta(request.params.id);
@@ -79,7 +79,7 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
   );
 
   app.post(
-    '/api/alertas/:id/bloqueo',
+    '/:id/bloqueo',
     {
       schema: { params: ParamsAlerta, body: CuerpoBloqueo, response: respuestas({ 200: RespuestaBloqueo }) },
     },
@@ -98,7 +98,7 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
   );
 
   app.post(
-    '/api/alertas/:id/encargado',
+    '/:id/encargado',
     {
       schema: {
         params: ParamsAlerta,
@@ -118,7 +118,7 @@ export function rutasAlertas(app: FastifyInstance, ctx: Contexto): void {
       return { encargado: ((await ctx.alertas.leer(fila.id)) as FilaAlerta).encargado };
     },
   );
-}
+};
 
 /** A confirmed snatch goes on the nearby map, anonymous and approximated. */
 async function publicarArrebato(ctx: Contexto, fila: FilaAlerta): Promise<void> {

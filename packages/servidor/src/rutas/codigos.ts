@@ -1,15 +1,15 @@
 import { ParamsCodigo, RespuestaCodigo, respuestas } from '@tambra/contrato';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Contexto } from '../contexto';
+import type { FastifyRequest } from 'fastify';
+import type { PluginRutas } from '../contexto';
 import { buscarCodigo } from '../alertas/codigos';
 import { AVISO_TERMINADO, enlaceVencido } from '../alertas/vigencia';
 import { ErrorPanel, noEncontrada } from '../errores';
 import { normalizarCodigo } from '../identificadores';
 
 /** A code typed by a contact (or opened from a link) gives the alert and who that contact is. */
-export function rutasCodigos(app: FastifyInstance, ctx: Contexto): void {
+export const rutasCodigos: PluginRutas = async (app, { ctx }) => {
   app.get(
-    '/api/codigo/:codigo',
+    '/:codigo',
     { schema: { params: ParamsCodigo, response: respuestas({ 200: RespuestaCodigo }) } },
     async (request: FastifyRequest<{ Params: { codigo: string } }>, reply) => {
       // Every lookup counts, found or not: a guesser cannot tell a hit from a try before the limit.
@@ -26,4 +26,4 @@ export function rutasCodigos(app: FastifyInstance, ctx: Contexto): void {
       return encontrado;
     },
   );
-}
+};

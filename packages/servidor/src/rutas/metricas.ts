@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Contexto } from '../contexto';
+import type { FastifyRequest } from 'fastify';
+import type { PluginRutas } from '../contexto';
 import { ErrorPanel } from '../errores';
 import { igualesSeguro } from './whatsapp';
 
@@ -21,8 +21,8 @@ function desdeEstaMaquina(request: FastifyRequest): boolean {
 }
 
 /** `GET /metrics`: Prometheus text, for this machine or for whoever brings `TOKEN_METRICAS`. */
-export function rutasMetricas(app: FastifyInstance, ctx: Contexto): void {
-  app.get('/metrics', async (request, reply) => {
+export const rutasMetricas: PluginRutas = async (app, { ctx }) => {
+  app.get('', async (request, reply) => {
     const token = ctx.ajustes.tokenMetricas;
     const autorizacion = request.headers.authorization;
     const conToken =
@@ -35,4 +35,4 @@ export function rutasMetricas(app: FastifyInstance, ctx: Contexto): void {
     const texto = await ctx.metricas.registro.metrics();
     return reply.header('cache-control', 'no-store').type(ctx.metricas.registro.contentType).send(texto);
   });
-}
+};

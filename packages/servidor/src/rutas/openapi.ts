@@ -1,12 +1,9 @@
 import swagger from '@fastify/swagger';
 import { DocumentoOpenApi, respuestas } from '@tambra/contrato';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 /** The API's own version: it moves when a request or a reply changes shape. */
 const VERSION_API = '1.0.0';
-
-/** Where the API's OpenAPI document is served. */
-export const RUTA_OPENAPI = '/api/openapi.json';
 
 /**
  * Collects every route's schemas into an OpenAPI document (registered before the routes, so it
@@ -31,14 +28,14 @@ export async function registrarOpenApi(app: FastifyInstance): Promise<void> {
 }
 
 /** `GET /api/openapi.json`: the document, built once on the first read. */
-export function rutasOpenApi(app: FastifyInstance): void {
+export const rutasOpenApi: FastifyPluginAsync = async (app) => {
   let texto: string | undefined;
   app.get(
-    RUTA_OPENAPI,
+    '/openapi.json',
     { schema: { response: respuestas({ 200: DocumentoOpenApi }) } },
     async (_request, reply) => {
       texto ??= JSON.stringify(app.swagger());
       return reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(texto);
     },
   );
-}
+};

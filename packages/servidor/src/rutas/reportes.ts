@@ -9,14 +9,14 @@ import {
   type ConsultaReportes as TConsulta,
   type CuerpoReporte as TCuerpo,
 } from '@tambra/contrato';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Contexto } from '../contexto';
+import type { FastifyRequest } from 'fastify';
+import type { PluginRutas } from '../contexto';
 import { noEncontrada } from '../errores';
 import { FORMA_ID } from '../identificadores';
 
-export function rutasReportes(app: FastifyInstance, ctx: Contexto): void {
+export const rutasReportes: PluginRutas = async (app, { ctx }) => {
   app.get(
-    '/api/reportes',
+    '',
     { schema: { querystring: ConsultaReportes, response: respuestas({ 200: RespuestaReportes }) } },
     async (request: FastifyRequest<{ Querystring: TConsulta }>, reply) => {
       const { lat, lon, radioKm } = request.query;
@@ -26,7 +26,7 @@ export function rutasReportes(app: FastifyInstance, ctx: Contexto): void {
   );
 
   app.get(
-    '/api/reportes/:id/evidencias',
+    '/:id/evidencias',
     { schema: { params: ParamsReporte, response: respuestas({ 200: RespuestaGrabaciones }) } },
     async (request: FastifyRequest<{ Params: { id: string } }>) => {
       const id = request.params.id;
@@ -36,7 +36,7 @@ export function rutasReportes(app: FastifyInstance, ctx: Contexto): void {
   );
 
   app.post(
-    '/api/reportes',
+    '',
     { schema: { body: CuerpoReporte, response: respuestas({ 201: RespuestaReporte }) } },
     async (request: FastifyRequest<{ Body: TCuerpo }>, reply) => {
       const b = request.body;
@@ -55,4 +55,4 @@ export function rutasReportes(app: FastifyInstance, ctx: Contexto): void {
       return { reporte };
     },
   );
-}
+};

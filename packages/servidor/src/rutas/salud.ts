@@ -1,10 +1,9 @@
 import { RespuestaSalud, RespuestaSaludCaida, respuestas } from '@tambra/contrato';
-import type { FastifyInstance } from 'fastify';
-import type { Contexto } from '../contexto';
+import type { PluginRutas } from '../contexto';
 
-export function rutasSalud(app: FastifyInstance, ctx: Contexto): void {
+export const rutasSalud: PluginRutas = async (app, { ctx }) => {
   const esquema = { response: respuestas({ 200: RespuestaSalud, 503: RespuestaSaludCaida }) };
-  app.get('/api/salud', { schema: esquema }, async (_request, reply) => {
+  app.get('', { schema: esquema }, async (_request, reply) => {
     const { base, disco, detalle } = await ctx.estado.revisar();
     reply.code(base ? 200 : 503).header('cache-control', 'no-store');
     if (!base) reply.header('retry-after', '5');
@@ -13,4 +12,4 @@ export function rutasSalud(app: FastifyInstance, ctx: Contexto): void {
     const salientes = await ctx.salientes.resumen().catch(() => undefined);
     return { ...salud, ...(salientes ? { salientes } : {}) };
   });
-}
+};

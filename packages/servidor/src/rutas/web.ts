@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../contexto';
 import { buscarCodigo } from '../alertas/codigos';
 import { enlaceVencido } from '../alertas/vigencia';
@@ -61,80 +62,90 @@ export function aLoSumo<T>(promesa: Promise<T>, ms: number, siVence: T): Promise
   return Promise.race([promesa, vence]).finally(() => clearTimeout(reloj));
 }
 
-export async function rutasWeb(app: FastifyInstance, ctx: Contexto): Promise<void> {
-  const carpeta = ctx.ajustes.carpetaWeb;
-  const hayApp = fs.existsSync(path.join(carpeta, 'index.html'));
-  // The build writes the contact's page beside the app's (without the app's own files and its
-  // install offer); an older build has only the one.
-  const paginaContacto = fs.existsSync(path.join(carpeta, 'contacto.html')) ? 'contacto.html' : 'index.html';
+/**
+ * The pages: the web build's files, a contact's link ("/a/…") and the app's own paths. It shares
+ * the root's scope (`fastify-plugin`): the files plugin's `sendFile` serves the recordings too, and
+ * its not-found answer is every route's.
+ */
+export const rutasWeb = fp<{ ctx: Contexto }>(
+  async (app, { ctx }) => {
+    const carpeta = ctx.ajustes.carpetaWeb;
+    const hayApp = fs.existsSync(path.join(carpeta, 'index.html'));
+    // The build writes the contact's page beside the app's (without the app's own files and its
+    // install offer); an older build has only the one.
+    const paginaContacto = fs.existsSync(path.join(carpeta, 'contacto.html'))
+      ? 'contacto.html'
+      : 'index.html';
 
-  // Without the web build the plugin only serves the evidence files (`reply.sendFile`).
-  await app.register(
-    fastifyStatic,
-    hayApp
-      ? {
-          root: carpeta,
-          wildcard: true,
-          index: ['index.html'],
-          cacheControl: false,
-          preCompressed: true,
-          setHeaders: cabecerasDeArchivo,
-        }
-      : { root: ctx.medios.carpeta, serve: false },
-  );
+    // Without the web build the plugin only serves the evidence files (`reply.sendFile`).
+    await app.register(
+      fastifyStatic,
+      hayApp
+        ? {
+            root: carpeta,
+            wildcard: true,
+            index: ['index.html'],
+            cacheControl: false,
+            preCompressed: true,
+            setHeaders: cabecerasDeArchivo,
+          }
+        : { root: ctx.medios.carpeta, serve: false },
+    );
 
-  /**
-   * The two reads the contact's view starts with, for the browser to begin while it still loads
-   * the app: without them the map waits for page, script, code and alert one after the other.
-   * Only a live alert's link gets them, found through the same store and counted by the same
-   * limit as the code's own read, so the page tells a guesser no more than that read would.
-   */
-  const lecturasPrevias = (request: FastifyRequest, enDireccion: string): Promise<string[]> =>
-    // A database that hangs must not hold the page: past the bound it goes out without the hints.
-    aLoSumo(buscarLecturasPrevias(request, enDireccion), ESPERA_LECTURAS_PREVIAS_MS, []);
-  const buscarLecturasPrevias = async (request: FastifyRequest, enDireccion: string): Promise<string[]> => {
-    // The same code the app reads from the address, so the addresses match its requests exactly.
-    const codigo = normalizarCodigo(enDireccion.toUpperCase().slice(0, MAX_CODIGO_DIRECCION));
-    if (!FORMA_CODIGO.test(codigo)) return [];
-    try {
-      await ctx.limitadores.codigos(request);
-      const encontrado = await buscarCodigo(ctx.db.k, codigo);
-      if (!encontrado || !FORMA_ID.test(encontrado.id)) return [];
-      const fila = await ctx.alertas.leer(encontrado.id);
-      if (!fila || enlaceVencido(fila, ctx.reloj(), ctx.ajustes.vidaEnlaceMs)) return [];
-      return [`/api/codigo/${codigo}`, `/api/alertas/${encontrado.id}`];
-    } catch {
-      // Over the limit, or the database not answering: the page goes out as it is, the app asks.
-      return [];
-    }
-  };
+    /**
+     * The two reads the contact's view starts with, for the browser to begin while it still loads
+     * the app: without them the map waits for page, script, code and alert one after the other.
+     * Only a live alert's link gets them, found through the same store and counted by the same
+     * limit as the code's own read, so the page tells a guesser no more than that read would.
+     */
+    const lecturasPrevias = (request: FastifyRequest, enDireccion: string): Promise<string[]> =>
+      // A database that hangs must not hold the page: past the bound it goes out without the hints.
+      aLoSumo(buscarLecturasPrevias(request, enDireccion), ESPERA_LECTURAS_PREVIAS_MS, []);
+    const buscarLecturasPrevias = async (request: FastifyRequest, enDireccion: string): Promise<string[]> => {
+      // The same code the app reads from the address, so the addresses match its requests exactly.
+      const codigo = normalizarCodigo(enDireccion.toUpperCase().slice(0, MAX_CODIGO_DIRECCION));
+      if (!FORMA_CODIGO.test(codigo)) return [];
+      try {
+        await ctx.limitadores.codigos(request);
+        const encontrado = await buscarCodigo(ctx.db.k, codigo);
+        if (!encontrado || !FORMA_ID.test(encontrado.id)) return [];
+        const fila = await ctx.alertas.leer(encontrado.id);
+        if (!fila || enlaceVencido(fila, ctx.reloj(), ctx.ajustes.vidaEnlaceMs)) return [];
+        return [`/api/codigo/${codigo}`, `/api/alertas/${encontrado.id}`];
+      } catch {
+        // Over the limit, or the database not answering: the page goes out as it is, the app asks.
+        return [];
+      }
+    };
 
-  // "/a" alone is the door for a contact who has only the code: the app opens on its code screen.
-  const aviso = async (request: FastifyRequest<{ Params: { codigo?: string } }>, reply: FastifyReply) => {
-    reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
-    if (hayApp) {
-      const lecturas = await lecturasPrevias(request, request.params.codigo ?? '');
-      if (lecturas.length === 0) return reply.sendFile(paginaContacto);
-      const html = await fs.promises.readFile(path.join(carpeta, paginaContacto), 'utf8');
-      // Both values are checked above (code alphabet, identifier form): nothing to escape.
-      const avisos = lecturas
-        .map((url) => `<link rel="preload" as="fetch" crossorigin href="${url}">`)
-        .join('');
-      return reply
-        .type('text/html; charset=utf-8')
-        .send(html.replace(/<head[^>]*>/i, (abre) => abre + avisos));
-    }
-    return reply.type('text/html; charset=utf-8').send(paginaSinApp(request.params.codigo ?? ''));
-  };
-  app.get('/a', aviso);
-  app.get('/a/', aviso);
-  app.get('/a/:codigo', aviso);
+    // "/a" alone is the door for a contact who has only the code: the app opens on its code screen.
+    const aviso = async (request: FastifyRequest<{ Params: { codigo?: string } }>, reply: FastifyReply) => {
+      reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+      if (hayApp) {
+        const lecturas = await lecturasPrevias(request, request.params.codigo ?? '');
+        if (lecturas.length === 0) return reply.sendFile(paginaContacto);
+        const html = await fs.promises.readFile(path.join(carpeta, paginaContacto), 'utf8');
+        // Both values are checked above (code alphabet, identifier form): nothing to escape.
+        const avisos = lecturas
+          .map((url) => `<link rel="preload" as="fetch" crossorigin href="${url}">`)
+          .join('');
+        return reply
+          .type('text/html; charset=utf-8')
+          .send(html.replace(/<head[^>]*>/i, (abre) => abre + avisos));
+      }
+      return reply.type('text/html; charset=utf-8').send(paginaSinApp(request.params.codigo ?? ''));
+    };
+    app.get('/a', aviso);
+    app.get('/a/', aviso);
+    app.get('/a/:codigo', aviso);
 
-  app.setNotFoundHandler((request, reply) => {
-    // The app routes its own paths in the browser: any page address gets the app.
-    if (hayApp && request.method === 'GET' && !request.url.startsWith('/api/') && quiereHtml(request)) {
-      return reply.sendFile('index.html');
-    }
-    return reply.code(404).send({ detalle: 'no existe esa dirección' });
-  });
-}
+    app.setNotFoundHandler((request, reply) => {
+      // The app routes its own paths in the browser: any page address gets the app.
+      if (hayApp && request.method === 'GET' && !request.url.startsWith('/api/') && quiereHtml(request)) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send({ detalle: 'no existe esa dirección' });
+    });
+  },
+  { name: 'paginas' },
+);

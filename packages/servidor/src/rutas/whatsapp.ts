@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { DesafioWebhook, RespuestaWebhook, respuestas } from '@tambra/contrato';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Contexto } from '../contexto';
+import type { FastifyRequest } from 'fastify';
+import type { PluginRutas } from '../contexto';
 import { esObjeto } from '../entrada';
 import { ErrorPanel } from '../errores';
 import { fallaPermanenteWhatsapp } from '../mensajeria/whatsapp';
@@ -59,9 +59,9 @@ function estadosDe(datos: unknown): Estado[] {
  * WhatsApp's webhook: `GET` answers Meta's verification, `POST` takes the delivery statuses of the
  * messages we sent, only when signed with the app secret over the exact bytes received.
  */
-export function rutasWhatsapp(app: FastifyInstance, ctx: Contexto): void {
+export const rutasWhatsapp: PluginRutas = async (app, { ctx }) => {
   app.get(
-    '/api/whatsapp',
+    '',
     { schema: { response: respuestas({ 200: DesafioWebhook }) } },
     async (request: FastifyRequest<{ Querystring: Record<string, string> }>, reply) => {
       const q = request.query;
@@ -80,38 +80,32 @@ export function rutasWhatsapp(app: FastifyInstance, ctx: Contexto): void {
   );
 
   // The signature covers the raw bytes: this route reads its body unparsed.
-  void app.register(async (sub) => {
+  await app.register(async (sub) => {
     sub.removeAllContentTypeParsers();
     sub.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: LIMITE_CUERPO }, (_r, cuerpo, listo) =>
       listo(null, cuerpo),
     );
-    sub.post(
-      '/api/whatsapp',
-      { schema: { response: respuestas({ 200: RespuestaWebhook }) } },
-      async (request, reply) => {
-        const cuerpo = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        const firma = request.headers['x-hub-signature-256'];
-        if (
-          !firmaValida(cuerpo, typeof firma === 'string' ? firma : undefined, ctx.ajustes.whatsappSecretoApp)
-        )
-          throw new ErrorPanel(401, 'firma inválida');
-        let datos: unknown;
-        try {
-          datos = JSON.parse(cuerpo.toString('utf8'));
-        } catch {
-          throw new ErrorPanel(400, 'el cuerpo no es JSON');
-        }
-        let cambiados = 0;
-        for (const e of estadosDe(datos)) {
-          const permanente = e.codigo !== undefined && fallaPermanenteWhatsapp(400, e.codigo);
-          const detalle =
-            e.estado === 'fallido'
-              ? `WhatsApp no lo entregó${e.codigo !== undefined ? ` (código ${e.codigo})` : ''}`
-              : null;
-          if (await ctx.salientes.estadoDelProveedor(e.id, e.estado, permanente, detalle)) cambiados++;
-        }
-        return reply.header('cache-control', 'no-store').send({ cambiados });
-      },
-    );
+    sub.post('', { schema: { response: respuestas({ 200: RespuestaWebhook }) } }, async (request, reply) => {
+      const cuerpo = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const firma = request.headers['x-hub-signature-256'];
+      if (!firmaValida(cuerpo, typeof firma === 'string' ? firma : undefined, ctx.ajustes.whatsappSecretoApp))
+        throw new ErrorPanel(401, 'firma inválida');
+      let datos: unknown;
+      try {
+        datos = JSON.parse(cuerpo.toString('utf8'));
+      } catch {
+        throw new ErrorPanel(400, 'el cuerpo no es JSON');
+      }
+      let cambiados = 0;
+      for (const e of estadosDe(datos)) {
+        const permanente = e.codigo !== undefined && fallaPermanenteWhatsapp(400, e.codigo);
+        const detalle =
+          e.estado === 'fallido'
+            ? `WhatsApp no lo entregó${e.codigo !== undefined ? ` (código ${e.codigo})` : ''}`
+            : null;
+        if (await ctx.salientes.estadoDelProveedor(e.id, e.estado, permanente, detalle)) cambiados++;
+      }
+      return reply.header('cache-control', 'no-store').send({ cambiados });
+    });
   });
-}
+};
