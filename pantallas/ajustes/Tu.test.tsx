@@ -45,10 +45,14 @@ const { Entorno } = require('../../ui/pruebas-utiles') as typeof import('../../u
 const { COLORES } = require('../../ui/tema') as typeof import('../../ui/tema');
 const falso = require('../pruebas/servicioFalso') as typeof import('../pruebas/servicioFalso');
 const tu = require('./Tu') as typeof import('./Tu');
+const textos = require('./textosTu') as typeof import('./textosTu');
+const usoTu = require('./useTu') as typeof import('./useTu');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type Panel = Awaited<ReturnType<typeof abrirPanel>>;
-const { Tu, detalleCuentas, PIN_CAMBIADO, SOLO_EN_ANDROID, PAUSA_ENTRE_DIALOGOS_MS } = tu;
+const { Tu } = tu;
+const { detalleCuentas, PIN_CAMBIADO, SOLO_EN_ANDROID } = textos;
+const { PAUSA_ENTRE_DIALOGOS_MS } = usoTu;
 const { PERFIL_VACIO, cargarPreferencias, guardarPreferencias, preferencias } = prefs;
 const n = COLORES.noche;
 
