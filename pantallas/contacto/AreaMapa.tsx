@@ -8,6 +8,8 @@ export interface PropsAreaMapa {
   /** No point to draw yet: says so in the middle of the area. */
   esperando: boolean;
   onLayout: (e: LayoutChangeEvent) => void;
+  /** Its least height, which the sheet below gives way to; none beside a column. */
+  minimo?: number;
   /** Drags here pan the map. */
   gestos: GestureResponderHandlers;
   /** The map buttons, in its corner. */
@@ -15,10 +17,10 @@ export interface PropsAreaMapa {
 }
 
 /** The part of the map that the header and the sheet leave free: where she drags it. */
-export function AreaMapa({ esperando, onLayout, gestos, children }: PropsAreaMapa) {
+export function AreaMapa({ esperando, onLayout, minimo, gestos, children }: PropsAreaMapa) {
   const tema = useTema();
   return (
-    <View style={{ flex: 1 }} onLayout={onLayout} {...gestos} testID="hueco-mapa">
+    <View style={{ flex: 1, minHeight: minimo }} onLayout={onLayout} {...gestos} testID="hueco-mapa">
       {esperando ? (
         <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 }}>
           <View

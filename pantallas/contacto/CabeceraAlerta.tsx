@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotonCerrar } from '../../ui/BotonCerrar';
@@ -21,7 +21,6 @@ export interface PropsCabeceraAlerta {
   texto: string;
   reconectando: boolean;
   onCerrar?: () => void;
-  onLayout: (e: LayoutChangeEvent) => void;
 }
 
 /** What happened and how long ago, who was told, and whether the data on screen are current. */
@@ -33,7 +32,6 @@ export function CabeceraAlerta({
   texto,
   reconectando,
   onCerrar,
-  onLayout,
 }: PropsCabeceraAlerta) {
   const tema = useTema();
   const insets = useSafeAreaInsets();
@@ -50,7 +48,7 @@ export function CabeceraAlerta({
     [estadoInsignia],
   );
   return (
-    <View onLayout={onLayout}>
+    <View>
       <View
         style={{
           backgroundColor: tema.superficie,

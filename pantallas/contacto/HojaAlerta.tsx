@@ -16,6 +16,7 @@ import { YoMeEncargo } from './YoMeEncargo';
 export const URL_MAPA_BUSQUEDA = 'https://www.google.com/maps/search/';
 const POLICIA = 'tel:105';
 
+const HOJA_MINIMA = 2 * CONTROL.toqueMin;
 export interface PropsHojaAlerta {
   datos: DatosVistaContacto;
   ejemplo: boolean;
@@ -23,12 +24,12 @@ export interface PropsHojaAlerta {
   /** Hidden, only its "Mostrar opciones" stays, to reach the map under it. */
   oculta: boolean;
   onOcultar: (oculta: boolean) => void;
-  /** Its tallest; absent on a wide screen, where it fills its column. */
-  limite: number | undefined;
+  /** On a wide screen it fills its column; otherwise it gives way to the map's least height. */
+  enColumna: boolean;
 }
 
 /** The sheet over the map: the police, the kit, the timeline and what a contact can do. */
-export function HojaAlerta({ datos, ejemplo, alerta, oculta, onOcultar, limite }: PropsHojaAlerta) {
+export function HojaAlerta({ datos, ejemplo, alerta, oculta, onOcultar, enColumna }: PropsHojaAlerta) {
   const tema = useTema();
   const insets = useSafeAreaInsets();
   const { kit, cancelada, abrirOExplicar } = alerta;
@@ -60,8 +61,10 @@ export function HojaAlerta({ datos, ejemplo, alerta, oculta, onOcultar, limite }
     <Hoja
       style={[
         { paddingTop: 0, paddingBottom: 0, paddingHorizontal: 0, flexShrink: 1 },
-        limite === undefined ? { flex: 1, borderTopLeftRadius: 0, borderTopRightRadius: 0 } : null,
-        limite === undefined ? null : { maxHeight: limite },
+        enColumna
+          ? { flex: 1, borderTopLeftRadius: 0, borderTopRightRadius: 0 }
+          : // It always keeps room for its hide link and one button.
+            { minHeight: HOJA_MINIMA },
       ]}
     >
       <Pressable

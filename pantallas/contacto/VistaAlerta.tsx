@@ -45,13 +45,13 @@ export function VistaAlerta({
       texto={alerta.texto}
       reconectando={reconectando}
       onCerrar={onCerrar}
-      onLayout={mapa.medirCabecera}
     />
   );
   const areaMapa = (
     <AreaMapa
       esperando={mapa.puntosGeo.length === 0 && !ejemplo}
       onLayout={mapa.medirHueco}
+      minimo={mapa.minimoHueco}
       gestos={mapa.gestos.panHandlers}
     >
       {base && mapa.altoHueco >= HUECO_BOTONES_FILA ? (
@@ -71,7 +71,7 @@ export function VistaAlerta({
       alerta={alerta}
       oculta={hojaOculta}
       onOcultar={setHojaOculta}
-      limite={mapa.limiteHoja}
+      enColumna={mapa.apaisado}
     />
   );
 

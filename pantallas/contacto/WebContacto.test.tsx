@@ -1,11 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Dimensions, Linking, StyleSheet } from 'react-native';
 
 import { Entorno } from '../../ui/pruebas-utiles';
 import type { DatosVistaContacto } from './datosVista';
 import { EJEMPLO_KIT } from './KitBloqueo';
 import type { Kit } from './tipos';
-import { EJEMPLO_CONTACTO, TEXTO_RECONECTANDO, WebContacto, type PropsWebContacto } from './WebContacto';
+import {
+  EJEMPLO_CONTACTO,
+  PARTE_MAPA,
+  TEXTO_RECONECTANDO,
+  WebContacto,
+  type PropsWebContacto,
+} from './WebContacto';
 
 const T0 = new Date(2026, 11, 1, 19, 42, 5).getTime();
 const RUTA = [
@@ -248,6 +254,23 @@ describe('WebContacto', () => {
     expect(hayBoton('Llamar a la Policía (105)')).toBe(false);
     await pulsar('Mostrar opciones');
     expect(hayBoton('Llamar a la Policía (105)')).toBe(true);
+  });
+
+  test('the map keeps a third of the screen by the layout alone, so the first frame is the last', async () => {
+    await mostrar();
+    const { height } = Dimensions.get('window');
+    expect(StyleSheet.flatten(screen.getByTestId('hueco-mapa').props.style)).toMatchObject({
+      flex: 1,
+      minHeight: height * PARTE_MAPA,
+    });
+    // The sheet gives way to it (it shrinks, its content scrolls), but never below one button.
+    const hoja = screen.getByText('Ocultar para ver el mapa ▾');
+    const estilos = [] as Record<string, unknown>[];
+    for (let n = hoja.parent; n; n = n.parent)
+      if (n.props.style) estilos.push(StyleSheet.flatten(n.props.style) as Record<string, unknown>);
+    expect(estilos.some((e) => e.minHeight === 96 && e.flexShrink === 1 && e.maxHeight === undefined)).toBe(
+      true,
+    );
   });
 
   test('the close cross only with a close action', async () => {

@@ -2,7 +2,6 @@ import { useMemo, useRef, useState } from 'react';
 import { PanResponder, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
 import { useEscalaX } from '../comun/useEscalaX';
-import { CONTROL } from '../../ui/tema';
 import type { DatosVistaContacto } from './datosVista';
 import { RUTA_EJEMPLO } from './ejemploContacto';
 import {
@@ -20,8 +19,6 @@ const HUECO_INICIAL = { arriba: 210, abajo: 460, izquierda: 0 };
 const ARRASTRE_MINIMO = 4;
 /** Whatever is open below it, the map keeps this share of the screen. */
 export const PARTE_MAPA = 1 / 3;
-// The sheet always keeps room for its hide link and one button.
-const HOJA_MINIMA = 2 * CONTROL.toqueMin;
 // A screen this much wider than tall puts the texts and actions in a column beside the map.
 const ANCHO_COLUMNA_MAX = 420;
 const ANCHO_APAISADO_MIN = 560;
@@ -37,7 +34,6 @@ export function useMapaAlerta(datos: DatosVistaContacto, ejemplo: boolean) {
   const escalaX = useEscalaX();
   const [lienzo, setLienzo] = useState({ ancho: ventana.width, alto: ventana.height });
   const [hueco, setHueco] = useState({ ...HUECO_INICIAL, ancho: ventana.width });
-  const [altoCabecera, setAltoCabecera] = useState(0);
   const [vista, setVista] = useState<Vista>(VISTA_INICIAL);
 
   const ruta = datos.ruta ?? [];
@@ -113,15 +109,10 @@ export function useMapaAlerta(datos: DatosVistaContacto, ejemplo: boolean) {
         : { arriba: y, abajo: y + height, izquierda: x, ancho: width },
     );
   };
-  const medirCabecera = (e: LayoutChangeEvent) => {
-    const alto = e.nativeEvent.layout.height;
-    setAltoCabecera((a) => (a === alto ? a : alto));
-  };
-
   // The sheet never takes the map's share of the screen; on a wide screen it is a column beside it.
-  const limiteHoja = apaisado
-    ? undefined
-    : Math.max(HOJA_MINIMA, lienzo.alto * (1 - PARTE_MAPA) - altoCabecera);
+  // Held by the layout itself (the free area's least height, the sheet giving way), not by a
+  // measured header: the first frame is already the final one, and nothing moves once it is shown.
+  const minimoHueco = apaisado ? undefined : lienzo.alto * PARTE_MAPA;
 
   return {
     lienzo,
@@ -136,9 +127,8 @@ export function useMapaAlerta(datos: DatosVistaContacto, ejemplo: boolean) {
     gestos,
     medirLienzo,
     medirHueco,
-    medirCabecera,
     apaisado,
     anchoColumna,
-    limiteHoja,
+    minimoHueco,
   };
 }
