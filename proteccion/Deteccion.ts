@@ -7,10 +7,12 @@ import {
   esEspacioDemo,
   type ConfigDetector,
   type EntradaCaptura,
+  type EstadoDetector,
   type EventoAlerta,
   type EventoDetector,
   type LecturaGps,
   type MuestraImu,
+  type TelemetriaDetector,
 } from '@tambra/detector';
 
 import { describirEvento } from './describirEvento';
@@ -137,11 +139,12 @@ export class Deteccion {
   }
 
   /** The detector's state, for screens and tests that need to tell an alert in progress. */
-  estadoDetector() {
+  estadoDetector(): EstadoDetector {
     return this.detector.estado();
   }
 
-  telemetria() {
+  /** The detector's live figures, published in the state on every protection tick. */
+  telemetria(): TelemetriaDetector {
     return this.detector.obtenerTelemetria();
   }
 }
