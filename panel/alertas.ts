@@ -1,5 +1,7 @@
-import type { AlertaEnVivo } from '@tambra/contrato';
+import type { AlertaEnVivo, RespuestaBloqueo } from '@tambra/contrato';
+
 import { ESPERA_LARGA_MS, exito, pedir, textoNoVacio } from './peticion';
+import { esAlertaEnVivo } from './respuestas';
 
 export const SIN_CONEXION_REINTENTANDO = 'Sin conexión, reintentando…';
 export const SIN_CONEXION_ACCION = 'Sin conexión. Revisa tu internet e inténtalo otra vez.';
@@ -18,7 +20,7 @@ const ruta = (id: string, accion = '') => `/api/alertas/${id}${accion}`;
 
 /** One read of the alert, as the contact view polls it. */
 export async function leerAlerta(id: string): Promise<LecturaAlerta> {
-  const r = await pedir(ruta(id), { esperaMs: ESPERA_LARGA_MS, sinCache: true });
+  const r = await pedir<AlertaEnVivo>(ruta(id), { esperaMs: ESPERA_LARGA_MS, sinCache: true });
   if (r.tipo === 'respuesta' && r.estado === ESTADO_TERMINADO) {
     return { ok: false, sinConexion: false, error: AVISO_TERMINADO, terminado: true };
   }
@@ -26,7 +28,11 @@ export async function leerAlerta(id: string): Promise<LecturaAlerta> {
   if (r.tipo !== 'respuesta' || !r.esJson) {
     return { ok: false, sinConexion: true, error: SIN_CONEXION_REINTENTANDO };
   }
-  if (exito(r.estado)) return { ok: true, alerta: r.datos as unknown as AlertaEnVivo };
+  if (exito(r.estado)) {
+    // A reply that is not an alert is as good as no answer too: the next poll asks again.
+    if (esAlertaEnVivo(r.datos)) return { ok: true, alerta: r.datos };
+    return { ok: false, sinConexion: true, error: SIN_CONEXION_REINTENTANDO };
+  }
   if (r.estado === 404) return { ok: false, sinConexion: false, error: ALERTA_INEXISTENTE };
   return {
     ok: false,
@@ -52,9 +58,9 @@ export async function confirmarRobo(
       alerta: null,
     };
   }
-  const lectura = await pedir(ruta(id), { esperaMs: ESPERA_LARGA_MS, sinCache: true });
+  const lectura = await pedir<AlertaEnVivo>(ruta(id), { esperaMs: ESPERA_LARGA_MS, sinCache: true });
   if (lectura.tipo !== 'respuesta') return { error: SIN_CONEXION_ACCION, alerta: null };
-  const alerta = exito(lectura.estado) && lectura.esJson ? (lectura.datos as unknown as AlertaEnVivo) : null;
+  const alerta = exito(lectura.estado) && esAlertaEnVivo(lectura.datos) ? lectura.datos : null;
   return { error: null, alerta };
 }
 
@@ -65,7 +71,7 @@ export async function marcarPaso(
   hecho: boolean,
   contacto: string | null,
 ): Promise<{ error: string | null; quien: string }> {
-  const r = await pedir(ruta(id, '/bloqueo'), {
+  const r = await pedir<RespuestaBloqueo>(ruta(id, '/bloqueo'), {
     cuerpo: { paso, hecho, contacto },
     esperaMs: ESPERA_LARGA_MS,
   });

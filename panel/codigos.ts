@@ -20,7 +20,7 @@ export function codigoValido(texto: string): boolean {
 
 /** Turns a code (already normalised) into its alert and the contact it was issued to. */
 export async function buscarCodigo(codigo: string): Promise<ResultadoCodigo> {
-  const r = await pedir(`/api/codigo/${encodeURIComponent(codigo)}`, {
+  const r = await pedir<RespuestaCodigo>(`/api/codigo/${encodeURIComponent(codigo)}`, {
     esperaMs: ESPERA_LARGA_MS,
     sinCache: true,
   });

@@ -1,7 +1,16 @@
-import type { Reporte } from '@tambra/contrato';
+import type { Reporte, RespuestaEvidencia } from '@tambra/contrato';
 import { urlBackend } from './configuracion';
 import { idDispositivo } from './panel';
-import { ESPERA_REPORTES_MS, ESPERA_SUBIDA_MS, exito, pedir, textoNoVacio, type Json } from './peticion';
+import {
+  ESPERA_REPORTES_MS,
+  ESPERA_SUBIDA_MS,
+  exito,
+  pedir,
+  textoNoVacio,
+  type Json,
+  type Leida,
+} from './peticion';
+import { esReporte } from './respuestas';
 import { SIN_SERVIDOR } from './reportes';
 
 export const MAX_BYTES = 50 * 1024 * 1024;
@@ -48,11 +57,11 @@ export function leerRespuesta(estado: number, texto: string): ResultadoSubida {
   return resultadoSubida(estado, objeto(texto));
 }
 
-function resultadoSubida(estado: number, datos: Json): ResultadoSubida {
+function resultadoSubida(estado: number, datos: Leida<RespuestaEvidencia>): ResultadoSubida {
   const id = textoNoVacio(datos.id);
   const enlace = textoNoVacio(datos.enlace);
   if (exito(estado) && id && enlace) {
-    return { ok: true, id, enlace, reporte: (datos.reporte as Reporte | undefined) ?? null };
+    return { ok: true, id, enlace, reporte: esReporte(datos.reporte) ? datos.reporte : null };
   }
   return { ok: false, motivo: textoNoVacio(datos.detalle) ?? `el servidor respondió ${estado}` };
 }
@@ -66,7 +75,7 @@ export async function enviarEvidencia(
 ): Promise<ResultadoSubida> {
   const tamano = cuerpo instanceof Uint8Array ? cuerpo.byteLength : cuerpo.size;
   if (tamano > MAX_BYTES) return { ok: false, motivo: 'pasa de 50 MB (graba algo más corto)' };
-  const r = await pedir('/api/evidencias', {
+  const r = await pedir<RespuestaEvidencia>('/api/evidencias', {
     cuerpo,
     cabeceras: cabecerasEvidencia(mime, posicion, extras),
     esperaMs: ESPERA_SUBIDA_MS,

@@ -1,7 +1,7 @@
-import type { EventoDetector, LecturaGps } from '@tambra/detector';
+import type { CamposMensaje, MensajeEventos, RespuestaEventos, RespuestaSalud } from '@tambra/contrato';
 
 import { hayBackend, urlBackend, urlEventos } from './configuracion';
-import { ESPERA_CORTA_MS, ESPERA_LARGA_MS, exito, numero, pedir, textoNoVacio, type Json } from './peticion';
+import { ESPERA_CORTA_MS, ESPERA_LARGA_MS, exito, numero, pedir, textoNoVacio, type Leida } from './peticion';
 
 export { hayBackend, urlBackend, ESPERA_CORTA_MS, ESPERA_LARGA_MS };
 
@@ -18,12 +18,6 @@ export function idDispositivo(): string {
   return leerDispositivo();
 }
 
-/** A trusted contact as the messages carry it. */
-export interface ContactoMensaje {
-  nombre: string;
-  telefono: string;
-}
-
 export interface ResultadoEnvio {
   enviado: boolean;
   detalle: string;
@@ -37,63 +31,13 @@ export interface SaludPanel {
   mensajes: boolean;
 }
 
-/** The blocking data a message carries: only the fields that hold something. */
-type Perfil = Partial<{
-  entidades: readonly string[];
-  operador: string | null;
-  linea: string;
-  imei: string;
-  dni: string;
-}>;
-
-export type MensajePanel =
-  | {
-      tipo: 'alerta';
-      evento: EventoDetector;
-      ruta: LecturaGps[];
-      nombre: string;
-      contactos: ContactoMensaje[];
-      esperaS: number;
-      bloqueo?: Perfil;
-      numeroPropio?: string;
-      /** With the lock SMS at the countdown's end: the panel sends it itself if the phone goes silent. */
-      numeroPropioAlVencer?: string;
-    }
-  | { tipo: 'ubicacion'; lectura: LecturaGps }
-  | {
-      tipo: 'notificar_familia';
-      evento: EventoDetector;
-      nombre: string;
-      contactos: ContactoMensaje[];
-      bloqueo?: Perfil;
-      numeroPropio?: string;
-    }
-  | { tipo: 'cancelada'; evento: EventoDetector }
-  | { tipo: 'motivo_falsa_alarma'; motivo: string }
-  | { tipo: 'prueba'; nombre: string; contactos: ContactoMensaje[] }
-  | { tipo: 'probar_bloqueo'; numeroPropio: string };
-
+/**
+ * A message as the app builds it, before the identity and the departure time are added: the
+ * contract's own description of each kind (`CamposMensaje`), so a field the panel does not take,
+ * or one it requires and the app left out, is a type error here.
+ */
+export type MensajePanel = CamposMensaje;
 export type TipoMensaje = MensajePanel['tipo'];
-
-// Field order of each message on the wire, after `tipo`.
-const CAMPOS: { [K in TipoMensaje]: string[] } = {
-  alerta: [
-    'evento',
-    'ruta',
-    'nombre',
-    'contactos',
-    'esperaS',
-    'bloqueo',
-    'numeroPropio',
-    'numeroPropioAlVencer',
-  ],
-  ubicacion: ['lectura'],
-  notificar_familia: ['evento', 'nombre', 'contactos', 'bloqueo', 'numeroPropio'],
-  cancelada: ['evento'],
-  motivo_falsa_alarma: ['motivo'],
-  prueba: ['nombre', 'contactos'],
-  probar_bloqueo: ['numeroPropio'],
-};
 
 export function esperaPara(tipo: TipoMensaje): number {
   return tipo === 'notificar_familia' || tipo === 'prueba' || tipo === 'probar_bloqueo'
@@ -105,20 +49,18 @@ export const DETALLE_SIN_PANEL = 'falta conectar el panel; quedó solo en este c
 export const DETALLE_TARDO = 'el servidor tardó en responder (puede que sí haya salido)';
 export const DETALLE_SIN_CONEXION = 'sin conexión con el servidor';
 
-/** The request body: identity, departure time, then the message's fields in wire order. */
+/** The request body: identity, departure time, then the message's fields (absent ones left out). */
 export function cuerpoMensaje(mensaje: MensajePanel, ahora: number = Date.now()): string {
-  const m = mensaje as unknown as Record<string, unknown>;
-  const cuerpo: Record<string, unknown> = {
-    dispositivo: idDispositivo(),
-    enviadoEn: ahora,
-    tipo: mensaje.tipo,
-  };
-  for (const campo of CAMPOS[mensaje.tipo]) if (m[campo] !== undefined) cuerpo[campo] = m[campo];
+  const cuerpo: MensajeEventos = { dispositivo: idDispositivo(), enviadoEn: ahora, ...mensaje };
   return JSON.stringify(cuerpo);
 }
 
 /** What a reply of the events endpoint means for the app. */
-export function resultadoEnvio(tipo: TipoMensaje, estado: number, datos: Json): ResultadoEnvio {
+export function resultadoEnvio(
+  tipo: TipoMensaje,
+  estado: number,
+  datos: Leida<RespuestaEventos>,
+): ResultadoEnvio {
   const detalle = textoNoVacio(datos.detalle);
   if (!exito(estado)) return { enviado: false, detalle: detalle ?? `el servidor respondió ${estado}` };
   const resultado: ResultadoEnvio = { enviado: true, detalle: detalle ?? 'enviado' };
@@ -154,7 +96,7 @@ export function estadoReintentable(estado: number): boolean {
 /** Sends one message to the events endpoint and says whether a failure is worth retrying. Never raises. */
 export async function intentarEnvio(mensaje: MensajePanel): Promise<IntentoEnvio> {
   if (!hayBackend()) return { resultado: { enviado: false, detalle: DETALLE_SIN_PANEL }, reintentar: false };
-  const r = await pedir(urlEventos(), {
+  const r = await pedir<RespuestaEventos>(urlEventos(), {
     cuerpo: cuerpoMensaje(mensaje),
     esperaMs: esperaPara(mensaje.tipo),
     sinCache: true,
@@ -192,7 +134,7 @@ function conWhatsApp(v: unknown): boolean {
 
 /** The backend's health, or undefined without a backend or on any failure. */
 export async function revisarBackend(): Promise<SaludPanel | undefined> {
-  const r = await pedir('/api/salud', { esperaMs: ESPERA_CORTA_MS, sinCache: true });
+  const r = await pedir<RespuestaSalud>('/api/salud', { esperaMs: ESPERA_CORTA_MS, sinCache: true });
   if (r.tipo !== 'respuesta') return undefined;
   return {
     base: !!r.datos.base,

@@ -1,3 +1,5 @@
+import type { RespuestaError } from '@tambra/contrato';
+
 import { hayBackend, urlBackend } from './configuracion';
 
 /** Time limits by kind of exchange; each one covers the whole exchange, reading of the reply included. */
@@ -9,13 +11,19 @@ export const ESPERA_SUBIDA_MS = 120000;
 
 export type Json = Record<string, unknown>;
 
+/**
+ * A reply as read, before anything is checked: the fields the contract names for it (and the
+ * `detalle` of a refusal), each of unknown value until the client checks it.
+ */
+export type Leida<T extends object> = { readonly [K in keyof (T & RespuestaError)]?: unknown };
+
 /** What came of one request; the clients turn it into their own result records and texts. */
-export type Intento =
+export type Intento<T extends object = Json> =
   | {
       tipo: 'respuesta';
       estado: number;
       /** The reply as a JSON object; {} when it was not one (see `esJson`). */
-      datos: Json;
+      datos: Leida<T>;
       esJson: boolean;
       /** The reply's `Retry-After` in seconds, when it gave one as a number. */
       reintentarEnS?: number;
@@ -77,8 +85,14 @@ function esBytes(v: unknown): v is Uint8Array | Blob {
   return v instanceof Uint8Array || (typeof Blob !== 'undefined' && v instanceof Blob);
 }
 
-/** One request to the panel at `ruta` (from "/api/…", or a full address). Never raises. */
-export async function pedir(ruta: string, opciones: OpcionesPeticion): Promise<Intento> {
+/**
+ * One request to the panel at `ruta` (from "/api/…", or a full address), whose reply the contract
+ * describes as `T`. Never raises.
+ */
+export async function pedir<T extends object = Json>(
+  ruta: string,
+  opciones: OpcionesPeticion,
+): Promise<Intento<T>> {
   if (!hayBackend()) return { tipo: 'sin_backend' };
   const url = /^https?:\/\//.test(ruta) ? ruta : `${urlBackend()}${ruta}`;
   const cabeceras: Record<string, string> = { Accept: 'application/json', ...opciones.cabeceras };

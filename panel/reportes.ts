@@ -1,6 +1,22 @@
-import type { Grabacion, Reporte, TipoReporte, TipoReporteUsuaria } from '@tambra/contrato';
+import type {
+  Grabacion,
+  Reporte,
+  RespuestaGrabaciones,
+  RespuestaReporte,
+  RespuestaReportes,
+  TipoReporte,
+  TipoReporteUsuaria,
+} from '@tambra/contrato';
 import { idDispositivo } from './panel';
-import { ESPERA_REPORTES_MS, exito, pedir, type Intento, type OpcionesPeticion } from './peticion';
+import {
+  ESPERA_REPORTES_MS,
+  exito,
+  pedir,
+  type Intento,
+  type Leida,
+  type OpcionesPeticion,
+} from './peticion';
+import { esGrabacion, esReporte } from './respuestas';
 
 /** Either the call's data or a short lower-case reason that callers insert into their own text. */
 export type Resultado<T> = { ok: true; datos: T } | { ok: false; motivo: string };
@@ -19,9 +35,10 @@ export const MAX_NOTA = 140;
 
 export const SIN_SERVIDOR = 'la app no está conectada al servidor';
 export const SIN_CONEXION = 'sin conexión con el servidor';
+export const RESPUESTA_INESPERADA = 'el servidor respondió algo que no entendemos';
 
 /** The common reading of a reports request: the body on success, or why it failed. */
-export function resultadoDe(r: Intento): Resultado<Record<string, unknown>> {
+export function resultadoDe<T extends object>(r: Intento<T>): Resultado<Leida<T>> {
   switch (r.tipo) {
     case 'sin_backend':
       return { ok: false, motivo: SIN_SERVIDOR };
@@ -36,8 +53,8 @@ export function resultadoDe(r: Intento): Resultado<Record<string, unknown>> {
   }
 }
 
-async function llamar(ruta: string, opciones: Partial<OpcionesPeticion> = {}) {
-  return resultadoDe(await pedir(ruta, { esperaMs: ESPERA_REPORTES_MS, ...opciones }));
+async function llamar<T extends object>(ruta: string, opciones: Partial<OpcionesPeticion> = {}) {
+  return resultadoDe(await pedir<T>(ruta, { esperaMs: ESPERA_REPORTES_MS, ...opciones }));
 }
 
 const esTipo = (t: unknown): t is TipoReporte => typeof t === 'string' && Object.hasOwn(TIPOS, t);
@@ -47,19 +64,24 @@ export async function buscarReportes(
   lon: number,
   radioKm: number,
 ): Promise<Resultado<Reporte[]>> {
-  const r = await llamar(`/api/reportes?lat=${lat.toFixed(4)}&lon=${lon.toFixed(4)}&radioKm=${radioKm}`, {
-    sinCache: true,
-  });
+  const r = await llamar<RespuestaReportes>(
+    `/api/reportes?lat=${lat.toFixed(4)}&lon=${lon.toFixed(4)}&radioKm=${radioKm}`,
+    {
+      sinCache: true,
+    },
+  );
   if (!r.ok) return r;
-  const lista = Array.isArray(r.datos.reportes) ? (r.datos.reportes as Reporte[]) : [];
-  return { ok: true, datos: lista.filter((x) => esTipo(x?.tipo)) };
+  const lista: unknown[] = Array.isArray(r.datos.reportes) ? r.datos.reportes : [];
+  return { ok: true, datos: lista.filter((x): x is Reporte => esReporte(x) && esTipo(x.tipo)) };
 }
 
 export async function grabacionesDe(id: string): Promise<Resultado<Grabacion[]>> {
-  const r = await llamar(`/api/reportes/${encodeURIComponent(id)}/evidencias`, { sinCache: true });
+  const r = await llamar<RespuestaGrabaciones>(`/api/reportes/${encodeURIComponent(id)}/evidencias`, {
+    sinCache: true,
+  });
   if (!r.ok) return r;
-  const lista = Array.isArray(r.datos.evidencias) ? (r.datos.evidencias as Grabacion[]) : [];
-  return { ok: true, datos: lista.filter((g) => g?.tipo === 'video' || g?.tipo === 'audio') };
+  const lista: unknown[] = Array.isArray(r.datos.evidencias) ? r.datos.evidencias : [];
+  return { ok: true, datos: lista.filter(esGrabacion) };
 }
 
 export async function reportar(
@@ -75,7 +97,8 @@ export async function reportar(
     lat: posicion.lat,
     lon: posicion.lon,
   };
-  const r = await llamar('/api/reportes', { cuerpo });
+  const r = await llamar<RespuestaReporte>('/api/reportes', { cuerpo });
   if (!r.ok) return r;
-  return { ok: true, datos: r.datos.reporte as Reporte };
+  if (!esReporte(r.datos.reporte)) return { ok: false, motivo: RESPUESTA_INESPERADA };
+  return { ok: true, datos: r.datos.reporte };
 }

@@ -65,7 +65,7 @@ function esMensajeCola(m: unknown): m is MensajeCola {
   return t === 'alerta' || t === 'notificar_familia' || t === 'cancelada' || t === 'ubicacion';
 }
 
-function tramo(l: LecturaGps): number {
+function tramo(l: Pick<LecturaGps, 't'>): number {
   return Math.floor(l.t / TRAMO_UBICACIONES_MS);
 }
 

@@ -257,12 +257,12 @@ export class SecuenciaAlerta {
 
   private alResponderAviso(
     evento: ClaveEvento,
-    contactos: readonly ContactoRed[],
+    contactos: readonly { nombre?: string | null }[],
     { resultado: r, enCola }: PrimerIntento,
   ): void {
     const actual = this.esActual(evento);
     if (!actual) return;
-    const red = listaDeNombres(contactos.map((c) => c.nombre)) || 'tu red';
+    const red = listaDeNombres(contactos.map((c) => c.nombre ?? '')) || 'tu red';
     const ahora = Date.now();
     const paso = r.enviado
       ? { t: ahora, texto: `Alerta enviada a ${red}`, clave: true }
@@ -291,7 +291,7 @@ export class SecuenciaAlerta {
         this.alResponderAlerta(mensaje.evento, { resultado, enCola: false });
         return;
       case 'notificar_familia':
-        this.alResponderAviso(mensaje.evento, mensaje.contactos, { resultado, enCola: false });
+        this.alResponderAviso(mensaje.evento, mensaje.contactos ?? [], { resultado, enCola: false });
         return;
       case 'cancelada':
         if (!resultado.enviado)

@@ -30,7 +30,20 @@ test('headers go in the order the server documents', () => {
   ]);
 });
 
-const reporte = { id: 'r1', tipo: 'grabacion' };
+// A report as the panel answers it: the reply is only trusted whole.
+const reporte = {
+  id: 'r1',
+  tipo: 'grabacion',
+  lat: -12.1,
+  lon: -77.03,
+  creado: 1_760_000_000_000,
+  nota: null,
+  origen: 'grabacion',
+  videos: 1,
+  audios: 0,
+  miniatura: null,
+  onda: null,
+};
 test.each([
   [
     '201 with id and enlace',
@@ -43,6 +56,12 @@ test.each([
     200,
     { id: 'e1', enlace: 'http://x/e1', reporte },
     { ok: true, id: 'e1', enlace: 'http://x/e1', reporte },
+  ],
+  [
+    'with a report that is not one',
+    201,
+    { id: 'e1', enlace: 'http://x/e1', reporte: { id: 'r1', tipo: 'grabacion' } },
+    { ok: true, id: 'e1', enlace: 'http://x/e1', reporte: null },
   ],
   ['200 without enlace', 200, { id: 'e1' }, { ok: false, motivo: 'el servidor respondió 200' }],
   [
