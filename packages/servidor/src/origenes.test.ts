@@ -99,3 +99,39 @@ test.each([['/api/alertas/abcdefgh'], ['/api/codigo/ABCDEFGH']])(
     expect(p.headers.get('access-control-allow-origin')).toBe('*');
   },
 );
+
+const OTRO = 'https://otro-sitio.example';
+const PROPIO = 'https://panel.ejemplo.pe';
+
+// Any page may read, only admitted ones may write, pages outside the API are not opened, and every
+// reply varies by origin.
+
+test.each<[string, string, string, string | undefined, number, string | null]>([
+  // caso, método, ruta, método que pide el previo, estado, permiso
+  ['a read preflight from another site', 'OPTIONS', '/api/alertas/abc', 'GET', 204, '*'],
+  ['a write preflight from another site', 'OPTIONS', '/api/eventos', 'POST', 204, null],
+  ['a write preflight from the panel itself', 'OPTIONS', '/api/eventos', 'POST', 204, PROPIO],
+  ['a read from another site', 'GET', '/api/salud', undefined, 200, '*'],
+  ['a write from another site without a preflight', 'POST', '/api/eventos', undefined, 403, null],
+  ['a page from another site', 'GET', '/a/ABCD1234', undefined, 200, null],
+  ['a page preflight', 'OPTIONS', '/a/ABCD1234', 'GET', 404, null],
+])('%s', async (caso, metodo, ruta, pide, estado, permiso) => {
+  const origen = caso.includes('panel itself') ? PROPIO : OTRO;
+  const r = await fetch(`${panel.s.url}${ruta}`, {
+    method: metodo,
+    headers: {
+      origin: origen,
+      ...(pide ? { 'access-control-request-method': pide } : {}),
+      ...(metodo === 'POST' ? { 'content-type': 'application/json' } : {}),
+    },
+    body: metodo === 'POST' ? '{}' : undefined,
+  });
+  expect(r.status).toBe(estado);
+  expect(r.headers.get('access-control-allow-origin')).toBe(permiso);
+  expect(r.headers.get('vary')).toMatch(/^Origin(, Accept-Encoding)?$/);
+  // Every API preflight says what may be sent, granted or not; nothing else does.
+  const previoApi = metodo === 'OPTIONS' && ruta.startsWith('/api/');
+  expect(r.headers.get('access-control-allow-methods')).toBe(previoApi ? 'GET, POST' : null);
+  expect(r.headers.get('access-control-max-age')).toBe(previoApi ? '86400' : null);
+  if (previoApi) expect(r.headers.get('content-length')).toBe('0');
+});

@@ -2,8 +2,7 @@
 // unguessable id in the address, so any page may read (the web build on another host name).
 // Writes make the panel store and send: only the panel's own pages and the listed origins may
 // make a browser send them.
-import cors from '@fastify/cors';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ajustes } from './ajustes';
 import { ErrorPanel } from './errores';
 
@@ -18,15 +17,24 @@ const CABECERAS_PERMITIDAS = [
   'X-Onda',
 ];
 
-const CORS_API = {
-  methods: ['GET', 'POST'],
-  allowedHeaders: CABECERAS_PERMITIDAS,
-  maxAge: 86400,
-  strictPreflight: false,
+/** What every preflight of the API is told may be sent. */
+const PREVIO = {
+  'access-control-allow-methods': 'GET, POST',
+  'access-control-allow-headers': CABECERAS_PERMITIDAS.join(', '),
+  'access-control-max-age': '86400',
 };
-const CORS_NINGUNO = { origin: false };
-const CORS_LECTURA = { ...CORS_API, origin: '*' };
-const CORS_RECHAZADO = { ...CORS_API, origin: [] as string[] };
+
+/** Adds `Origin` to the reply's Vary (unless it already names it, or everything). */
+function variarPorOrigen(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined || vary === '') {
+    reply.header('vary', 'Origin');
+    return;
+  }
+  const texto = Array.isArray(vary) ? vary.join(', ') : String(vary);
+  const campos = texto.split(',').map((c) => c.trim().toLowerCase());
+  if (!campos.includes('*') && !campos.includes('origin')) reply.header('vary', `${texto}, Origin`);
+}
 
 /** Whether a request (or the one a preflight asks about) changes anything. */
 function esEscritura(metodo: string, pedido?: string | string[]): boolean {
@@ -49,15 +57,24 @@ export async function registrarOrigenes(app: FastifyInstance, ajustes: Ajustes):
       return false;
     }
   };
-  await app.register(cors, {
-    // The three fixed answers are built once: this runs on every request.
-    delegator: (request, listo) => {
-      if (!(request.url ?? '').startsWith('/api/')) return listo(null, CORS_NINGUNO);
-      if (!esEscritura(request.method, request.headers['access-control-request-method']))
-        return listo(null, CORS_LECTURA);
-      if (!origenAdmitido(request)) return listo(null, CORS_RECHAZADO);
-      listo(null, { ...CORS_API, origin: request.headers.origin ?? '*' });
-    },
+  // The headers are fixed strings built once, set by one hook: the general CORS plugin rebuilt and
+  // merged its option objects on every request, which cost the alert read a tenth of its requests.
+  app.addHook('onRequest', (request, reply, listo) => {
+    // Every reply varies by origin, so caches keep the answers for each origin apart.
+    variarPorOrigen(reply);
+    // Pages outside the API are not opened to other origins.
+    if (!(request.url ?? '').startsWith('/api/')) return listo();
+    const escritura = esEscritura(request.method, request.headers['access-control-request-method']);
+    const origen = !escritura ? '*' : origenAdmitido(request) ? (request.headers.origin ?? '*') : null;
+    if (origen !== null) reply.header('access-control-allow-origin', origen);
+    if (request.method !== 'OPTIONS') return listo();
+    // A preflight is answered here, granted or not, before anything else reads the request.
+    // Browsers need the explicit zero length on a 204 or they wait for a body.
+    reply.headers(PREVIO).code(204).header('content-length', '0').send();
+  });
+  // A preflight outside the API reaches a route only to be told there is nothing there.
+  app.options('*', { schema: { hide: true } }, (_request, reply) => {
+    reply.callNotFound();
   });
   // A browser may send some writes without asking first: those from other sites are refused here.
   app.addHook('onRequest', async (request) => {
