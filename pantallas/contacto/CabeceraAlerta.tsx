@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,7 +24,7 @@ export interface PropsCabeceraAlerta {
 }
 
 /** What happened and how long ago, who was told, and whether the data on screen are current. */
-export function CabeceraAlerta({
+export const CabeceraAlerta = memo(function CabeceraAlerta({
   datos,
   ejemplo,
   estadoInsignia,
@@ -87,4 +87,4 @@ export function CabeceraAlerta({
       {datos.celularDetenido ? <Franja tipo="aviso" texto={datos.celularDetenido} /> : null}
     </View>
   );
-}
+});

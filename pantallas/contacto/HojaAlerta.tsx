@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,7 +29,14 @@ export interface PropsHojaAlerta {
 }
 
 /** The sheet over the map: the police, the kit, the timeline and what a contact can do. */
-export function HojaAlerta({ datos, ejemplo, alerta, oculta, onOcultar, enColumna }: PropsHojaAlerta) {
+export const HojaAlerta = memo(function HojaAlerta({
+  datos,
+  ejemplo,
+  alerta,
+  oculta,
+  onOcultar,
+  enColumna,
+}: PropsHojaAlerta) {
   const tema = useTema();
   const insets = useSafeAreaInsets();
   const { kit, cancelada, abrirOExplicar } = alerta;
@@ -161,4 +168,4 @@ export function HojaAlerta({ datos, ejemplo, alerta, oculta, onOcultar, enColumn
       </ScrollView>
     </Hoja>
   );
-}
+});

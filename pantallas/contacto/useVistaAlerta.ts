@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Linking } from 'react-native';
 
 import type { DatosVistaContacto } from './datosVista';
@@ -50,47 +50,52 @@ export function useVistaAlerta(
   const robo = kit !== undefined || datos.estado === 'robo_confirmado';
   const mostrarConfirmacion = !cancelada && !robo && (ejemplo || datos.estado === 'avisada');
 
-  const confirmar = async () => {
-    if (ejemplo || !onConfirmarRobo) {
-      setKitEjemploVisible(true);
-      setPreguntando(false);
-      setExplicacion(`En un aviso real, así verían todos los pasos para bloquear. ${NADA_ENVIADO}`);
-      return;
-    }
-    setConfirmando(true);
-    const error = await onConfirmarRobo();
-    setConfirmando(false);
-    setErrorConfirmar(error ?? '');
-    if (error === undefined) setPreguntando(false);
-  };
+  // The actions change only with the example flag and the handlers, so the sheet (memoised) is not
+  // drawn again when only the map's measures change.
+  const acciones = useMemo(() => {
+    const confirmar = async () => {
+      if (ejemplo || !onConfirmarRobo) {
+        setKitEjemploVisible(true);
+        setPreguntando(false);
+        setExplicacion(`En un aviso real, así verían todos los pasos para bloquear. ${NADA_ENVIADO}`);
+        return;
+      }
+      setConfirmando(true);
+      const error = await onConfirmarRobo();
+      setConfirmando(false);
+      setErrorConfirmar(error ?? '');
+      if (error === undefined) setPreguntando(false);
+    };
 
-  const encargarme = async () => {
-    if (ejemplo || !onEncargarme) {
-      setEncargadoLocal(true);
-      if (ejemplo) setExplicacion(NADA_ENVIADO);
-      return;
-    }
-    if (await onEncargarme()) setEncargadoLocal(true);
-  };
+    const encargarme = async () => {
+      if (ejemplo || !onEncargarme) {
+        setEncargadoLocal(true);
+        if (ejemplo) setExplicacion(NADA_ENVIADO);
+        return;
+      }
+      if (await onEncargarme()) setEncargadoLocal(true);
+    };
 
-  // The example (or a view without a server) marks steps on its own copy of the kit.
-  const marcarLocal = async (paso: string, hecho: boolean): Promise<ResultadoMarca> => {
-    const cambiar = (k: Kit): Kit => ({
-      ...k,
-      pasos: k.pasos.map((p) =>
-        p.paso === paso ? { ...p, hecho, quien: hecho ? 'Tú' : null, hechoEn: null } : p,
-      ),
-    });
-    if (ejemplo) setKitEjemplo(cambiar);
-    return { quien: 'Tú' };
-  };
-  const marcar = !ejemplo && onMarcarPaso ? onMarcarPaso : marcarLocal;
+    // The example (or a view without a server) marks steps on its own copy of the kit.
+    const marcarLocal = async (paso: string, hecho: boolean): Promise<ResultadoMarca> => {
+      const cambiar = (k: Kit): Kit => ({
+        ...k,
+        pasos: k.pasos.map((p) =>
+          p.paso === paso ? { ...p, hecho, quien: hecho ? 'Tú' : null, hechoEn: null } : p,
+        ),
+      });
+      if (ejemplo) setKitEjemplo(cambiar);
+      return { quien: 'Tú' };
+    };
+    const marcar = !ejemplo && onMarcarPaso ? onMarcarPaso : marcarLocal;
 
-  /** Opens a number or a page; in the example, only says what it would open. */
-  const abrirOExplicar = (url: string, que: string) => {
-    if (ejemplo) setExplicacion(`En un aviso real, este botón ${que}. ${NADA_ENVIADO}`);
-    else abrir(url);
-  };
+    /** Opens a number or a page; in the example, only says what it would open. */
+    const abrirOExplicar = (url: string, que: string) => {
+      if (ejemplo) setExplicacion(`En un aviso real, este botón ${que}. ${NADA_ENVIADO}`);
+      else abrir(url);
+    };
+    return { confirmar, encargarme, marcar, abrirOExplicar };
+  }, [ejemplo, onConfirmarRobo, onMarcarPaso, onEncargarme]);
 
   const titulo = cancelada ? `${datos.nombre} está bien` : `Le arrancharon el celular a ${datos.nombre}`;
   const texto = cancelada
@@ -107,22 +112,35 @@ export function useVistaAlerta(
         ? 'ninguno'
         : 'vivo';
 
-  return {
-    kit,
-    cancelada,
-    mostrarConfirmacion,
-    encargadoLocal,
-    preguntando,
-    setPreguntando,
-    confirmando,
-    errorConfirmar,
-    explicacion,
-    titulo,
-    texto,
-    estadoInsignia,
-    confirmar,
-    encargarme,
-    marcar,
-    abrirOExplicar,
-  };
+  return useMemo(
+    () => ({
+      kit,
+      cancelada,
+      mostrarConfirmacion,
+      encargadoLocal,
+      preguntando,
+      setPreguntando,
+      confirmando,
+      errorConfirmar,
+      explicacion,
+      titulo,
+      texto,
+      estadoInsignia,
+      ...acciones,
+    }),
+    [
+      kit,
+      cancelada,
+      mostrarConfirmacion,
+      encargadoLocal,
+      preguntando,
+      confirmando,
+      errorConfirmar,
+      explicacion,
+      titulo,
+      texto,
+      estadoInsignia,
+      acciones,
+    ],
+  );
 }
