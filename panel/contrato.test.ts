@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { crearServidor, LIMITES_POR_DEFECTO, type ProveedorMensajes, type Servidor } from '@tambra/servidor';
+import { tomarFallasContrato, vigilarContrato } from '@tambra/servidor/src/pruebas/contratoRespuestas';
 
 import { confirmarRobo, encargarme, leerAlerta, marcarPaso } from './alertas';
 import { buscarCodigo } from './codigos';
@@ -48,6 +49,8 @@ beforeAll(async () => {
     proveedorMensajes: proveedor,
     // Longer than the app's 20 s, so a provider that never answers holds the reply past its time-out.
     esperaPrimerIntentoMs: 60_000,
+    // Every reply the clients read here is also held against its route's declared schema.
+    alConstruir: vigilarContrato,
   });
   globalThis.fetch = fetchNodo as typeof fetch;
   // The application's preferences hand the clients this identity; here nothing else does.
@@ -57,6 +60,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await servidor.cerrar();
   fs.rmSync(carpeta, { recursive: true, force: true });
+});
+
+afterEach(() => {
+  expect(tomarFallasContrato()).toEqual([]);
 });
 
 beforeEach(() => {
