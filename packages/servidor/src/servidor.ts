@@ -252,6 +252,64 @@ function limitadoresDe(app: FastifyInstance, l: LimitesPanel): Contexto['limitad
   };
 }
 
+/** Everything the routes and the periodic tasks share: stores, the outbox, limits, the log. */
+function crearContexto(
+  app: FastifyInstance,
+  ajustes: Ajustes,
+  { carpeta, db, cifrado, alertas }: Awaited<ReturnType<typeof abrirDatos>>,
+  o: Required<Pick<OpcionesServidor, 'reloj' | 'esperaPrimerIntentoMs'>> &
+    Pick<OpcionesServidor, 'proveedorMensajes' | 'vidaSondaDiscoMs'> & {
+      limites: LimitesPanel;
+      contadores: ContadoresEnBase;
+      urlPublica: () => string;
+    },
+): Contexto {
+  const { reloj, limites: l, contadores } = o;
+  const log = (linea: string) => app.log.info(linea);
+  const metricas = new Metricas(db);
+  const proveedor = o.proveedorMensajes ?? crearProveedor(ajustes, db, reloj, log);
+  const salientes = new Salientes({
+    db,
+    reloj,
+    proveedor,
+    sms: ajustes.sms ? proveedorSms(ajustes.sms) : null,
+    maxPorHora: ajustes.maxMensajesHora,
+    porDestino: l.porDestino,
+    contadores,
+    cifrado,
+    metricas,
+    log,
+  });
+  return {
+    ajustes,
+    db,
+    reloj,
+    alertas,
+    contactos: new ContactosAlerta(db),
+    puntos: new PuntosRuta(db, reloj),
+    kit: new PasosKit(db, reloj),
+    cifrado,
+    reportes: new AlmacenReportes(db, reloj, o.urlPublica),
+    // A live upload writes more often than its connection may stay silent, or it is closed.
+    medios: new AlmacenMedios(
+      db,
+      path.join(carpeta, 'evidencias'),
+      reloj,
+      ajustes.tiempoInactividadMs + 60_000,
+    ),
+    proveedor,
+    salientes,
+    metricas,
+    esperaPrimerIntentoMs: o.esperaPrimerIntentoMs,
+    limites: l,
+    contadores,
+    limitadores: limitadoresDe(app, l),
+    urlPublica: o.urlPublica,
+    log,
+    estado: new EstadoServicio(db, carpeta, o.vidaSondaDiscoMs),
+  };
+}
+
 /** Each routes file under its prefix; the pages last, at the root. */
 async function registrarRutas(app: FastifyInstance, ctx: Contexto): Promise<void> {
   app.setErrorHandler(manejarError);
@@ -287,10 +345,8 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     ...resto
   } = opciones;
   const ajustes: Ajustes = { ...AJUSTES_POR_DEFECTO, ...resto };
-  const { enMemoria, carpeta, db, cifrado, alertas } = await abrirDatos(ajustes, reloj, {
-    conexionesBaseDatos,
-    esperaCerrojoMs,
-  });
+  const datos = await abrirDatos(ajustes, reloj, { conexionesBaseDatos, esperaCerrojoMs });
+  const { enMemoria, carpeta, db } = datos;
 
   const app = crearFastify(ajustes, { registro, salidaRegistro });
   alConstruir?.(app);
@@ -302,7 +358,6 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
   app.setValidatorCompiler(compilarValidador);
 
   let urlPublica = ajustes.urlPublica;
-  const log = (linea: string) => app.log.info(linea);
   const l = limitesDe(ajustes, limites);
   const contadores = new ContadoresEnBase(db, reloj);
   await registrarEntrega(app, ajustes);
@@ -310,48 +365,16 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
   await app.register(rateLimit, { global: false, store: contadores.almacen() });
   await registrarOrigenes(app, ajustes);
 
-  const metricas = new Metricas(db);
-  const proveedor = proveedorMensajes ?? crearProveedor(ajustes, db, reloj, log);
-  const salientes = new Salientes({
-    db,
+  const ctx = crearContexto(app, ajustes, datos, {
     reloj,
-    proveedor,
-    sms: ajustes.sms ? proveedorSms(ajustes.sms) : null,
-    maxPorHora: ajustes.maxMensajesHora,
-    porDestino: l.porDestino,
-    contadores,
-    cifrado,
-    metricas,
-    log,
-  });
-  const ctx: Contexto = {
-    ajustes,
-    db,
-    reloj,
-    alertas,
-    contactos: new ContactosAlerta(db),
-    puntos: new PuntosRuta(db, reloj),
-    kit: new PasosKit(db, reloj),
-    cifrado,
-    reportes: new AlmacenReportes(db, reloj, () => urlPublica),
-    // A live upload writes more often than its connection may stay silent, or it is closed.
-    medios: new AlmacenMedios(
-      db,
-      path.join(carpeta, 'evidencias'),
-      reloj,
-      ajustes.tiempoInactividadMs + 60_000,
-    ),
-    proveedor,
-    salientes,
-    metricas,
+    proveedorMensajes,
     esperaPrimerIntentoMs,
+    vidaSondaDiscoMs,
     limites: l,
     contadores,
-    limitadores: limitadoresDe(app, l),
     urlPublica: () => urlPublica,
-    log,
-    estado: new EstadoServicio(db, carpeta, vidaSondaDiscoMs),
-  };
+  });
+  const { salientes } = ctx;
   await registrarRutas(app, ctx);
   salientes.trasEnviarAviso = (fila, estado) => bienSiYaCancelo(ctx, fila, estado);
 
