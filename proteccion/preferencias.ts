@@ -1,24 +1,13 @@
+import { ENTIDADES_BLOQUEO, OPERADORES_BLOQUEO } from '@tambra/contrato/valores';
+
 import { usarIdDispositivo } from '../panel/panel';
 import { almacenSeguro } from './almacenSeguro';
 
 export const CLAVE_PREFERENCIAS = 'zarvel-preferencias';
 
-export const ENTIDADES = [
-  { id: 'yape', nombre: 'Yape' },
-  { id: 'plin', nombre: 'Plin' },
-  { id: 'bcp', nombre: 'BCP' },
-  { id: 'interbank', nombre: 'Interbank' },
-  { id: 'bbva', nombre: 'BBVA' },
-  { id: 'scotiabank', nombre: 'Scotiabank' },
-  { id: 'otro_banco', nombre: 'Otro banco o caja' },
-] as const;
-
-export const OPERADORES = [
-  { id: 'movistar', nombre: 'Movistar' },
-  { id: 'claro', nombre: 'Claro' },
-  { id: 'entel', nombre: 'Entel' },
-  { id: 'bitel', nombre: 'Bitel' },
-] as const;
+// The kit that her contacts read names the same banks and operators: one list for both.
+export const ENTIDADES = ENTIDADES_BLOQUEO;
+export const OPERADORES = OPERADORES_BLOQUEO;
 
 export type IdEntidad = (typeof ENTIDADES)[number]['id'];
 export type IdOperador = (typeof OPERADORES)[number]['id'];

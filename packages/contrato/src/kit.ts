@@ -6,24 +6,31 @@ import type { PasoKit } from './alertas';
 export const PASOS_KIT = ['bancos', 'operador', 'denuncia', 'verificar_imei'] as const;
 export type ClavePaso = (typeof PASOS_KIT)[number];
 
-export const ENTIDADES: Readonly<Record<string, string>> = {
-  yape: 'Yape',
-  plin: 'Plin',
-  bcp: 'BCP',
-  interbank: 'Interbank',
-  bbva: 'BBVA',
-  scotiabank: 'Scotiabank',
-  otro_banco: 'Otro banco o caja',
-};
-const BILLETERAS = new Set(['yape', 'plin']);
+/** The banks and wallets she can list in her blocking profile, in the order the app offers them. */
+export const ENTIDADES_BLOQUEO = [
+  { id: 'yape', nombre: 'Yape' },
+  { id: 'plin', nombre: 'Plin' },
+  { id: 'bcp', nombre: 'BCP' },
+  { id: 'interbank', nombre: 'Interbank' },
+  { id: 'bbva', nombre: 'BBVA' },
+  { id: 'scotiabank', nombre: 'Scotiabank' },
+  { id: 'otro_banco', nombre: 'Otro banco o caja' },
+] as const;
 
 /** Operators and the number each one gives for reporting a stolen phone. */
-export const OPERADORES: Readonly<Record<string, { nombre: string; telefono: string }>> = {
-  movistar: { nombre: 'Movistar', telefono: '104' },
-  claro: { nombre: 'Claro', telefono: '0800 00123' },
-  entel: { nombre: 'Entel', telefono: '0800 09000' },
-  bitel: { nombre: 'Bitel', telefono: '0800 79123' },
-};
+export const OPERADORES_BLOQUEO = [
+  { id: 'movistar', nombre: 'Movistar', telefono: '104' },
+  { id: 'claro', nombre: 'Claro', telefono: '0800 00123' },
+  { id: 'entel', nombre: 'Entel', telefono: '0800 09000' },
+  { id: 'bitel', nombre: 'Bitel', telefono: '0800 79123' },
+] as const;
+
+// By id, without a prototype: an id the phone sends is looked up, never inherited.
+const porId = <T extends { id: string }>(lista: readonly T[]): Readonly<Record<string, T | undefined>> =>
+  Object.assign(Object.create(null) as Record<string, T>, Object.fromEntries(lista.map((x) => [x.id, x])));
+const ENTIDADES = porId(ENTIDADES_BLOQUEO);
+const OPERADORES = porId(OPERADORES_BLOQUEO);
+const BILLETERAS = new Set(['yape', 'plin']);
 
 export const TELEFONO_BANCOS = '1820';
 export const PAGINA_DENUNCIA = 'https://www.policia.gob.pe/denunciadigital/';
@@ -38,7 +45,7 @@ function unirConY(partes: string[]): string {
 }
 
 function pasoBancos(entidades: readonly string[], nombre: string): TextosPaso {
-  const conocidas = entidades.filter((e) => e in ENTIDADES);
+  const conocidas = entidades.filter((e) => ENTIDADES[e] !== undefined);
   const llamada = `Una llamada al ${TELEFONO_BANCOS} (24 h) te conecta con el área de bloqueo de cada banco.`;
   if (conocidas.length === 0) {
     return {
@@ -51,8 +58,9 @@ function pasoBancos(entidades: readonly string[], nombre: string): TextosPaso {
     };
   }
   // Inside the title "Otro banco o caja" is an ordinary phrase, wherever it falls in the list.
-  const nombres = conocidas.map((e) => (e === 'otro_banco' ? 'otro banco o caja' : ENTIDADES[e]));
-  const billeteras = conocidas.filter((e) => BILLETERAS.has(e)).map((e) => `"${ENTIDADES[e]}"`);
+  const nombreDe = (e: string) => ENTIDADES[e]?.nombre ?? '';
+  const nombres = conocidas.map((e) => (e === 'otro_banco' ? 'otro banco o caja' : nombreDe(e)));
+  const billeteras = conocidas.filter((e) => BILLETERAS.has(e)).map((e) => `"${nombreDe(e)}"`);
   const hayBanco = conocidas.some((e) => !BILLETERAS.has(e));
   const decir = hayBanco
     ? `Di el nombre del banco${billeteras.length ? ` o ${billeteras.join(' o ')}` : ''}`

@@ -82,3 +82,12 @@ test('without an operator the step says whom to ask and has no number; erased da
   expect(kit.pasos.every((p) => !p.hecho && p.quien === null && p.hechoEn === null)).toBe(true);
   expect(kit.datos).toBeNull();
 });
+
+test('ids the phone sends that only an object inherits are not banks nor operators', () => {
+  const kit = construirKit(
+    alerta({ entidades: '["toString","constructor"]', operador: 'hasOwnProperty' }),
+    [],
+  );
+  expect(kit.pasos[0].titulo).toBe('Bloquear sus bancos y billeteras');
+  expect(kit.pasos[1]).toMatchObject({ titulo: 'Suspender la línea y el celular', telefono: null });
+});
