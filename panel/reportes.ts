@@ -31,6 +31,9 @@ export const TIPOS: Record<TipoReporte, { nombre: string; categoria: 'arrebato' 
   grabacion: { nombre: 'Grabación de un vecino', categoria: 'aviso' },
 };
 
+/** A report whose type the app knows (others are dropped on reading). */
+export type ReporteConocido = Reporte & { tipo: TipoReporte };
+
 export const MAX_NOTA = 140;
 
 export const SIN_SERVIDOR = 'la app no está conectada al servidor';
@@ -58,12 +61,13 @@ async function llamar<T extends object>(ruta: string, opciones: Partial<Opciones
 }
 
 const esTipo = (t: unknown): t is TipoReporte => typeof t === 'string' && Object.hasOwn(TIPOS, t);
+const esConocido = (r: unknown): r is ReporteConocido => esReporte(r) && esTipo(r.tipo);
 
 export async function buscarReportes(
   lat: number,
   lon: number,
   radioKm: number,
-): Promise<Resultado<Reporte[]>> {
+): Promise<Resultado<ReporteConocido[]>> {
   const r = await llamar<RespuestaReportes>(
     `/api/reportes?lat=${lat.toFixed(4)}&lon=${lon.toFixed(4)}&radioKm=${radioKm}`,
     {
@@ -72,7 +76,7 @@ export async function buscarReportes(
   );
   if (!r.ok) return r;
   const lista: unknown[] = Array.isArray(r.datos.reportes) ? r.datos.reportes : [];
-  return { ok: true, datos: lista.filter((x): x is Reporte => esReporte(x) && esTipo(x.tipo)) };
+  return { ok: true, datos: lista.filter(esConocido) };
 }
 
 export async function grabacionesDe(id: string): Promise<Resultado<Grabacion[]>> {
@@ -88,7 +92,7 @@ export async function reportar(
   tipo: TipoReporteUsuaria,
   nota: string,
   posicion: { lat: number; lon: number },
-): Promise<Resultado<Reporte>> {
+): Promise<Resultado<ReporteConocido>> {
   const limpia = nota.trim();
   const cuerpo = {
     dispositivo: idDispositivo(),
@@ -99,6 +103,6 @@ export async function reportar(
   };
   const r = await llamar<RespuestaReporte>('/api/reportes', { cuerpo });
   if (!r.ok) return r;
-  if (!esReporte(r.datos.reporte)) return { ok: false, motivo: RESPUESTA_INESPERADA };
+  if (!esConocido(r.datos.reporte)) return { ok: false, motivo: RESPUESTA_INESPERADA };
   return { ok: true, datos: r.datos.reporte };
 }

@@ -30,19 +30,19 @@ export interface Punto {
   lon: number;
 }
 
-export const buscarReportes = panel.buscarReportes as (
+export const buscarReportes: (
   lat: number,
   lon: number,
   radioKm: number,
-) => Promise<panel.Resultado<Reporte[]>>;
+) => Promise<panel.Resultado<Reporte[]>> = panel.buscarReportes;
 
 export const grabacionesDe = panel.grabacionesDe;
 
-export const reportar = panel.reportar as (
+export const reportar: (
   tipo: TipoElegible,
   nota: string,
   posicion: Punto,
-) => Promise<panel.Resultado<Reporte>>;
+) => Promise<panel.Resultado<Reporte>> = panel.reportar;
 
 /** Flat distance in metres, good for the short spans of the nearby map. */
 export function distanciaM(a: Punto, b: Punto): number {
