@@ -14,9 +14,11 @@
  *
  *   npm run bench:wrk -w packages/servidor -- [--servidor ruta/a/packages/servidor] [--rondas 7]
  *     [--segundos 10] [--conexiones 64] [--hilos 4] [--nucleos-servidor 0-3] [--nucleos-wrk 4-7]
- *     [--telefonos 10000]
+ *     [--telefonos 10000] [--comparar ruta/a/packages/servidor]
  *
- * `--servidor` measures the server of another checkout (its own sources and node_modules).
+ * `--servidor` measures the server of another checkout (its own sources and node_modules);
+ * `--comparar ruta/a/packages/servidor` measures a second one in the same rounds (before and after
+ * side by side, under the same load of the machine), named by its commit.
  * BENCH_PERFIL=carpeta saves the panel's CPU profile there; `--solo lectura` (or `ubicacion`) runs
  * that path once, alone, so that the profile shows just it.
  */
@@ -171,133 +173,177 @@ const mediana = (xs: number[]) => {
   return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
 };
 
-type Blanco = 'hola' | 'lectura' | 'ubicacion';
-const NOMBRES: Record<Blanco, string> = {
-  hola: 'hola mundo',
-  lectura: 'GET /api/alertas/:id',
-  ubicacion: '"ubicacion"',
-};
+interface PanelMedido {
+  /** How the figures name it: "" for the panel of `--servidor`, its folder for `--comparar`. */
+  etiqueta: string;
+  hijo: Hijo;
+  urlLectura: string;
+  /** The next reading's time: each run goes on where the last one stopped, one second per turn. */
+  base: number;
+}
+
+interface Blanco {
+  nombre: string;
+  medir(segundos: number): Promise<Medida>;
+}
+
+/** Starts a panel of the server in `carpeta` and opens the read alert and the phones' alerts. */
+async function prepararPanel(carpeta: string, etiqueta: string, perfil?: string): Promise<PanelMedido> {
+  const hijo = await arrancarHijo(
+    __filename,
+    { BENCH_HIJO: 'panel', BENCH_SERVIDOR: carpeta },
+    `el panel ${etiqueta}`,
+    perfil ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(perfil)}`] : [],
+    NUCLEOS_SERVIDOR,
+  );
+  const ahora = Date.now();
+  const enlace = await abrirAlerta(hijo.url, 'android-lectura', '10.255.0.1', ahora);
+  const codigo = enlace.split('/a/')[1];
+  const lectura = (await (await fetch(`${hijo.url}/api/codigo/${codigo}`)).json()) as { id: string };
+  const urlLectura = `${hijo.url}/api/alertas/${lectura.id}`;
+  const vista = (await (await fetch(urlLectura)).json()) as { ruta: unknown[] };
+  if (vista.ruta.length !== PUNTOS_RUTA) throw new Error(`la ruta leída tiene ${vista.ruta.length} puntos`);
+  // The phones' alerts, a few at a time.
+  const inicio = Date.now();
+  let siguiente = 0;
+  await Promise.all(
+    Array.from({ length: 16 }, async () => {
+      while (siguiente < TELEFONOS) {
+        const i = siguiente++;
+        await abrirAlerta(hijo.url, dispositivo(i), direccion(i), ahora);
+      }
+    }),
+  );
+  console.log(
+    `Panel de ${carpeta} (${confirmacion(carpeta)}): ${TELEFONOS} celulares con una alerta abierta cada uno ` +
+      `(abiertas en ${((Date.now() - inicio) / 1000).toFixed(0)} s).`,
+  );
+  return { etiqueta, hijo, urlLectura, base: ahora + 1000 };
+}
+
+/** The commit a checkout's folder is at, to name its figures. */
+function confirmacion(carpeta: string): string {
+  try {
+    return execFileSync('git', ['-C', carpeta, 'rev-parse', '--short', 'HEAD']).toString().trim();
+  } catch {
+    return path.basename(path.dirname(carpeta));
+  }
+}
+
+function blancosDe(p: PanelMedido): Blanco[] {
+  const lua = path.join(__dirname, 'ubicacion.lua');
+  const sufijo = p.etiqueta ? ` (${p.etiqueta})` : '';
+  return [
+    { nombre: `GET /api/alertas/:id${sufijo}`, medir: (s) => wrk(p.hijo, p.urlLectura, s) },
+    {
+      nombre: `"ubicacion"${sufijo}`,
+      async medir(segundos) {
+        const desde = Math.max(p.base, Date.now());
+        const args = [lua, String(desde), String(TELEFONOS), String(HILOS)];
+        const m = await wrk(p.hijo, p.hijo.url, segundos, args);
+        const vueltas = Math.ceil(m.peticiones / TELEFONOS);
+        p.base = desde + (vueltas + 1) * 1000;
+        // What one phone sent in the run: well under its limit, or the run proves nothing.
+        if (vueltas > POSICIONES_POR_MINUTO / 3)
+          console.log(`  (cada celular mandó ${vueltas} ubicaciones: sube --telefonos)`);
+        return m;
+      },
+    },
+  ];
+}
 
 async function principal(): Promise<void> {
-  const script = __filename;
-  const perfil = process.env.BENCH_PERFIL;
   const hijos: Hijo[] = [];
   try {
     const hola = await arrancarHijo(
-      script,
+      __filename,
       { BENCH_HIJO: 'hola', BENCH_SERVIDOR: CARPETA_SERVIDOR },
       'el hola mundo',
       [],
       NUCLEOS_SERVIDOR,
     );
     hijos.push(hola);
-    const panel = await arrancarHijo(
-      script,
-      { BENCH_HIJO: 'panel', BENCH_SERVIDOR: CARPETA_SERVIDOR },
-      'el panel',
-      perfil ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(perfil)}`] : [],
-      NUCLEOS_SERVIDOR,
-    );
-    hijos.push(panel);
-
-    const ahora = Date.now();
-    const enlace = await abrirAlerta(panel.url, 'android-lectura', '10.255.0.1', ahora);
-    const codigo = enlace.split('/a/')[1];
-    const lectura = (await (await fetch(`${panel.url}/api/codigo/${codigo}`)).json()) as { id: string };
-    const urlLectura = `${panel.url}/api/alertas/${lectura.id}`;
-    const vista = (await (await fetch(urlLectura)).json()) as { ruta: unknown[] };
-    if (vista.ruta.length !== PUNTOS_RUTA) throw new Error(`la ruta leída tiene ${vista.ruta.length} puntos`);
-    // The phones' alerts, a few at a time.
-    const inicio = Date.now();
-    let siguiente = 0;
-    await Promise.all(
-      Array.from({ length: 16 }, async () => {
-        while (siguiente < TELEFONOS) {
-          const i = siguiente++;
-          await abrirAlerta(panel.url, dispositivo(i), direccion(i), ahora);
-        }
-      }),
-    );
-
     console.log(
-      `Panel de ${CARPETA_SERVIDOR}, Node ${process.version}; panel y hola mundo en los núcleos ` +
-        `${NUCLEOS_SERVIDOR}, wrk en ${NUCLEOS_WRK} (${HILOS} hilos, ${CONEXIONES} conexiones, ${SEGUNDOS} s); ` +
-        `${TELEFONOS} celulares con una alerta abierta cada uno (abiertas en ${((Date.now() - inicio) / 1000).toFixed(0)} s); límites por defecto.`,
+      `Node ${process.version}; paneles y hola mundo en los núcleos ${NUCLEOS_SERVIDOR}, wrk en ` +
+        `${NUCLEOS_WRK} (${HILOS} hilos, ${CONEXIONES} conexiones, ${SEGUNDOS} s); límites por defecto.`,
     );
-
-    const lua = path.join(__dirname, 'ubicacion.lua');
-    // The next reading's time: each run goes on where the last one stopped, one second per turn.
-    let base = ahora + 1000;
-    const medir = async (blanco: Blanco, segundos: number): Promise<Medida> => {
-      if (blanco === 'hola') return wrk(hola, `${hola.url}/`, segundos);
-      if (blanco === 'lectura') return wrk(panel, urlLectura, segundos);
-      const desde = Math.max(base, Date.now());
-      const m = await wrk(panel, panel.url, segundos, [lua, String(desde), String(TELEFONOS), String(HILOS)]);
-      const vueltas = Math.ceil(m.peticiones / TELEFONOS);
-      base = desde + (vueltas + 1) * 1000;
-      // What one phone sent in the run: well under its limit, or the run proves nothing.
-      if (vueltas > POSICIONES_POR_MINUTO / 3)
-        console.log(`  (cada celular mandó ${vueltas} ubicaciones: sube --telefonos)`);
-      return m;
+    const paneles = [await prepararPanel(CARPETA_SERVIDOR, '', process.env.BENCH_PERFIL)];
+    hijos.push(paneles[0].hijo);
+    const comparar = opcion('comparar', '');
+    if (comparar) {
+      const carpeta = path.resolve(comparar);
+      paneles.push(await prepararPanel(carpeta, confirmacion(carpeta)));
+      hijos.push(paneles[1].hijo);
+    }
+    const holaMundo: Blanco = {
+      nombre: 'hola mundo',
+      hijo: hola,
+      medir: (s) => wrk(hola, `${hola.url}/`, s),
     };
+    const blancos = [holaMundo, ...paneles.flatMap(blancosDe)];
 
-    const solo = opcion('solo', '') as Blanco | '';
+    const solo = opcion('solo', '');
     if (solo) {
       // One path alone, for a profile of just that path.
-      const m = await medir(solo, SEGUNDOS);
+      const b = blancos[{ hola: 0, lectura: 1, ubicacion: 2 }[solo] ?? 0];
+      const m = await b.medir(SEGUNDOS);
       console.log(
-        `${NOMBRES[solo]}: ${m.porSegundo.toFixed(0)} pet/s, ${m.cpuUs.toFixed(1)} µs de CPU por petición, ${m.fallos} fallos`,
+        `${b.nombre}: ${m.porSegundo.toFixed(0)} pet/s, ${m.cpuUs.toFixed(1)} µs de CPU por petición, ${m.fallos} fallos`,
       );
       return;
     }
 
     // Warm-up, not counted.
-    for (const b of ['hola', 'lectura', 'ubicacion'] as Blanco[]) await medir(b, 3);
+    for (const b of blancos) await b.medir(3);
 
-    const orden: Blanco[] = ['hola', 'lectura', 'ubicacion'];
-    const cifras: Record<Blanco, number[]> = { hola: [], lectura: [], ubicacion: [] };
-    const cpu: Record<Blanco, number[]> = { hola: [], lectura: [], ubicacion: [] };
-    const razones: Record<'lectura' | 'ubicacion', number[]> = { lectura: [], ubicacion: [] };
+    const cifras = blancos.map(() => [] as number[]);
+    const cpu = blancos.map(() => [] as number[]);
+    const razones = blancos.map(() => [] as number[]);
     for (let r = 0; r < RONDAS; r++) {
-      const ronda = [...orden.slice(r % 3), ...orden.slice(0, r % 3)];
-      const de: Partial<Record<Blanco, Medida>> = {};
-      for (const b of ronda) {
-        const m = await medir(b, SEGUNDOS);
+      // The order turns each round, so no path always runs first.
+      const orden = blancos.map((_, i) => (i + r) % blancos.length);
+      const de: Medida[] = [];
+      for (const i of orden) {
+        const m = await blancos[i].medir(SEGUNDOS);
         if (m.fallos > 0) {
           console.log(m.texto);
-          throw new Error(`${NOMBRES[b]}: ${m.fallos} respuestas que no fueron 2xx o errores`);
+          throw new Error(`${blancos[i].nombre}: ${m.fallos} respuestas que no fueron 2xx o errores`);
         }
-        de[b] = m;
-        cifras[b].push(m.porSegundo);
-        cpu[b].push(m.cpuUs);
+        de[i] = m;
+        cifras[i].push(m.porSegundo);
+        cpu[i].push(m.cpuUs);
       }
-      const h = (de.hola as Medida).porSegundo;
-      const l = (de.lectura as Medida).porSegundo;
-      const u = (de.ubicacion as Medida).porSegundo;
-      razones.lectura.push(l / h);
-      razones.ubicacion.push(u / h);
-      const us = (b: Blanco) => `${(de[b] as Medida).cpuUs.toFixed(1)} µs`;
+      const h = de[0].porSegundo;
+      de.forEach((m, i) => razones[i].push(m.porSegundo / h));
       console.log(
-        `ronda ${r + 1} (${ronda.join(', ')}): hola mundo ${h.toFixed(0)} pet/s (${us('hola')}); ` +
-          `lectura ${l.toFixed(0)} pet/s (${(l / h).toFixed(2)}×, ${us('lectura')}); ` +
-          `ubicacion ${u.toFixed(0)} pet/s (${(u / h).toFixed(2)}×, ${us('ubicacion')})`,
+        `ronda ${r + 1}: ` +
+          blancos
+            .map(
+              (b, i) =>
+                `${b.nombre} ${de[i].porSegundo.toFixed(0)} pet/s (` +
+                (i > 0 ? `${(de[i].porSegundo / h).toFixed(2)}×, ` : '') +
+                `${de[i].cpuUs.toFixed(1)} µs)`,
+            )
+            .join('; '),
       );
     }
-    const final = (await (await fetch(urlLectura)).json()) as { ruta: unknown[] };
-    console.log(`\nRuta de la alerta leída: ${final.ruta.length} puntos`);
+    for (const p of paneles) {
+      const final = (await (await fetch(p.urlLectura)).json()) as { ruta: unknown[] };
+      console.log(
+        `\nRuta de la alerta leída${p.etiqueta ? ` (${p.etiqueta})` : ''}: ${final.ruta.length} puntos`,
+      );
+    }
     console.log(`Medianas de ${RONDAS} rondas (entre paréntesis, CPU del proceso servidor por petición):`);
-    console.log(
-      `  ${NOMBRES.hola.padEnd(22)} ${mediana(cifras.hola).toFixed(0).padStart(7)} pet/s   ` +
-        `(${mediana(cpu.hola).toFixed(1)} µs)`,
-    );
-    for (const b of ['lectura', 'ubicacion'] as const) {
-      const rs = razones[b];
+    blancos.forEach((b, i) => {
+      const rs = razones[i];
       console.log(
-        `  ${NOMBRES[b].padEnd(22)} ${mediana(cifras[b]).toFixed(0).padStart(7)} pet/s   ` +
-          `razón ${mediana(rs).toFixed(2)}× (de ${Math.min(...rs).toFixed(2)} a ${Math.max(...rs).toFixed(2)})   ` +
-          `(${mediana(cpu[b]).toFixed(1)} µs)`,
+        `  ${b.nombre.padEnd(22)} ${mediana(cifras[i]).toFixed(0).padStart(7)} pet/s   ` +
+          (i > 0
+            ? `razón ${mediana(rs).toFixed(2)}× (de ${Math.min(...rs).toFixed(2)} a ${Math.max(...rs).toFixed(2)})   `
+            : '') +
+          `(${mediana(cpu[i]).toFixed(1)} µs)`,
       );
-    }
+    });
   } finally {
     await pararHijos(hijos);
   }
