@@ -277,7 +277,6 @@ async function principal(): Promise<void> {
     }
     const holaMundo: Blanco = {
       nombre: 'hola mundo',
-      hijo: hola,
       medir: (s) => wrk(hola, `${hola.url}/`, s),
     };
     const blancos = [holaMundo, ...paneles.flatMap(blancosDe)];
