@@ -54,6 +54,7 @@ describe('the pages of the build', () => {
     );
     escribir('_expo/static/js/web/index-0123abcd.js', '');
     escribir('_expo/static/js/web/Principal-4567ef01.js', '');
+    escribir('_expo/static/js/web/ContactoEnVivo-89ab23cd.js', '');
     escribir('assets/ui/tipografias/Lexend_300Light.89abcdef.woff2', '');
     escribir('assets/ui/tipografias/Lexend_600SemiBold.0123cdef.woff2', '');
     completarPaginas(web, 'https://teselas.ejemplo.pe/{z}/{x}/{y}.png');
@@ -86,6 +87,11 @@ describe('the pages of the build', () => {
     expect(app).not.toContain('preconnect');
     expect(contacto).not.toContain('manifest');
     expect(contacto).not.toContain('Principal');
+    // Her live view, which her code screen asks for with import(), comes with her page.
+    expect(contacto).toContain(
+      '<link rel="preload" href="/_expo/static/js/web/ContactoEnVivo-89ab23cd.js" as="script">',
+    );
+    expect(app).not.toContain('ContactoEnVivo');
   });
 
   test("the contact's page declares every face itself and asks ahead only for those of her first screen", () => {

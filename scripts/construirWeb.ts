@@ -115,9 +115,13 @@ export function completarPaginas(carpetaWeb: string, teselas = TESELAS_POR_DEFEC
   const precarga = (a: string) =>
     `<link rel="preload" href="${direccion(a)}" as="font" type="font/woff2" crossorigin>`;
   const tipografias = archivosTipografias.map(precarga);
-  const principal = archivosBajo(path.join(carpetaWeb, '_expo'), /^Principal-[0-9a-f]+\.js$/).map(
-    (a) => `<link rel="preload" href="${direccion(a)}" as="script">`,
-  );
+  const precargaScript = (nombre: string) =>
+    archivosBajo(path.join(carpetaWeb, '_expo'), new RegExp(`^${nombre}-[0-9a-f]+\\.js$`)).map(
+      (a) => `<link rel="preload" href="${direccion(a)}" as="script">`,
+    );
+  const principal = precargaScript('Principal');
+  // The contact's live view, which her code screen asks for with `import()` once it has her alert.
+  const vistaContacto = precargaScript('ContactoEnVivo');
   const caras = archivosTipografias
     .map(
       (a) =>
@@ -150,6 +154,7 @@ export function completarPaginas(carpetaWeb: string, teselas = TESELAS_POR_DEFEC
   fs.writeFileSync(
     path.join(carpetaWeb, PAGINA_CONTACTO),
     pagina([
+      ...vistaContacto,
       ...archivosTipografias.filter((a) => TIPOGRAFIAS_CONTACTO.includes(familiaDe(a))).map(precarga),
       `<style id="${ID_CARAS}">${caras}</style>`,
       ...mapa,

@@ -8,7 +8,6 @@ import { Pasos } from '../../ui/Pasos';
 import { T } from '../../ui/T';
 import { useTema } from '../../ui/tema';
 import { useEstiloCampo } from '../../ui/useEstiloCampo';
-import { ContactoEnVivo } from './ContactoEnVivo';
 import { VistaSinDatos } from './VistaSinDatos';
 
 export interface PropsRecibiAviso {
@@ -16,6 +15,53 @@ export interface PropsRecibiAviso {
   onVolver?: () => void;
   /** A code that came with the page's address: it is looked up at once. */
   codigoInicial?: string;
+}
+
+type VistaEnVivo = typeof import('./ContactoEnVivo').ContactoEnVivo;
+
+/** A failed fetch of the live view's file is tried again this long after. */
+export const REINTENTO_VISTA_MS = 3000;
+
+// The live view comes in a file of its own (the contact's page asks for it with itself), asked
+// for as soon as this screen's file loads: it is evaluated in a task of its own while her alert is
+// read, instead of lengthening the page's first one.
+let vistaPedida: Promise<VistaEnVivo> | undefined;
+let vistaLista: VistaEnVivo | undefined;
+const pedirVista = (): Promise<VistaEnVivo> =>
+  (vistaPedida ??= import('./ContactoEnVivo').then(
+    (m) => (vistaLista = m.ContactoEnVivo),
+    (e: Error) => {
+      vistaPedida = undefined;
+      throw e;
+    },
+  ));
+pedirVista().catch(() => undefined);
+
+function useVistaEnVivo(): VistaEnVivo | undefined {
+  const [vista, setVista] = useState(() => (vistaLista ? { Vista: vistaLista } : undefined));
+  const falta = vista === undefined;
+  useEffect(() => {
+    if (!falta) return;
+    let vivo = true;
+    let reintento: ReturnType<typeof setTimeout> | undefined;
+    const cargar = () => {
+      pedirVista().then(
+        (Vista) => {
+          if (vivo) setVista({ Vista });
+        },
+        (e: Error) => {
+          console.error(`No se pudo cargar la vista del aviso: ${e.message}`);
+          if (vivo) reintento = setTimeout(cargar, REINTENTO_VISTA_MS);
+        },
+      );
+    };
+    cargar();
+    return () => {
+      vivo = false;
+      clearTimeout(reintento);
+    };
+  }, [falta]);
+  return vista?.Vista;
 }
 
 const aCodigo = (texto: string) => texto.toUpperCase().slice(0, MAX_CODIGO_TECLEADO);
@@ -35,6 +81,7 @@ export function RecibiAviso({ onVolver, codigoInicial }: PropsRecibiAviso) {
     () => codigoInicial !== undefined && codigoValido(aCodigo(codigoInicial)),
   );
   const ocupado = useRef(false);
+  const ContactoEnVivo = useVistaEnVivo();
 
   const ver = async (valor: string) => {
     if (!codigoValido(valor) || ocupado.current) return;
@@ -57,6 +104,7 @@ export function RecibiAviso({ onVolver, codigoInicial }: PropsRecibiAviso) {
   }, []);
 
   if (abierta) {
+    if (!ContactoEnVivo) return <VistaSinDatos onCerrar={() => setAbierta(undefined)} />;
     return (
       <ContactoEnVivo
         key={abierta.id}
