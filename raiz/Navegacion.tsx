@@ -184,6 +184,9 @@ export function Navegacion({ registro }: PropsNavegacion) {
       break;
     case 'grabar':
       break;
+    default:
+      // A content without its case here would be a blank screen: the compiler refuses it instead.
+      decision.contenido satisfies never;
   }
 
   return (

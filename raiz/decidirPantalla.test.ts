@@ -7,6 +7,7 @@ import {
   decidirPantalla,
   motivoSinProteccion,
   seleccionarPestana,
+  SUPERPUESTAS,
   verBienvenida,
   type Capa,
   type EntradasNavegacion,
@@ -279,6 +280,15 @@ describe("atrasDesde (the browser's Back)", () => {
     const atras = atrasDesde(entradas(e));
     if (esperado === undefined) expect(atras).toBeUndefined();
     else expect(atras).toMatchObject(esperado);
+  });
+
+  // Every screen opened over a tab, those added later too: it covers the tab and Back uncovers it.
+  test.each(SUPERPUESTAS.map((capa) => [capa]))('%s opens over "cerca" and Back closes it', (capa) => {
+    const abierta = entradas({ local: local({ pestana: 'cerca', capa }) });
+    expect(decidirPantalla(abierta)).toMatchObject({ contenido: capa });
+    const atras = atrasDesde(abierta);
+    expect(atras).toMatchObject({ pestana: 'cerca', capa: undefined });
+    expect(decidirPantalla(entradas({ local: atras! }))).toMatchObject({ contenido: 'cerca' });
   });
 
   test('what the network did after a cancel is shown until closed, and gives way to a new alert', () => {

@@ -8,8 +8,10 @@ import { kmPorHora, redondear } from '../proteccion/medidas';
 
 export type PasoBienvenida =
   'bienvenida' | 'nombre' | 'contacto' | 'permisos' | 'siempre' | 'pin' | 'atajos' | 'prueba';
-export type Capa =
-  'vistaContacto' | 'alerta' | 'despuesAlerta' | 'red' | 'cuentas' | 'herramientas' | 'meRobaron';
+/** The screens opened over a tab: each covers it until its own button or Back closes it. */
+export const SUPERPUESTAS = ['red', 'cuentas', 'herramientas', 'meRobaron'] as const;
+export type Superpuesta = (typeof SUPERPUESTAS)[number];
+export type Capa = 'vistaContacto' | 'alerta' | 'despuesAlerta' | Superpuesta;
 export type EstadoFamilia = 'esperando' | 'enviando' | 'avisada' | 'no_avisada';
 
 /** Whether the iPhone automation step is part of the onboarding order (a build setting). */
@@ -44,17 +46,10 @@ export interface EntradasNavegacion {
   local: EstadoNavegacion;
 }
 
-export type Contenido =
-  | 'vistaContacto'
-  | 'falsaAlarma'
-  | 'red'
-  | 'cuentas'
-  | 'herramientas'
-  | 'meRobaron'
-  | 'cerca'
-  | 'grabar'
-  | 'tu'
-  | 'inicio';
+export type Contenido = 'vistaContacto' | 'falsaAlarma' | Superpuesta | IdPestana;
+
+const esSuperpuesta = (c: string | undefined): c is Superpuesta =>
+  (SUPERPUESTAS as readonly (string | undefined)[]).includes(c);
 
 export type Decision =
   | { tipo: 'vacia' }
@@ -75,7 +70,7 @@ function contenidoPrincipal(e: EntradasNavegacion): Contenido {
   if (e.alerta && (e.alerta.familia !== 'esperando' || capa === 'alerta')) return 'falsaAlarma';
   // What her network did after a cancelled alert; a new alert has its own screen.
   if (capa === 'despuesAlerta' && !e.alerta) return 'falsaAlarma';
-  if (capa === 'red' || capa === 'cuentas' || capa === 'herramientas' || capa === 'meRobaron') return capa;
+  if (esSuperpuesta(capa)) return capa;
   return pestana;
 }
 
@@ -106,17 +101,13 @@ export function atrasDesde(e: EntradasNavegacion): EstadoNavegacion | undefined 
     return local.paso === 'bienvenida' ? undefined : { ...local, paso: VOLVER_DESDE[local.paso] };
   }
   if (decision.tipo !== 'principal') return undefined;
+  if (esSuperpuesta(decision.contenido)) return { ...local, capa: undefined };
   switch (decision.contenido) {
     case 'vistaContacto':
       return { ...local, capa: e.alerta ? 'alerta' : undefined };
     case 'falsaAlarma':
       if (e.alerta && e.alerta.familia !== 'esperando') return undefined;
       return { ...local, capa: undefined, despuesDe: undefined };
-    case 'red':
-    case 'cuentas':
-    case 'herramientas':
-    case 'meRobaron':
-      return { ...local, capa: undefined };
     default:
       return local.pestana === 'inicio' ? undefined : seleccionarPestana(local, 'inicio');
   }
