@@ -20,7 +20,9 @@ import {
   ESPERA_INICIAL_MS,
   ESPERA_MAXIMA_MS,
   MAX_UBICACIONES,
+  TIPOS_COLA,
   type Entrega,
+  type MensajeCola,
 } from './ColaEnvios';
 import type { EstadoEnvios } from './tipos';
 
@@ -274,6 +276,30 @@ test('what waited survives a restart: a new queue on the same store sends it, ol
   expect(segunda.enviadosCola).toEqual(['alerta', 'notificar_familia']);
   expect(segunda.entregas.map((e) => e.resultado.enviado)).toEqual([true, true]);
   expect(enviados).toHaveLength(1);
+});
+
+test('a restart reads back every kind that waits here, and nothing else', async () => {
+  const ev = evento();
+  // One message of each kind: a kind added to the queue needs its own here.
+  const deCadaTipo: { [T in (typeof TIPOS_COLA)[number]]: Extract<MensajeCola, { tipo: T }> } = {
+    alerta: { tipo: 'alerta', evento: ev, ruta: [], nombre: 'Lucía', contactos, esperaS: 10 },
+    notificar_familia: { tipo: 'notificar_familia', evento: ev, nombre: 'Lucía', contactos },
+    cancelada: { tipo: 'cancelada', evento: ev },
+    ubicacion: { tipo: 'ubicacion', lectura: lectura(1) },
+  };
+  const almacen = almacenEnMemoria();
+  almacen.datos.set(
+    CLAVE_COLA,
+    JSON.stringify([
+      ...TIPOS_COLA.map((t, i) => ({ id: i + 1, mensaje: deCadaTipo[t], intentos: 1 })),
+      { id: 8, mensaje: { tipo: 'prueba', nombre: 'Lucía', contactos }, intentos: 0 },
+      { id: 9, mensaje: 'alerta', intentos: 0 },
+      null,
+    ]),
+  );
+  const { cola } = colaDePrueba(almacen);
+  await cola.cargar();
+  expect(cola.pendientes()).toEqual(TIPOS_COLA.map((t) => deCadaTipo[t]));
 });
 
 test('loading after this run already queued something does not add its own messages twice', async () => {

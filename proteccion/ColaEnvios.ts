@@ -19,10 +19,9 @@ export const ESPERA_PEDIDA_MAXIMA_MS = 300000;
 export const TRAMO_UBICACIONES_MS = 10000;
 export const MAX_UBICACIONES = 60;
 
-export type MensajeCola = Extract<
-  MensajePanel,
-  { tipo: 'alerta' | 'notificar_familia' | 'cancelada' | 'ubicacion' }
->;
+/** The kinds that wait here: one list, for the type and for what is read back from the store. */
+export const TIPOS_COLA = ['alerta', 'notificar_familia', 'cancelada', 'ubicacion'] as const;
+export type MensajeCola = Extract<MensajePanel, { tipo: (typeof TIPOS_COLA)[number] }>;
 
 export interface EntradaCola {
   id: number;
@@ -61,8 +60,7 @@ export interface OyentesCola {
 
 function esMensajeCola(m: unknown): m is MensajeCola {
   if (!m || typeof m !== 'object') return false;
-  const t = (m as { tipo?: unknown }).tipo;
-  return t === 'alerta' || t === 'notificar_familia' || t === 'cancelada' || t === 'ubicacion';
+  return (TIPOS_COLA as readonly unknown[]).includes((m as { tipo?: unknown }).tipo);
 }
 
 function tramo(l: Pick<LecturaGps, 't'>): number {
