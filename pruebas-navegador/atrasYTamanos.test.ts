@@ -161,9 +161,14 @@ describir('her screens at 320×568 and 780×360, and the browser Back, against n
     await pagina.goBack();
     await texto('Protección limitada').waitFor();
 
-    // With nothing left to close, Back stays in the app, as many times as it is pressed.
+    // With nothing left to close, Back stays in the app, as many times as it is pressed, even
+    // pressed twice on a slow phone, before the page has answered the first one.
+    const cdp = await pagina.context().newCDPSession(pagina);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
     await pagina.goBack();
     await pagina.goBack();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
     await texto('Protección limitada').waitFor();
     expect(pagina.url()).toBe(direccion);
     await revisar('atras-inicio');

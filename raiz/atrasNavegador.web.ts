@@ -1,18 +1,27 @@
-// The browser's Back must not leave the app by surprise: one history entry is kept above the
-// page's own, and each Back (which lands on the page's entry) closes the newest layer or moves
-// the navigation one step back, then puts the entry back. The address never changes, so contact
-// links ("/a/{código}") and the team's "?muestrario" stay as they are.
+// The browser's Back must not leave the app by surprise: two history entries are kept above the
+// page's own, and each Back closes the newest layer or moves the navigation one step back, then
+// puts the entries back. Two, because a second Back pressed before the page has put the first
+// one back (a busy phone, a double tap) is decided by the browser on the history as it was: with
+// one entry it would leave the page. The address never changes, so contact links ("/a/{código}")
+// and the team's "?muestrario" stay as they are.
 import { useEffect, useRef } from 'react';
 
 import { atenderAtras } from '../ui/atras';
 import type * as Nativo from './atrasNavegador';
 
 const MARCA = 'tambraAtras';
+const ENTRADAS = 2;
 
-const enTope = () => (window.history.state as Record<string, unknown> | null)?.[MARCA] === true;
+/** How many of the app's entries lie below the current one, itself included; 0 on the page's own. */
+function nivel(): number {
+  const n = (window.history.state as Record<string, unknown> | null)?.[MARCA];
+  return typeof n === 'number' && n >= 0 && n <= ENTRADAS ? n : 0;
+}
 
-function ponerTope(): void {
-  if (!enTope()) window.history.pushState({ [MARCA]: true }, '', window.location.href);
+function ponerEntradas(): void {
+  for (let n = nivel() + 1; n <= ENTRADAS; n++) {
+    window.history.pushState({ [MARCA]: n }, '', window.location.href);
+  }
 }
 
 export const useAtrasNavegador: typeof Nativo.useAtrasNavegador = (atras) => {
@@ -20,11 +29,12 @@ export const useAtrasNavegador: typeof Nativo.useAtrasNavegador = (atras) => {
   ultimo.current = atras;
   useEffect(() => {
     if (typeof window === 'undefined' || !window.history) return;
-    ponerTope();
+    ponerEntradas();
+    // Every landing below the top is one Back.
     const alVolver = () => {
-      if (enTope()) return;
+      if (nivel() === ENTRADAS) return;
       if (!atenderAtras()) ultimo.current();
-      ponerTope();
+      ponerEntradas();
     };
     window.addEventListener('popstate', alVolver);
     return () => window.removeEventListener('popstate', alVolver);
