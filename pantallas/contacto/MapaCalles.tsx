@@ -1,17 +1,11 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Image, Linking, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
 import { ATRIBUCION_MAPA_POR_DEFECTO, atribucionMapa } from '../../panel/configuracion';
 import { T } from '../../ui/T';
 import { useTema } from '../../ui/tema';
-import {
-  CABECERAS_TESELAS,
-  TAM_TESELA,
-  URL_CREDITOS,
-  teselasVisibles,
-  type Encuadre,
-  type Tesela,
-} from './mapa';
+import { ImagenTesela } from './ImagenTesela';
+import { TAM_TESELA, URL_CREDITOS, teselasVisibles, type Encuadre, type Tesela } from './mapa';
 
 export interface PropsMapaCalles {
   encuadre: Encuadre;
@@ -19,11 +13,6 @@ export interface PropsMapaCalles {
   alto: number;
   arribaCredito: number;
 }
-
-// Browsers do not let a page set User-Agent (and a custom header would force a CORS preflight),
-// so the web build sends the browser's own; the phone identifies the application.
-const fuente = (url: string) =>
-  Platform.OS === 'web' ? { uri: url } : { uri: url, headers: { ...CABECERAS_TESELAS } };
 
 // A tile is known by its address; a canvas wider than the world at a low zoom shows the same
 // address again one world further east or west, so those copies also carry the world's number.
@@ -55,36 +44,6 @@ function capaDe(encuadre: Encuadre, teselas: readonly Tesela[]): Capa {
     }),
   };
 }
-
-/**
- * One tile image at its place in the layer. Its props stay the same while the map pans (the layer
- * moves, not the tiles), so a poll that moves the map draws none of them again.
- */
-const ImagenTesela = memo(function ImagenTesela({
-  url,
-  izquierda,
-  arriba,
-  lado,
-  respaldo,
-  alLlegar,
-}: {
-  url: string;
-  izquierda: number;
-  arriba: number;
-  lado: number;
-  respaldo: boolean;
-  alLlegar: (url: string) => void;
-}) {
-  return (
-    <Image
-      testID={respaldo ? 'tesela-respaldo' : 'tesela'}
-      source={fuente(url)}
-      onLoad={respaldo ? undefined : () => alLlegar(url)}
-      onError={respaldo ? undefined : () => alLlegar(url)}
-      style={{ position: 'absolute', left: izquierda, top: arriba, width: lado, height: lado }}
-    />
-  );
-});
 
 const completa = (cargadas: ReadonlySet<string>, c: Capa) => c.teselas.every((t) => cargadas.has(t.url));
 
