@@ -193,6 +193,16 @@ export async function abrirPanel(opciones: OpcionesServidor = {}, carpetaPrevia?
   return panel;
 }
 
+// A file's first panel pays for what the file does only once: on PostgreSQL its database created
+// and migrated, on both engines the server's code compiled and run for the first time in this
+// worker, seconds on a busy machine. Paid in the file's set-up, it is not taken from the first
+// test's own time.
+beforeAll(async () => {
+  const previo = await abrirPanel();
+  await previo.evento('alerta', mensajeAlerta());
+  await previo.cerrar();
+}, 60_000);
+
 /** A test that reopens a folder gets back the database that went with it. */
 const basesPorCarpeta = new Map<string, string>();
 
