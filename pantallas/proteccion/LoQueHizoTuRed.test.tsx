@@ -34,15 +34,21 @@ jest.mock('../../proteccion/usePreferencias', () => ({
 let panel: Panel;
 let alerta: AlertaAvisada;
 let pedidos: string[];
+/** The screen's requests not yet answered and read, each settling when its reply has been read. */
+let enVuelo: Promise<unknown>[];
 
 beforeEach(async () => {
   panel = await panelDePrueba();
   alerta = await alertaAvisada(panel);
   const real = globalThis.fetch;
   pedidos = [];
+  enVuelo = [];
   globalThis.fetch = ((url: string, o?: RequestInit) => {
     pedidos.push(String(url));
-    return real(url, o);
+    const respuesta = real(url, o);
+    // The reply's text is read once, whoever asks first: this waits on the screen's own read.
+    enVuelo.push(respuesta.then((r) => r.text()).catch(() => undefined));
+    return respuesta;
   }) as typeof fetch;
   // Only the screen's own timers; the panel's I/O runs for real.
   jest.useFakeTimers({
@@ -66,10 +72,26 @@ const avisada = () => ({
   enlace: enlace(),
   pasos: [],
 });
+/**
+ * Until every request the screen sent has been answered and read, the ones that reply started
+ * included. The panel's I/O is real and takes its own time: a `findBy…` under fake timers gives it
+ * only a score of turns of the event loop, too few on a busy machine.
+ */
+const respondidas = async () => {
+  while (enVuelo.length > 0) {
+    const ahora = enVuelo.splice(0);
+    await act(async () => {
+      await Promise.all(ahora);
+      // What the screen does with a reply, a next request included, has run by the next task.
+      await new Promise((listo) => setImmediate(listo));
+    });
+  }
+};
 const esperarRonda = async () => {
   await act(async () => {
     jest.advanceTimersByTime(INTERVALO_TU_RED_MS);
   });
+  await respondidas();
 };
 
 test('the code of a live link', () => {
@@ -84,6 +106,7 @@ test('shows who did what as the panel records it, polls while shown, and hands t
   const vista = await render(<FalsaAlarma onVerAviso={() => undefined} onCerrar={onCerrar} />, {
     wrapper: Entorno,
   });
+  await respondidas();
   expect(await screen.findByText(NADA_TODAVIA)).toBeOnTheScreen();
 
   const [rosa, luz] = alerta.contactos;
@@ -129,6 +152,7 @@ test('after the cancellation the same marks stay, with the network told she is w
   await render(<FalsaAlarma onVerAviso={() => undefined} onCerrar={onCerrar} despuesDe={alerta.id} />, {
     wrapper: Entorno,
   });
+  await respondidas();
   expect(await screen.findByText('Tu red ya sabe que estás bien.')).toBeOnTheScreen();
   expect(screen.getByText('Suspender la línea y el celular (Claro)')).toBeOnTheScreen();
   expect(screen.getByText(/^Lo marcó Rosa · /)).toBeOnTheScreen();
@@ -140,6 +164,7 @@ test('an unreachable panel says so and keeps the last read', async () => {
   mockAlerta = avisada();
   await panel.pedir('POST', `/api/alertas/${alerta.id}/robo`, { contacto: alerta.contactos[0].id });
   await render(<FalsaAlarma onVerAviso={() => undefined} onCerrar={() => undefined} />, { wrapper: Entorno });
+  await respondidas();
   expect(await screen.findByText('Rosa confirmó que fue un robo')).toBeOnTheScreen();
   await panel.s.cerrar();
   await esperarRonda();
