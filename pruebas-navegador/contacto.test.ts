@@ -275,6 +275,10 @@ describir('a trusted contact follows the alert in her browser', () => {
    * a few fixes and motion readings to reach it.
    */
   async function protegidaQuieta(): Promise<void> {
+    // Whatever getaway an earlier step left running ends here: a phone still moving at a vehicle's
+    // speed after the reload reads as riding a bus once two fixes show it, and a jolt there is no
+    // snatch.
+    quieta();
     await usuaria.reload();
     await texto(usuaria, 'Protección limitada').waitFor();
     await usuaria.getByLabel(/^GPS: ±\d+ m/).waitFor();
