@@ -30,6 +30,9 @@ export const ImagenTesela: typeof Nativo.ImagenTesela = memo(function ImagenTese
           alt: '',
           draggable: false,
           decoding: 'async',
+          // As the toolkit's image loader asked for them: after the page's own files, which a
+          // visible image would otherwise be raised above.
+          fetchPriority: 'low',
           onLoad: llego,
           onError: () => {
             setFallo(true);
