@@ -36,14 +36,16 @@ const DIA = 24 * 60 * 60_000;
 
 type ConMensaje = FastifyRequest<{ Body: MensajeEventos }>;
 
-/** The numbers a message may make the panel write to: her contacts and her own (the lock SMS). */
+/**
+ * The numbers a message may make the panel write to: her contacts and her own (the lock SMS).
+ * Read from the fields, not from a list of kinds, so a new kind that carries numbers is counted
+ * against the daily caps without anyone having to remember this function.
+ */
 function numerosDe(m: MensajeEventos): string[] {
   const numeros: string[] = [];
-  if (m.tipo === 'alerta' || m.tipo === 'notificar_familia' || m.tipo === 'prueba')
-    numeros.push(...e.contactos(m.contactos).map((c) => c.telefono));
-  if (m.tipo === 'alerta' || m.tipo === 'notificar_familia' || m.tipo === 'probar_bloqueo')
-    if (m.numeroPropio !== undefined) numeros.push(e.soloDigitos(m.numeroPropio));
-  if (m.tipo === 'alerta' && m.numeroPropioAlVencer !== undefined)
+  if ('contactos' in m) numeros.push(...e.contactos(m.contactos).map((c) => c.telefono));
+  if ('numeroPropio' in m && m.numeroPropio !== undefined) numeros.push(e.soloDigitos(m.numeroPropio));
+  if ('numeroPropioAlVencer' in m && m.numeroPropioAlVencer !== undefined)
     numeros.push(e.soloDigitos(m.numeroPropioAlVencer));
   return numeros;
 }
