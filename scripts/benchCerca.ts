@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { TIPOS_USUARIA, type TipoReporte } from '@tambra/contrato/valores';
+
 import { abrirChromium, buscarChromium, servir } from '../pruebas-navegador/entorno';
 import { construirWeb } from './construirWeb';
 
@@ -15,15 +17,7 @@ const N = 300;
 const RONDAS = Number(process.env.RONDAS ?? 5);
 
 function reportes(ahora: number) {
-  const tipos = [
-    'arrebato_moto',
-    'arrebato_a_pie',
-    'intento',
-    'robo',
-    'sospechoso',
-    'zona_oscura',
-    'grabacion',
-  ];
+  const tipos: TipoReporte[] = [...TIPOS_USUARIA, 'grabacion'];
   return Array.from({ length: N }, (_, i) => {
     // Spread over the 1 km disc, deterministic.
     const r = 950 * Math.sqrt((i + 0.5) / N);
