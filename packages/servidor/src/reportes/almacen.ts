@@ -1,7 +1,7 @@
 import type { Grabacion, Reporte } from '@tambra/contrato';
 import { sql } from 'kysely';
 import type { BaseDatos } from '../baseDatos/baseDatos';
-import type { Consultas } from '../baseDatos/esquema';
+import type { Consultas, Esquema } from '../baseDatos/esquema';
 import { nuevoId } from '../identificadores';
 
 export const VENTANA_REPORTES_MS = 30 * 24 * 60 * 60 * 1000;
@@ -12,19 +12,13 @@ export const MAX_REPORTES_RESPUESTA = 200;
 export const RADIO_GRABACION_M = 150;
 export const RECIENTE_GRABACION_MS = 60 * 60 * 1000;
 
-interface FilaReporte {
-  id: string;
-  tipo: string;
-  lat: number;
-  lon: number;
-  creado: number;
-  nota: string | null;
-  origen: string;
+/** A report's row with its evidence counts, the first evidence with a preview and the first audio's waveform. */
+type FilaReporte = Pick<Esquema['reportes'], 'id' | 'tipo' | 'lat' | 'lon' | 'creado' | 'nota' | 'origen'> & {
   videos: number;
   audios: number;
   con_miniatura: string | null;
   onda: string | null;
-}
+};
 
 /**
  * Positions are kept and published on a 0.001° grid (about 110 m north-south, 108 m east-west in
