@@ -68,7 +68,8 @@ export interface EntornoServicio {
   borrarPreferencias(): Promise<void>;
 }
 
-const ENTORNO_APP: EntornoServicio = {
+/** The app's own: the system it runs on and her stored preferences. */
+export const ENTORNO_APP: EntornoServicio = {
   sistema: () => Platform.OS,
   preferencias,
   cargarPreferencias,

@@ -17,15 +17,8 @@ import type { EventoAlerta, LecturaGps, MuestraImu } from '@tambra/detector';
 import { almacen } from './almacenFalso';
 import { reiniciarPlataforma } from './plataforma';
 import { guardarPin } from '../pin';
-import {
-  borrarPreferencias,
-  cargarPreferencias,
-  guardarPreferencias,
-  preferencias,
-  PREFERENCIAS_POR_DEFECTO,
-  type Preferencias,
-} from '../preferencias';
-import { ServicioProteccion, type EntornoServicio } from '../ServicioProteccion';
+import { guardarPreferencias, PREFERENCIAS_POR_DEFECTO, type Preferencias } from '../preferencias';
+import { ENTORNO_APP, ServicioProteccion, type EntornoServicio } from '../ServicioProteccion';
 import type { EstadoProteccion } from '../tipos';
 
 export const PIN = '2580';
@@ -44,13 +37,7 @@ const en = {} as ServicioEnPrueba;
 const reabiertos: ServicioProteccion[] = [];
 let sistemaActual: PlatformOSType = 'android';
 /** The services' system and preferences: the stored ones, as in the app. */
-const entorno: EntornoServicio = {
-  sistema: () => sistemaActual,
-  preferencias,
-  cargarPreferencias,
-  guardarPreferencias,
-  borrarPreferencias,
-};
+const entorno: EntornoServicio = { ...ENTORNO_APP, sistema: () => sistemaActual };
 
 /**
  * An environment of the test's own: these preferences, kept in memory (storage never sees them),
