@@ -14,6 +14,7 @@ import autocannon from 'autocannon';
 import { crearBasePostgres } from '../src/pruebas/basePostgres';
 import { LIMITES_POR_DEFECTO } from '../src/limites';
 import { crearServidor } from '../src/servidor';
+import { eventoAlerta, PUNTOS_RUTA, rutaAlerta } from './alerta';
 import { arrancarHijo as arrancar, pararHijos, servirHastaFin, type Hijo } from './hijos';
 
 const SIN_TOPE = { maximo: 1_000_000_000, ventanaMs: 60_000 };
@@ -51,30 +52,6 @@ async function servidorHijo(): Promise<void> {
   servirHastaFin(s, () => fs.rmSync(carpeta, { recursive: true, force: true }));
 }
 
-function evento(t: number) {
-  return {
-    tipo: 'alerta',
-    t,
-    tJalon: t - 4000,
-    via: 'velocidad_gps',
-    confianza: 'alta',
-    velocidadMs: 9,
-    posicionJalon: { t: t - 4000, lat: -12.0941, lon: -77.033, precision: 6 },
-    picoAceleracionG: 2.1,
-    picoGiroRadS: 5.5,
-  };
-}
-
-function ruta(desde: number) {
-  return Array.from({ length: 60 }, (_, i) => ({
-    t: desde + i * 1000,
-    lat: -12.0945 + i * 0.00005,
-    lon: -77.033 + i * 0.00002,
-    velocidad: 8.5,
-    precision: 5,
-  }));
-}
-
 async function enviar(url: string, cuerpo: unknown): Promise<Record<string, unknown>> {
   const r = await fetch(`${url}/api/eventos`, {
     method: 'POST',
@@ -90,8 +67,8 @@ async function alertaAbierta(url: string, dispositivo: string, t: number) {
     dispositivo,
     enviadoEn: t,
     tipo: 'alerta',
-    evento: evento(t),
-    ruta: ruta(t - 60_000),
+    evento: eventoAlerta(t),
+    ruta: rutaAlerta(t - PUNTOS_RUTA * 1000),
     nombre: 'Ana',
     contactos: [{ nombre: 'Rosa', telefono: '987654321' }],
     esperaS: 10,

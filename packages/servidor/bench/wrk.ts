@@ -28,6 +28,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { eventoAlerta, PUNTOS_RUTA, rutaAlerta } from './alerta';
 import { arrancarHijo, pararHijos, servirHastaFin, type Hijo } from './hijos';
 
 function opcion(nombre: string, porDefecto: string): string {
@@ -46,7 +47,6 @@ const NUCLEOS_SERVIDOR = opcion('nucleos-servidor', '0-3');
 const NUCLEOS_WRK = opcion('nucleos-wrk', '4-7');
 // A multiple of the threads: each phone is then always sent by the same wrk thread, in order.
 const TELEFONOS = Math.ceil(Number(opcion('telefonos', '10000')) / HILOS) * HILOS;
-const PUNTOS_RUTA = 60;
 const POSICIONES_POR_MINUTO = 120;
 
 /** A phone's address as the proxy passes it on (the Lua script makes the same ones). */
@@ -79,16 +79,6 @@ async function hijoPanel(): Promise<void> {
   servirHastaFin(s, () => fs.rmSync(carpeta, { recursive: true, force: true }));
 }
 
-function ruta(desde: number) {
-  return Array.from({ length: PUNTOS_RUTA }, (_, i) => ({
-    t: desde + i * 1000,
-    lat: -12.0945 + i * 0.00005,
-    lon: -77.033 + i * 0.00002,
-    velocidad: 8.5,
-    precision: 5,
-  }));
-}
-
 /** Opens the alert of phone `d` from `ip`, with the minute of route before it; answers its link. */
 async function abrirAlerta(url: string, d: string, ip: string, t: number): Promise<string> {
   const r = await fetch(`${url}/api/eventos`, {
@@ -98,18 +88,8 @@ async function abrirAlerta(url: string, d: string, ip: string, t: number): Promi
       dispositivo: d,
       enviadoEn: t,
       tipo: 'alerta',
-      evento: {
-        tipo: 'alerta',
-        t,
-        tJalon: t - 4000,
-        via: 'velocidad_gps',
-        confianza: 'alta',
-        velocidadMs: 9,
-        posicionJalon: { t: t - 4000, lat: -12.0941, lon: -77.033, precision: 6 },
-        picoAceleracionG: 2.1,
-        picoGiroRadS: 5.5,
-      },
-      ruta: ruta(t - PUNTOS_RUTA * 1000),
+      evento: eventoAlerta(t),
+      ruta: rutaAlerta(t - PUNTOS_RUTA * 1000),
       nombre: 'Ana',
       contactos: [{ nombre: 'Rosa', telefono: '987654321' }],
       bloqueo: { entidades: ['yape', 'bcp'], operador: 'claro', linea: '987654321' },
