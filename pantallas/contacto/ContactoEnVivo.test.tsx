@@ -9,10 +9,10 @@ import {
   SIN_CONEXION_REINTENTANDO,
 } from '../../panel/alertas';
 import { Entorno } from '../../ui/pruebas-utiles';
+import { TEXTO_RECONECTANDO } from './CabeceraAlerta';
 import { EJEMPLO_KIT } from './KitBloqueo';
 import { ContactoEnVivo, INTERVALO_LECTURA_MS, INTERVALO_RELOJ_MS, SIN_RESPUESTA_MS } from './ContactoEnVivo';
 import type { AlertaEnVivo } from './tipos';
-import { TEXTO_RECONECTANDO } from './WebContacto';
 
 const BASE = 'http://127.0.0.1:8787';
 const ID = 'AbCdEfGhIjKlMnOpQrStUv';

@@ -9,10 +9,10 @@ import {
   type LecturaAlerta,
 } from '../../panel/alertas';
 import { datosVista } from './datosVista';
-import type { ResultadoMarca } from './KitBloqueo';
-import type { AlertaEnVivo } from './tipos';
+import { EJEMPLO_CONTACTO } from './ejemploContacto';
+import type { AlertaEnVivo, ResultadoMarca } from './tipos';
 import { VistaSinDatos } from './VistaSinDatos';
-import { EJEMPLO_CONTACTO, WebContacto } from './WebContacto';
+import { WebContacto } from './WebContacto';
 
 export { rumbo } from './rumbo';
 

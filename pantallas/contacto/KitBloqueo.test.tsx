@@ -4,16 +4,10 @@ import { Linking } from 'react-native';
 import { hora } from '../../ui/hora';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { COLORES } from '../../ui/tema';
-import {
-  EJEMPLO_KIT,
-  KitBloqueo,
-  RETENCION_MARCA_MS,
-  enlaceTelefono,
-  formatearImei,
-  formatearLinea,
-  type ResultadoMarca,
-} from './KitBloqueo';
-import type { Kit, PasoKit } from './tipos';
+import { enlaceTelefono, formatearImei, formatearLinea } from './formatoKit';
+import { EJEMPLO_KIT, KitBloqueo } from './KitBloqueo';
+import type { Kit, PasoKit, ResultadoMarca } from './tipos';
+import { RETENCION_MARCA_MS } from './useMarcasKit';
 
 const A_LAS_1950 = new Date(2026, 11, 1, 19, 50).getTime();
 

@@ -9,10 +9,6 @@ import { TarjetaPaso } from './TarjetaPaso';
 import type { Kit, PasoKit, ResultadoMarca } from './tipos';
 import { useMarcasKit } from './useMarcasKit';
 
-export type { ResultadoMarca } from './tipos';
-export { enlaceTelefono, formatearImei, formatearLinea } from './formatoKit';
-export { RETENCION_MARCA_MS } from './useMarcasKit';
-
 export interface PropsKitBloqueo {
   kit: Kit;
   /** The protected user's name. */

@@ -3,15 +3,12 @@ import { Dimensions, Linking, StyleSheet } from 'react-native';
 
 import { Entorno } from '../../ui/pruebas-utiles';
 import type { DatosVistaContacto } from './datosVista';
+import { TEXTO_RECONECTANDO } from './CabeceraAlerta';
+import { EJEMPLO_CONTACTO } from './ejemploContacto';
 import { EJEMPLO_KIT } from './KitBloqueo';
 import type { Kit } from './tipos';
-import {
-  EJEMPLO_CONTACTO,
-  PARTE_MAPA,
-  TEXTO_RECONECTANDO,
-  WebContacto,
-  type PropsWebContacto,
-} from './WebContacto';
+import { PARTE_MAPA } from './useMapaAlerta';
+import { WebContacto, type PropsWebContacto } from './WebContacto';
 
 const T0 = new Date(2026, 11, 1, 19, 42, 5).getTime();
 const RUTA = [

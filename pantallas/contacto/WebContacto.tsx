@@ -3,12 +3,6 @@ import type { DatosVistaContacto } from './datosVista';
 import { EJEMPLO_CONTACTO } from './ejemploContacto';
 import { VistaAlerta, type PropsVistaAlerta } from './VistaAlerta';
 
-export type { DatosVistaContacto } from './datosVista';
-export { TEXTO_RECONECTANDO } from './CabeceraAlerta';
-export { EJEMPLO_CONTACTO, NADA_ENVIADO } from './ejemploContacto';
-export { URL_MAPA_BUSQUEDA } from './HojaAlerta';
-export { PARTE_MAPA } from './useMapaAlerta';
-
 export interface PropsWebContacto extends Omit<PropsVistaAlerta, 'datos'> {
   /** Absent, the example record is shown (the shell's preview with no alert in course). */
   datos?: DatosVistaContacto;
