@@ -5,93 +5,102 @@
 import type { AlertaEnVivo, Grabacion, PasoKit, PuntoRuta, Reporte } from '@tambra/contrato';
 
 type Campos = Record<string, unknown>;
+type Prueba = (v: unknown) => boolean;
 
 const esObjeto = (v: unknown): v is Campos => typeof v === 'object' && v !== null && !Array.isArray(v);
 const esNumero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const esTexto = (v: unknown): v is string => typeof v === 'string';
-const textoONulo = (v: unknown) => v === null || esTexto(v);
-const numeroONulo = (v: unknown) => v === null || esNumero(v);
-const numeroOpcional = (v: unknown) => v === undefined || esNumero(v);
-const listaDe = (v: unknown, es: (x: unknown) => boolean) => Array.isArray(v) && v.every(es);
+const esBooleano = (v: unknown): v is boolean => typeof v === 'boolean';
+const oNulo =
+  (es: Prueba): Prueba =>
+  (v) =>
+    v === null || es(v);
+const opcional =
+  (es: Prueba): Prueba =>
+  (v) =>
+    v === undefined || es(v);
+const listaDe =
+  (es: Prueba): Prueba =>
+  (v) =>
+    Array.isArray(v) && v.every(es);
+const unoDe =
+  (valores: readonly unknown[]): Prueba =>
+  (v) =>
+    valores.includes(v);
 
-const ESTADOS_ALERTA: readonly unknown[] = ['esperando', 'avisada', 'cancelada', 'robo_confirmado'];
-
-function esPunto(v: unknown): v is PuntoRuta {
-  return esObjeto(v) && esNumero(v.t) && esNumero(v.lat) && esNumero(v.lon) && numeroONulo(v.velocidad);
+/**
+ * An object whose fields each pass their check (fields it does not name are let through). Typed
+ * by the contract's shape, every field of it must have a check.
+ */
+function objetoCon<T>(campos: { readonly [K in keyof T]-?: Prueba }): (v: unknown) => v is T {
+  const pruebas = Object.entries(campos) as [string, Prueba][];
+  return (v): v is T => esObjeto(v) && pruebas.every(([campo, es]) => es(v[campo]));
 }
 
-function esPaso(v: unknown): v is PasoKit {
-  return (
-    esObjeto(v) &&
-    esTexto(v.paso) &&
-    esTexto(v.titulo) &&
-    esTexto(v.detalle) &&
-    textoONulo(v.telefono) &&
-    textoONulo(v.enlace) &&
-    listaDe(v.piden, esTexto) &&
-    typeof v.hecho === 'boolean' &&
-    textoONulo(v.quien) &&
-    numeroONulo(v.hechoEn)
-  );
-}
+const textoONulo = oNulo(esTexto);
+const numeroONulo = oNulo(esNumero);
+const numeroOpcional = opcional(esNumero);
 
-function esKit(v: unknown): v is AlertaEnVivo['kit'] {
-  if (v === null) return true;
-  if (!esObjeto(v) || !listaDe(v.pasos, esPaso)) return false;
-  const d = v.datos;
-  return d === null || (esObjeto(d) && textoONulo(d.linea) && textoONulo(d.imei) && textoONulo(d.dni));
-}
+const esPunto = objetoCon<PuntoRuta>({ t: esNumero, lat: esNumero, lon: esNumero, velocidad: numeroONulo });
 
-const esEntrega = (v: unknown) => esObjeto(v) && esTexto(v.nombre) && esTexto(v.estado);
+const esPaso = objetoCon<PasoKit>({
+  paso: esTexto,
+  titulo: esTexto,
+  detalle: esTexto,
+  telefono: textoONulo,
+  enlace: textoONulo,
+  piden: listaDe(esTexto),
+  hecho: esBooleano,
+  quien: textoONulo,
+  hechoEn: numeroONulo,
+});
+
+const esKit = oNulo(
+  objetoCon<NonNullable<AlertaEnVivo['kit']>>({
+    pasos: listaDe(esPaso),
+    datos: oNulo(objetoCon({ linea: textoONulo, imei: textoONulo, dni: textoONulo })),
+  }),
+);
 
 /** `GET /api/alertas/{id}`. */
-export function esAlertaEnVivo(v: unknown): v is AlertaEnVivo {
-  return (
-    esObjeto(v) &&
-    esTexto(v.id) &&
-    esTexto(v.nombre) &&
-    ESTADOS_ALERTA.includes(v.estado) &&
-    listaDe(v.ruta, esPunto) &&
-    (v.jalon === null || (esObjeto(v.jalon) && esNumero(v.jalon.lat) && esNumero(v.jalon.lon))) &&
-    esNumero(v.ahora) &&
-    numeroONulo(v.velocidadMs) &&
-    numeroOpcional(v.tJalon) &&
-    numeroOpcional(v.cancelada) &&
-    numeroOpcional(v.roboConfirmado) &&
-    textoONulo(v.roboConfirmadoPor) &&
-    textoONulo(v.encargado) &&
-    esKit(v.kit) &&
-    (v.entregas === undefined || listaDe(v.entregas, esEntrega))
-  );
-}
+export const esAlertaEnVivo = objetoCon<AlertaEnVivo>({
+  id: esTexto,
+  nombre: esTexto,
+  estado: unoDe(['esperando', 'avisada', 'cancelada', 'robo_confirmado']),
+  ruta: listaDe(esPunto),
+  jalon: oNulo(objetoCon({ lat: esNumero, lon: esNumero })),
+  ahora: esNumero,
+  velocidadMs: numeroONulo,
+  tJalon: numeroOpcional,
+  cancelada: numeroOpcional,
+  roboConfirmado: numeroOpcional,
+  roboConfirmadoPor: textoONulo,
+  encargado: textoONulo,
+  kit: esKit,
+  entregas: opcional(listaDe(objetoCon({ nombre: esTexto, estado: esTexto }))),
+});
 
 /** One report of the nearby map. */
-export function esReporte(v: unknown): v is Reporte {
-  return (
-    esObjeto(v) &&
-    esTexto(v.id) &&
-    esTexto(v.tipo) &&
-    esNumero(v.lat) &&
-    esNumero(v.lon) &&
-    esNumero(v.creado) &&
-    textoONulo(v.nota) &&
-    esTexto(v.origen) &&
-    esNumero(v.videos) &&
-    esNumero(v.audios) &&
-    textoONulo(v.miniatura) &&
-    textoONulo(v.onda)
-  );
-}
+export const esReporte = objetoCon<Reporte>({
+  id: esTexto,
+  tipo: esTexto,
+  lat: esNumero,
+  lon: esNumero,
+  creado: esNumero,
+  nota: textoONulo,
+  origen: esTexto,
+  videos: esNumero,
+  audios: esNumero,
+  miniatura: textoONulo,
+  onda: textoONulo,
+});
 
 /** One recording of a report. */
-export function esGrabacion(v: unknown): v is Grabacion {
-  return (
-    esObjeto(v) &&
-    esTexto(v.id) &&
-    (v.tipo === 'video' || v.tipo === 'audio') &&
-    esTexto(v.enlace) &&
-    textoONulo(v.miniatura) &&
-    numeroONulo(v.duracionMs) &&
-    textoONulo(v.onda)
-  );
-}
+export const esGrabacion = objetoCon<Grabacion>({
+  id: esTexto,
+  tipo: unoDe(['video', 'audio']),
+  enlace: esTexto,
+  miniatura: textoONulo,
+  duracionMs: numeroONulo,
+  onda: textoONulo,
+});
