@@ -4,6 +4,8 @@ import path from 'node:path';
 
 /** Stored values start with this; anything else is a value written before they were encrypted. */
 const PREFIJO = 'cifrado:v1:';
+/** SQL `LIKE` pattern of a stored encrypted value, of any version. */
+export const PATRON_CIFRADO = 'cifrado:%';
 const LARGO_IV = 12;
 const LARGO_ETIQUETA = 16;
 

@@ -1,5 +1,5 @@
 import type { BaseDatos } from '../baseDatos/baseDatos';
-import { ErrorClave, estaCifrado, type CifradoDatos } from '../cifrado';
+import { ErrorClave, estaCifrado, PATRON_CIFRADO, type CifradoDatos } from '../cifrado';
 import type { PerfilEntrante } from '../entrada';
 
 // Her line, IMEI, DNI and own number at rest: encrypted, each bound to its row and column.
@@ -72,7 +72,7 @@ export async function comprobarClaveAlertas(bd: BaseDatos, cifrado: CifradoDatos
     .selectFrom('alertas')
     .select(['id', ...COLUMNAS_PRIVADAS])
     .where('datos_borrados', '=', 0)
-    .where((eb) => eb.or(COLUMNAS_PRIVADAS.map((c) => eb(c, 'like', 'cifrado:%'))))
+    .where((eb) => eb.or(COLUMNAS_PRIVADAS.map((c) => eb(c, 'like', PATRON_CIFRADO))))
     .orderBy('creada', 'desc')
     .limit(1)
     .executeTakeFirst();
@@ -96,7 +96,7 @@ export async function cifrarAlertasEnClaro(bd: BaseDatos, cifrado: CifradoDatos)
     .select(['id', ...COLUMNAS_PRIVADAS])
     .where('datos_borrados', '=', 0)
     .where((eb) =>
-      eb.or(COLUMNAS_PRIVADAS.map((c) => eb.and([eb(c, 'is not', null), eb(c, 'not like', 'cifrado:%')]))),
+      eb.or(COLUMNAS_PRIVADAS.map((c) => eb.and([eb(c, 'is not', null), eb(c, 'not like', PATRON_CIFRADO)]))),
     )
     .execute();
   for (const f of filas) {

@@ -1,5 +1,5 @@
 import type { BaseDatos } from '../baseDatos/baseDatos';
-import { ErrorClave, type CifradoDatos } from '../cifrado';
+import { ErrorClave, PATRON_CIFRADO, type CifradoDatos } from '../cifrado';
 
 // The outbox's destination numbers at rest: encrypted, each bound to its row.
 
@@ -31,7 +31,7 @@ export async function comprobarClaveDestinos(db: BaseDatos, cifrado: CifradoDato
   const fila = await db.k
     .selectFrom('salientes')
     .select(['id', 'destino'])
-    .where('destino', 'like', 'cifrado:%')
+    .where('destino', 'like', PATRON_CIFRADO)
     .orderBy('creado', 'desc')
     .limit(1)
     .executeTakeFirst();
@@ -50,7 +50,7 @@ export async function cifrarDestinosEnClaro(db: BaseDatos, cifrado: CifradoDatos
   const filas = await db.k
     .selectFrom('salientes')
     .select(['id', 'destino'])
-    .where('destino', 'not like', 'cifrado:%')
+    .where('destino', 'not like', PATRON_CIFRADO)
     .execute();
   for (const f of filas) {
     // Only if the row is still as read (another process upgrading at the same time).
