@@ -23,10 +23,11 @@ const listaDe =
   (es: Prueba): Prueba =>
   (v) =>
     Array.isArray(v) && v.every(es);
+// Typed by the contract's union, so a misspelt value does not compile.
 const unoDe =
-  (valores: readonly unknown[]): Prueba =>
+  <T>(valores: readonly T[]): Prueba =>
   (v) =>
-    valores.includes(v);
+    (valores as readonly unknown[]).includes(v);
 
 /**
  * An object whose fields each pass their check (fields it does not name are let through). Typed
@@ -66,7 +67,7 @@ const esKit = oNulo(
 export const esAlertaEnVivo = objetoCon<AlertaEnVivo>({
   id: esTexto,
   nombre: esTexto,
-  estado: unoDe(['esperando', 'avisada', 'cancelada', 'robo_confirmado']),
+  estado: unoDe<AlertaEnVivo['estado']>(['esperando', 'avisada', 'cancelada', 'robo_confirmado']),
   ruta: listaDe(esPunto),
   jalon: oNulo(objetoCon({ lat: esNumero, lon: esNumero })),
   ahora: esNumero,
@@ -98,7 +99,7 @@ export const esReporte = objetoCon<Reporte>({
 /** One recording of a report. */
 export const esGrabacion = objetoCon<Grabacion>({
   id: esTexto,
-  tipo: unoDe(['video', 'audio']),
+  tipo: unoDe<Grabacion['tipo']>(['video', 'audio']),
   enlace: esTexto,
   miniatura: textoONulo,
   duracionMs: numeroONulo,
