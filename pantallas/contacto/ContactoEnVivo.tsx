@@ -14,8 +14,6 @@ import type { AlertaEnVivo, ResultadoMarca } from './tipos';
 import { VistaSinDatos } from './VistaSinDatos';
 import { WebContacto } from './WebContacto';
 
-export { rumbo } from './rumbo';
-
 export interface PropsContactoEnVivo {
   /** The alert's identifier; "ejemplo" shows the example without asking the server. */
   id: string;
