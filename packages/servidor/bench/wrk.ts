@@ -14,13 +14,14 @@
  *
  *   npm run bench:wrk -w packages/servidor -- [--servidor ruta/a/packages/servidor] [--rondas 7]
  *     [--segundos 10] [--conexiones 64] [--hilos 4] [--nucleos-servidor 0-3] [--nucleos-wrk 4-7]
- *     [--telefonos 10000] [--comparar ruta/a/packages/servidor]
+ *     [--telefonos 10000] [--comparar ruta/a/packages/servidor] [--caminos lectura,ubicacion]
  *
  * `--servidor` measures the server of another checkout (its own sources and node_modules);
  * `--comparar ruta/a/packages/servidor` measures a second one in the same rounds (before and after
  * side by side, under the same load of the machine), named by its commit.
  * BENCH_PERFIL=carpeta saves the panel's CPU profile there; `--solo lectura` (or `ubicacion`) runs
- * that path once, alone, so that the profile shows just it.
+ * that path once, alone, so that the profile shows just it. `--caminos lectura` measures the hello-world
+ * and the read only (no phones are opened), for shorter rounds when only the read changed.
  */
 import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -48,6 +49,7 @@ const NUCLEOS_WRK = opcion('nucleos-wrk', '4-7');
 // A multiple of the threads: each phone is then always sent by the same wrk thread, in order.
 const TELEFONOS = Math.ceil(Number(opcion('telefonos', '10000')) / HILOS) * HILOS;
 const POSICIONES_POR_MINUTO = 120;
+const CAMINOS = opcion('caminos', 'lectura,ubicacion').split(',');
 
 /** A phone's address as the proxy passes it on (the Lua script makes the same ones). */
 const direccion = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
@@ -185,7 +187,8 @@ async function prepararPanel(carpeta: string, etiqueta: string, perfil?: string)
   if (vista.ruta.length !== PUNTOS_RUTA) throw new Error(`la ruta leída tiene ${vista.ruta.length} puntos`);
   // The phones' alerts, a few at a time.
   const inicio = Date.now();
-  let siguiente = 0;
+  const inicial = CAMINOS.includes('ubicacion') ? 0 : TELEFONOS;
+  let siguiente = inicial;
   await Promise.all(
     Array.from({ length: 16 }, async () => {
       while (siguiente < TELEFONOS) {
@@ -195,7 +198,7 @@ async function prepararPanel(carpeta: string, etiqueta: string, perfil?: string)
     }),
   );
   console.log(
-    `Panel de ${carpeta} (${confirmacion(carpeta)}): ${TELEFONOS} celulares con una alerta abierta cada uno ` +
+    `Panel de ${carpeta} (${confirmacion(carpeta)}): ${TELEFONOS - inicial} celulares con una alerta abierta cada uno ` +
       `(abiertas en ${((Date.now() - inicio) / 1000).toFixed(0)} s).`,
   );
   return { etiqueta, hijo, urlLectura, base: ahora + 1000 };
@@ -213,9 +216,14 @@ function confirmacion(carpeta: string): string {
 function blancosDe(p: PanelMedido): Blanco[] {
   const lua = path.join(__dirname, 'ubicacion.lua');
   const sufijo = p.etiqueta ? ` (${p.etiqueta})` : '';
-  return [
-    { nombre: `GET /api/alertas/:id${sufijo}`, medir: (s) => wrk(p.hijo, p.urlLectura, s) },
+  const caminos: (Blanco & { camino: string })[] = [
     {
+      camino: 'lectura',
+      nombre: `GET /api/alertas/:id${sufijo}`,
+      medir: (s) => wrk(p.hijo, p.urlLectura, s),
+    },
+    {
+      camino: 'ubicacion',
       nombre: `"ubicacion"${sufijo}`,
       async medir(segundos) {
         const desde = Math.max(p.base, Date.now());
@@ -230,6 +238,7 @@ function blancosDe(p: PanelMedido): Blanco[] {
       },
     },
   ];
+  return caminos.filter((c) => CAMINOS.includes(c.camino));
 }
 
 async function principal(): Promise<void> {
