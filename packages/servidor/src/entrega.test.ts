@@ -100,24 +100,60 @@ describe('with the web build', () => {
     expect(await cache('/a/73XQPW5K')).toBe('no-store');
   });
 
-  test.each(['/', '/a/73XQPW5K', `/${RUTA_JS}`, '/api/salud', '/api/nada'])(
-    'security headers on %s',
-    async (url) => {
-      const r = await pedir(url, { accept: 'text/html' });
-      const csp = String(r.headers['content-security-policy']);
-      expect(csp).toContain("default-src 'self'");
-      expect(csp).toContain("script-src 'self'");
-      expect(csp).toContain("frame-ancestors 'none'");
-      expect(csp).toMatch(/img-src [^;]*https:\/\/teselas\.ejemplo\.pe/);
-      expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
-      expect(r.headers['x-content-type-options']).toBe('nosniff');
-      expect(r.headers['x-frame-options']).toBe('DENY');
-      expect(r.headers['referrer-policy']).toBe('no-referrer');
-      // http deployment: no HSTS, and requests are not pushed to https.
-      expect(r.headers['strict-transport-security']).toBeUndefined();
-      expect(csp).not.toContain('upgrade-insecure-requests');
-    },
-  );
+  test.each(['/', '/a/73XQPW5K', `/${RUTA_JS}`])('security headers on the page file %s', async (url) => {
+    const r = await pedir(url, { accept: 'text/html' });
+    const csp = String(r.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toMatch(/img-src [^;]*https:\/\/teselas\.ejemplo\.pe/);
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['x-frame-options']).toBe('DENY');
+    expect(r.headers['referrer-policy']).toBe('no-referrer');
+    // The document-only ones stay on pages.
+    expect(r.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(r.headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect(r.headers['origin-agent-cluster']).toBe('?1');
+    // http deployment: no HSTS, and requests are not pushed to https.
+    expect(r.headers['strict-transport-security']).toBeUndefined();
+    expect(csp).not.toContain('upgrade-insecure-requests');
+  });
+
+  test.each([
+    ['a reply', '/api/salud', {}],
+    ['a not-found', '/api/nada', {}],
+    ['a compressed reply', '/api/openapi.json', { 'accept-encoding': 'br' }],
+  ])('an API reply (%s) carries exactly the API security headers', async (_caso, url, cabeceras) => {
+    const r = await pedir(url, cabeceras);
+    expect(r.headers['content-encoding']).toBe(url === '/api/openapi.json' ? 'br' : undefined);
+    expect(seguridadDe(r.headers)).toEqual(API_HTTP);
+  });
+});
+
+/** The headers of a reply that are not about its body, its connection, its caching or CORS. */
+const NO_SEGURIDAD =
+  /^(content-(type|length|encoding)|transfer-encoding|date|connection|keep-alive|vary|cache-control|access-control-.*)$/;
+const seguridadDe = (cabeceras: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(cabeceras).filter(([nombre]) => !NO_SEGURIDAD.test(nombre)));
+
+/** What a JSON API reply needs and nothing a document does (no popups, prefetching, filters). */
+const API_HTTP = {
+  'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'cross-origin',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+};
+
+test('over https API replies ask for HSTS too', async () => {
+  const panel = await abrirPanel({ urlPublica: 'https://panel.ejemplo.pe' });
+  try {
+    const r = await panel.s.app.inject({ method: 'GET', url: '/api/salud' });
+    expect(seguridadDe(r.headers)).toEqual({ ...API_HTTP, 'strict-transport-security': 'max-age=31536000' });
+  } finally {
+    await panel.cerrar();
+  }
 });
 
 test('over https the panel asks for HSTS, and the CSP names the panel for connections', async () => {

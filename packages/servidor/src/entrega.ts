@@ -4,7 +4,7 @@
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import helmet, { type HelmetOptions } from 'helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { origenTeselas, type Ajustes } from './ajustes';
 
 /** Brotli's effort for replies compressed while the client waits: small JSON, near zlib's speed. */
@@ -78,9 +78,52 @@ export function cabecerasDeSeguridad(opciones: HelmetOptions): Readonly<Record<s
   return Object.freeze(cabeceras);
 }
 
+/**
+ * What an API reply needs (JSON, media, errors): it is never a document a browser renders, so
+ * none of the pages' document settings (popups, scripting, prefetching, old browsers' filters).
+ * It may not be framed, sniffed into something else or load anything, sends no Referer, and its
+ * media may be shown on other origins' pages (the app's development server, a build on another host).
+ */
+export function cabecerasApi(https: boolean): Readonly<Record<string, string>> {
+  return cabecerasDeSeguridad({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] },
+    },
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    originAgentCluster: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+    xContentTypeOptions: true,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: { action: 'deny' },
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  });
+}
+
+/** Whether a request is one of the API's (its replies get `cabecerasApi`, its CORS). */
+export const esDeApi = (url: string | undefined): boolean => url !== undefined && url.startsWith('/api/');
+
+/** Adds Accept-Encoding to a compressible reply's Vary, unless it already names it. */
+function variarPorCodificacion(reply: FastifyReply): void {
+  if (!COMPRIMIBLE.test(String(reply.getHeader('content-type') ?? ''))) return;
+  const vary = reply.getHeader('vary');
+  // What the CORS hook leaves on every reply, answered without reading it.
+  if (vary === 'Origin') {
+    reply.header('vary', 'Origin, Accept-Encoding');
+    return;
+  }
+  const texto = String(vary ?? '');
+  if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(texto))
+    reply.header('vary', texto ? `${texto}, Accept-Encoding` : 'Accept-Encoding');
+}
+
 export async function registrarEntrega(app: FastifyInstance, ajustes: Ajustes): Promise<void> {
   const https = ajustes.urlPublica.startsWith('https://');
-  const seguridad = cabecerasDeSeguridad({
+  const paginas = cabecerasDeSeguridad({
     contentSecurityPolicy: { useDefaults: false, directives: politicaContenido(ajustes) },
     // The contact's link carries her code: no address travels on in a Referer, from any page.
     referrerPolicy: { policy: 'no-referrer' },
@@ -88,23 +131,17 @@ export async function registrarEntrega(app: FastifyInstance, ajustes: Ajustes): 
     // Once the panel is known to be on https, browsers are told to never try http again.
     strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
   });
+  const api = cabecerasApi(https);
   // First of all hooks, so not-found and error replies carry them too.
-  app.addHook('onRequest', (_request, reply, listo) => {
-    reply.headers(seguridad);
+  app.addHook('onRequest', (request, reply, listo) => {
+    reply.headers(esDeApi(request.url) ? api : paginas);
     listo();
-  });
-  // The API is called from other origins (the development server, a build on another host): its
-  // media (thumbnails, recordings) may be shown there.
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) reply.header('cross-origin-resource-policy', 'cross-origin');
   });
   // Text goes out brotli, gzip or plain by the request's Accept-Encoding (precompressed files
   // included, which the static files plugin does not mark), so caches must keep them apart.
-  app.addHook('onSend', async (_request, reply) => {
-    if (!COMPRIMIBLE.test(String(reply.getHeader('content-type') ?? ''))) return;
-    const vary = String(reply.getHeader('vary') ?? '');
-    if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary))
-      reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+  app.addHook('onSend', (_request, reply, payload, listo) => {
+    variarPorCodificacion(reply);
+    listo(null, payload);
   });
   await app.register(compress, {
     encodings: ['br', 'gzip'],

@@ -4,6 +4,7 @@
 // make a browser send them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ajustes } from './ajustes';
+import { esDeApi } from './entrega';
 import { ErrorPanel } from './errores';
 
 const CABECERAS_PERMITIDAS = [
@@ -63,22 +64,22 @@ export async function registrarOrigenes(app: FastifyInstance, ajustes: Ajustes):
     // Every reply varies by origin, so caches keep the answers for each origin apart.
     variarPorOrigen(reply);
     // Pages outside the API are not opened to other origins.
-    if (!(request.url ?? '').startsWith('/api/')) return listo();
+    if (!esDeApi(request.url)) return listo();
     const escritura = esEscritura(request.method, request.headers['access-control-request-method']);
     const origen = !escritura ? '*' : origenAdmitido(request) ? (request.headers.origin ?? '*') : null;
     if (origen !== null) reply.header('access-control-allow-origin', origen);
-    if (request.method !== 'OPTIONS') return listo();
-    // A preflight is answered here, granted or not, before anything else reads the request.
-    // Browsers need the explicit zero length on a 204 or they wait for a body.
-    reply.headers(PREVIO).code(204).header('content-length', '0').send();
+    if (request.method === 'OPTIONS') {
+      // A preflight is answered here, granted or not, before anything else reads the request.
+      // Browsers need the explicit zero length on a 204 or they wait for a body.
+      reply.headers(PREVIO).code(204).header('content-length', '0').send();
+      return;
+    }
+    // A browser may send some writes without asking first: those from other sites are refused here.
+    if (origen === null) return listo(new ErrorPanel(403, 'esta página no puede escribir en el panel'));
+    listo();
   });
   // A preflight outside the API reaches a route only to be told there is nothing there.
   app.options('*', { schema: { hide: true } }, (_request, reply) => {
     reply.callNotFound();
-  });
-  // A browser may send some writes without asking first: those from other sites are refused here.
-  app.addHook('onRequest', async (request) => {
-    if ((request.url ?? '').startsWith('/api/') && esEscritura(request.method) && !origenAdmitido(request))
-      throw new ErrorPanel(403, 'esta página no puede escribir en el panel');
   });
 }

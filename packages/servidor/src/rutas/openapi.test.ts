@@ -25,8 +25,8 @@ test('/api/openapi.json lists every API route with each reply it declares', asyn
   const r = await panel.pedir('GET', '/api/openapi.json');
   expect(r.estado).toBe(200);
   expect(r.cabeceras.get('content-type')).toMatch(/^application\/json/);
-  // The document goes out with the panel's headers like any other reply.
-  expect(r.cabeceras.get('content-security-policy')).toContain("default-src 'self'");
+  // The document goes out with the API's security headers like any other reply of it.
+  expect(r.cabeceras.get('content-security-policy')).toBe("default-src 'none';frame-ancestors 'none'");
   const doc = r.cuerpo as unknown as Documento;
   expect(doc.openapi).toMatch(/^3\./);
 
