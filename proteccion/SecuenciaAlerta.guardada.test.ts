@@ -141,7 +141,7 @@ describe('the panel away during an alert', () => {
 
     // "Reintentar" tries at once; still down.
     const antes = red.pedidos.length;
-    s.reintentarEnvios();
+    s.cola.reintentar();
     await jest.advanceTimersByTimeAsync(0);
     expect(red.pedidos.length).toBe(antes + 1);
     expect(s.obtener().alerta!.familia).toBe('no_avisada');

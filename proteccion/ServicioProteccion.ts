@@ -80,7 +80,8 @@ export const ENTORNO_APP: EntornoServicio = {
 /**
  * The one object that runs protection: its state and log, switching on and off, the pause, start-up
  * and the operations behind her PIN. Its parts hang off it for the screens to reach directly:
- * `deteccion` (feeds and detector), `secuencia` (the alert), `herramientas` (the team's tools).
+ * `deteccion` (feeds and detector), `secuencia` (the alert), `herramientas` (the team's tools),
+ * `cola` (the messages waiting for the panel).
  */
 export class ServicioProteccion {
   private activando: Promise<boolean> | undefined;
@@ -91,7 +92,8 @@ export class ServicioProteccion {
   readonly grabadora = new Grabadora();
   private detenerTodo: Accion[] = [];
   private readonly limite = new LimiteIntentosPin();
-  private readonly cola = new ColaEnvios(
+  /** The messages the panel has not taken yet; "Reintentar" sends them now (`reintentar`). */
+  readonly cola = new ColaEnvios(
     {
       intentar: intentarEnvio,
       almacen: almacenSeguro,
@@ -291,11 +293,6 @@ export class ServicioProteccion {
       }
     })();
     return this.restaurando;
-  }
-
-  /** Sends what waits for the panel now, without waiting for the next scheduled attempt. */
-  reintentarEnvios(): void {
-    this.cola.reintentar();
   }
 
   async reanudarSiEstabaActiva(): Promise<void> {

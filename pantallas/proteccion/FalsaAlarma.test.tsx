@@ -12,7 +12,7 @@ const mockServicio = {
     enviarMotivo: jest.fn(),
   },
   mensajePin: jest.fn((): string | undefined => undefined),
-  reintentarEnvios: jest.fn(),
+  cola: { reintentar: jest.fn() },
 };
 jest.mock('../../proteccion/useProteccion', () => ({
   useProteccion: () => ({ estado: { alerta: mockAlerta }, servicio: mockServicio }),
@@ -96,7 +96,7 @@ describe('FalsaAlarma', () => {
     );
     expect(screen.getByText('Reintentando… Lo mandaremos en cuanto haya conexión.')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
-    expect(mockServicio.reintentarEnvios).toHaveBeenCalledTimes(1);
+    expect(mockServicio.cola.reintentar).toHaveBeenCalledTimes(1);
 
     await mostrar(
       alerta({ familia: 'no_avisada', detalleFamilia: 'nadie recibió el mensaje', enCola: false }),

@@ -133,7 +133,7 @@ export function FalsaAlarma({ onVerAviso, onCerrar, despuesDe }: PropsFalsaAlarm
             <T v="apoyo" suave accessibilityLiveRegion="polite">
               {`Reintentando… ${EN_COLA}`}
             </T>
-            <Boton texto="Reintentar" variante="secundario" onPress={() => servicio.reintentarEnvios()} />
+            <Boton texto="Reintentar" variante="secundario" onPress={() => servicio.cola.reintentar()} />
           </View>
         ) : null}
         {alerta.bloqueo ? (

@@ -36,7 +36,6 @@ export const servicioFalso = {
   comprobarPin: jest.fn(async (_pin: string) => true),
   mensajePin: jest.fn((): string | undefined => undefined),
   reanudarSiEstabaActiva: jest.fn(async () => undefined),
-  reintentarEnvios: jest.fn(),
   secuencia: {
     cancelar: jest.fn(async (_pin: string) => true),
   },
