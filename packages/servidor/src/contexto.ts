@@ -10,6 +10,8 @@ import type { CifradoDatos } from './cifrado';
 import type { EstadoServicio } from './estadoServicio';
 import type { ContadoresEnBase, Limitador, LimitesPanel } from './limites';
 import type { ProveedorMensajes } from './mensajeria';
+import type { EmisorSalientes } from './mensajeria/emisor';
+import type { EstadosProveedor } from './mensajeria/estadosProveedor';
 import type { Salientes } from './mensajeria/salientes';
 import type { Metricas } from './metricas';
 import type { AlmacenReportes } from './reportes/almacen';
@@ -31,8 +33,12 @@ export interface Contexto {
   reportes: AlmacenReportes;
   medios: AlmacenMedios;
   proveedor: ProveedorMensajes;
-  /** The outbox every outgoing message goes through. */
+  /** The outbox every outgoing message goes through: its rows. */
   salientes: Salientes;
+  /** This process's sender: the first attempt a request waits for, and the passes over the outbox. */
+  emisor: EmisorSalientes;
+  /** The providers' status callbacks (delivered, read, failed). */
+  estadosProveedor: EstadosProveedor;
   metricas: Metricas;
   /** How long a request that caused messages waits for their first attempt. */
   esperaPrimerIntentoMs: number;

@@ -35,7 +35,8 @@ import {
   type ProveedorMensajes,
 } from './mensajeria';
 import { cifrarDestinosEnClaro, comprobarClaveDestinos } from './mensajeria/destinosCifrados';
-import { Salientes } from './mensajeria/salientes';
+import { crearSalida } from './mensajeria/salida';
+import type { Salientes } from './mensajeria/salientes';
 import { proveedorSms } from './mensajeria/sms';
 import { Metricas } from './metricas';
 import { AlmacenReportes } from './reportes/almacen';
@@ -268,7 +269,7 @@ function crearContexto(
   const log = (linea: string) => app.log.info(linea);
   const metricas = new Metricas(db);
   const proveedor = o.proveedorMensajes ?? crearProveedor(ajustes, db, reloj, log);
-  const salientes = new Salientes({
+  const salida = crearSalida({
     db,
     reloj,
     proveedor,
@@ -279,8 +280,9 @@ function crearContexto(
     cifrado,
     metricas,
     log,
+    trasEnviarAviso: (fila, estado) => bienSiYaCancelo(ctx, fila, estado),
   });
-  return {
+  const ctx: Contexto = {
     ajustes,
     db,
     reloj,
@@ -298,7 +300,7 @@ function crearContexto(
       ajustes.tiempoInactividadMs + 60_000,
     ),
     proveedor,
-    salientes,
+    ...salida,
     metricas,
     esperaPrimerIntentoMs: o.esperaPrimerIntentoMs,
     limites: l,
@@ -308,6 +310,7 @@ function crearContexto(
     log,
     estado: new EstadoServicio(db, carpeta, o.vidaSondaDiscoMs),
   };
+  return ctx;
 }
 
 /** Each routes file under its prefix; the pages last, at the root. */
@@ -374,9 +377,8 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     contadores,
     urlPublica: () => urlPublica,
   });
-  const { salientes } = ctx;
+  const { salientes, emisor } = ctx;
   await registrarRutas(app, ctx);
-  salientes.trasEnviarAviso = (fila, estado) => bienSiYaCancelo(ctx, fila, estado);
 
   const tareas = tareasPeriodicas(ctx, app.log, intervaloLimpiezaMs, intervaloEntregaMs);
   try {
@@ -390,7 +392,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
   }
   tareas.iniciar();
   // The sender picks up what a previous run left pending.
-  salientes.iniciar(intervaloEntregaMs);
+  emisor.iniciar(intervaloEntregaMs);
 
   let cerrado = false;
   return {
@@ -402,7 +404,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
     limpiar: tareas.limpiar,
     limpiarSiToca: tareas.limpiarSiToca,
     revisarPlazos: () => tareas.revisarPlazos(),
-    entregar: () => salientes.pasar(),
+    entregar: () => emisor.pasar(),
     salientes,
     async cerrar() {
       if (cerrado) return;
@@ -410,7 +412,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
       pararVigia();
       await tareas.parar();
       await app.close();
-      await salientes.parar();
+      await emisor.parar();
       await db.cerrar();
       if (enMemoria) fs.rmSync(carpeta, { recursive: true, force: true });
     },

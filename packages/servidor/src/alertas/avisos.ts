@@ -126,7 +126,7 @@ export async function avisarContactos(ctx: Contexto, alerta: FilaAlerta): Promis
   });
   if (!encoladas) return null;
   const ids = encoladas.filas.map((f) => f.id);
-  await ctx.salientes.intentarYa(ids, ctx.esperaPrimerIntentoMs);
+  await ctx.emisor.intentarYa(ids, ctx.esperaPrimerIntentoMs);
   return resumir(ctx, encoladas.contactos.length, await ctx.salientes.leer(ids));
 }
 
@@ -197,7 +197,7 @@ export async function avisarVencidas(ctx: Contexto, esperaMs = ctx.esperaPrimerI
   ctx.log(
     `${tomadas.alertas} alerta(s) sin respuesta del celular a tiempo: sus avisos a la red quedaron en la cola de salida`,
   );
-  await ctx.salientes.intentarYa(tomadas.ids, esperaMs);
+  await ctx.emisor.intentarYa(tomadas.ids, esperaMs);
   return tomadas.alertas;
 }
 
@@ -222,7 +222,7 @@ export async function avisarQueEstaBien(ctx: Contexto, alerta: FilaAlerta): Prom
       recibieron.map((c) => filaBien(alerta, c)),
     );
   });
-  await ctx.salientes.intentarYa(ids, Math.min(ctx.esperaPrimerIntentoMs, ESPERA_CORTA_MS));
+  await ctx.emisor.intentarYa(ids, Math.min(ctx.esperaPrimerIntentoMs, ESPERA_CORTA_MS));
   return (await ctx.salientes.leer(ids)).filter((f) => ESTADOS_ENVIADOS.includes(f.estado)).length;
 }
 
@@ -252,7 +252,7 @@ export async function bienSiYaCancelo(
   const contacto = await ctx.contactos.contacto(alerta.id, aviso.contacto_id);
   if (!contacto) return;
   const ids = await ctx.salientes.insertar(ctx.db.k, [filaBien(alerta, contacto)]);
-  await ctx.salientes.intentarYa(ids, ctx.esperaPrimerIntentoMs);
+  await ctx.emisor.intentarYa(ids, ctx.esperaPrimerIntentoMs);
 }
 
 export async function enviarPrueba(
@@ -274,7 +274,7 @@ export async function enviarPrueba(
       vidaMs: VIDA_PRUEBA_MS,
     })),
   );
-  await ctx.salientes.intentarYa(ids, ctx.esperaPrimerIntentoMs);
+  await ctx.emisor.intentarYa(ids, ctx.esperaPrimerIntentoMs);
   return resumir(ctx, contactos.length, await ctx.salientes.leer(ids));
 }
 
@@ -308,7 +308,7 @@ export async function enviarSmsBloqueo(
   const clave = fila.clave;
   const escritas = await ctx.salientes.insertar(ctx.db.k, [fila]);
   const ids = clave === null ? escritas : (await ctx.salientes.porClaves(ctx.db.k, [clave])).map((f) => f.id);
-  await ctx.salientes.intentarYa(
+  await ctx.emisor.intentarYa(
     ids,
     corta ? Math.min(ctx.esperaPrimerIntentoMs, ESPERA_CORTA_MS) : ctx.esperaPrimerIntentoMs,
   );
@@ -339,5 +339,5 @@ export async function avisarEncargado(
       vidaMs: VIDA_ALERTA_MS,
     })),
   );
-  await ctx.salientes.intentarYa(ids, ctx.esperaPrimerIntentoMs);
+  await ctx.emisor.intentarYa(ids, ctx.esperaPrimerIntentoMs);
 }

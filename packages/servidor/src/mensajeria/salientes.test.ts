@@ -15,7 +15,7 @@ import {
   type SmsFalso,
   type WhatsappFalso,
 } from '../pruebas/proveedoresFalsos';
-import { esperaReintento } from './salientes';
+import { esperaReintento } from './intentos';
 
 const HORA = 60 * 60_000;
 const SECRETO = 'secreto-de-la-app';

@@ -103,7 +103,7 @@ export const rutasWhatsapp: PluginRutas = async (app, { ctx }) => {
           e.estado === 'fallido'
             ? `WhatsApp no lo entregó${e.codigo !== undefined ? ` (código ${e.codigo})` : ''}`
             : null;
-        if (await ctx.salientes.estadoDelProveedor(e.id, e.estado, permanente, detalle)) cambiados++;
+        if (await ctx.estadosProveedor.recibir(e.id, e.estado, permanente, detalle)) cambiados++;
       }
       return reply.header('cache-control', 'no-store').send({ cambiados });
     });
