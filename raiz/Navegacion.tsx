@@ -6,6 +6,7 @@ import { guardarPreferencias } from '../proteccion/preferencias';
 import { usePantallaBloqueada } from '../proteccion/usePantallaBloqueada';
 import { usePreferencias } from '../proteccion/usePreferencias';
 import { servicio } from '../proteccion/servicio';
+import type { EstadoProteccion } from '../proteccion/tipos';
 import { useProteccion } from '../proteccion/useProteccion';
 import type { IdPestana } from '../ui/BarraPestanas';
 import { COLORES } from '../ui/tema';
@@ -27,6 +28,8 @@ import {
 import { useAtrasNavegador } from './atrasNavegador';
 import type { RegistroPantallas } from './registro';
 
+const alertaDe = (e: EstadoProteccion) => e.alerta;
+
 const FONDO = { flex: 1, backgroundColor: COLORES.noche.fondo } as const;
 
 // The store already announced the record; a failed write is logged by the store itself.
@@ -42,17 +45,20 @@ export interface PropsNavegacion {
 /** Decides afresh, on every change, which screen is shown; see `decidirPantalla`. */
 export function Navegacion({ registro }: PropsNavegacion) {
   const preferencias = usePreferencias();
-  const { estado } = useProteccion();
-  const alerta = estado.alerta;
-  const bloqueada = usePantallaBloqueada(alerta?.sobreBloqueo === true);
-  // The recording screen marks a recording; the other tabs' bars show it.
-  const grabando = useGrabacionEnCurso() !== undefined;
   const [guardado, setLocal] = useState<EstadoNavegacion>(NAVEGACION_INICIAL);
 
   const hecha = preferencias?.bienvenidaHecha === true;
   // Noticing a change of the onboarding flag during render keeps a stale screen from flashing.
   const local = verBienvenida(guardado, hecha);
   if (local !== guardado) setLocal(local);
+
+  // The example of her contacts' view draws her route as it grows, on every change of the state;
+  // otherwise only the alert decides the screen, and the state's other changes (four a second while
+  // protection is on) do not redraw the navigation.
+  const alerta = useProteccion(local.capa === 'vistaContacto' ? undefined : alertaDe).estado.alerta;
+  const bloqueada = usePantallaBloqueada(alerta?.sobreBloqueo === true);
+  // The recording screen marks a recording; the other tabs' bars show it.
+  const grabando = useGrabacionEnCurso() !== undefined;
 
   useEffect(() => {
     if (hecha) void servicio.reanudarSiEstabaActiva();

@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../proteccion/pruebas/almacenFalso').modulo);
@@ -96,6 +97,49 @@ test('redraws with the service: the live readings follow its published telemetry
   await act(async () => publicar({ telemetria: tel({ velocidadMs: 0, precisionGpsM: 30 }) }));
   expect(screen.getByLabelText('VELOCIDAD: 0 km/h. Quieta')).toBeOnTheScreen();
   expect(screen.getByLabelText('GPS: ±30 m. Señal débil')).toBeOnTheScreen();
+});
+
+test('a tick whose figures read the same does not redraw the tab; a pause counts down on the ticks', async () => {
+  // Her phone still: the detector's figures move a little on every tick, the readings do not.
+  const quieta = (t: number, aceleracionLinealG: number) =>
+    tel({ t, velocidadMs: 0.3, precisionGpsM: 5.2, aceleracionLinealG });
+  let dibujos = 0;
+  publicar(encendida({ telemetria: tel({ velocidadMs: 0.2, precisionGpsM: 5, aceleracionLinealG: 0.02 }) }));
+  await render(
+    <Profiler id="inicio" onRender={() => (dibujos += 1)}>
+      <Inicio onPestana={jest.fn()} onCerca={jest.fn()} />
+    </Profiler>,
+    { wrapper: Entorno },
+  );
+  const antes = dibujos;
+  await act(async () => publicar({ telemetria: quieta(250, 0.03) }));
+  expect(dibujos).toBe(antes);
+  await act(async () => publicar({ telemetria: quieta(500, 0.06) }));
+  expect(dibujos).toBeGreaterThan(antes);
+  expect(screen.getByLabelText('MOVIMIENTO: 0,1 g. ')).toBeOnTheScreen();
+
+  jest.useFakeTimers({ now: 1_000_000 });
+  try {
+    await act(async () => publicar({ pausadaHasta: 1_000_000 + 30 * 60000 + 500 }));
+    expect(screen.getByLabelText('En pausa. Vuelve sola en 30:00')).toBeOnTheScreen();
+    jest.setSystemTime(1_000_000 + 250);
+    const enPausa = dibujos;
+    await act(async () =>
+      publicar({
+        telemetria: quieta(750, 0.06),
+      }),
+    );
+    expect(dibujos).toBe(enPausa);
+    jest.setSystemTime(1_000_000 + 1000);
+    await act(async () =>
+      publicar({
+        telemetria: quieta(1000, 0.06),
+      }),
+    );
+    expect(screen.getByLabelText('En pausa. Vuelve sola en 29:59')).toBeOnTheScreen();
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('a failed activation shows the newest error of the log, cleared once protection is on', async () => {

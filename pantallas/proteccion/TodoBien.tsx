@@ -3,6 +3,7 @@ import { Animated, Easing, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePreferencias } from '../../proteccion/usePreferencias';
+import type { EstadoProteccion } from '../../proteccion/tipos';
 import { useProteccion } from '../../proteccion/useProteccion';
 import { Boton } from '../../ui/Boton';
 import { Icono } from '../../ui/Icono';
@@ -10,6 +11,9 @@ import { T } from '../../ui/T';
 import { RADIO, useTema, type Paleta } from '../../ui/tema';
 import { useReducirMovimiento } from '../../ui/useReducirMovimiento';
 import { PedirPin } from '../comun/PedirPin';
+
+// The banner shows only the alert: the state's other changes (four a second) do not redraw it.
+const alertaDe = (e: EstadoProteccion) => e.alerta;
 
 export interface PropsTodoBien {
   onVer: () => void;
@@ -46,7 +50,7 @@ export function InsigniaEscudo({ tema }: { tema: Readonly<Paleta> }) {
 export function TodoBien({ onVer }: PropsTodoBien) {
   const tema = useTema();
   const insets = useSafeAreaInsets();
-  const { estado, servicio } = useProteccion();
+  const { estado, servicio } = useProteccion(alertaDe);
   const preferencias = usePreferencias();
   const reducir = useReducirMovimiento();
   const [pidiendoPin, setPidiendoPin] = useState(false);

@@ -4,7 +4,7 @@ import { faltaParaBloqueo } from '../../proteccion/bloqueoPantalla';
 import type { EstadoProteccion } from '../../proteccion/tipos';
 import { useEstadoBloqueo } from '../../proteccion/useEstadoBloqueo';
 import { useProteccion } from '../../proteccion/useProteccion';
-import { estadoInicio, lineaApoyo, type EstadoInicio } from './vistaInicio';
+import { claveInicio, estadoInicio, lineaApoyo, type EstadoInicio } from './vistaInicio';
 
 export type DialogoInicio = 'pausar' | 'apagar';
 
@@ -34,7 +34,7 @@ export interface EstadoPantallaInicio {
 
 /** The home tab's state: protection's look now, switching on, and the PIN dialog to pause or stop. */
 export function useInicio(): EstadoPantallaInicio {
-  const { estado, servicio } = useProteccion();
+  const { estado, servicio } = useProteccion(claveInicio);
   const bloqueo = useEstadoBloqueo();
   const [dialogo, setDialogo] = useState<DialogoInicio | undefined>(undefined);
   const [textosDialogo, setTextosDialogo] = useState<DialogoInicio>('pausar');

@@ -81,3 +81,17 @@ export function celdasLectura(e: EstadoProteccion, vista: EstadoInicio): CeldaLe
     },
   ];
 }
+
+/**
+ * Everything the home tab shows of a state, as one text: the tab is redrawn only when it changes,
+ * not on each of the detector's figures that round to the same readings.
+ */
+export function claveInicio(e: EstadoProteccion, ahora = Date.now()): string {
+  const vista = estadoInicio(e);
+  return JSON.stringify([
+    e.activa,
+    vista,
+    lineaApoyo(vista, e, ahora),
+    e.activa ? celdasLectura(e, vista) : null,
+  ]);
+}

@@ -1,8 +1,7 @@
 // A stand-in for the protection service in screen tests: a published state the test changes at
 // will, and every operation a screen calls as a jest mock.
-import { useSyncExternalStore } from 'react';
-
 import type { EstadoAlerta, EstadoProteccion } from '../../proteccion/tipos';
+import { useEstadoSeleccionado } from '../../proteccion/useEstadoSeleccionado';
 
 export const ESTADO_BASE: EstadoProteccion = Object.freeze({
   activa: false,
@@ -65,8 +64,9 @@ export function reiniciarServicioFalso(): void {
   servicioFalso.mensajePin.mockReturnValue(undefined);
 }
 
-export function useProteccionFalso() {
-  const e = useSyncExternalStore(servicioFalso.suscribir, servicioFalso.obtener, servicioFalso.obtener);
+/** `useProteccion` on the stand-in, with the same redraw only when the screen's key changes. */
+export function useProteccionFalso<K>(clave?: (e: EstadoProteccion) => K) {
+  const e = useEstadoSeleccionado(servicioFalso.suscribir, servicioFalso.obtener, clave);
   return { estado: e, servicio: servicioFalso };
 }
 
