@@ -8,26 +8,26 @@ export const PASO_ESPERA_PIN_MS = 30000;
  * PIN whose success would let whoever holds the phone past the alert.
  */
 export class LimiteIntentosPin {
-  private fallidos = 0;
-  private esperarHasta = 0;
+  private pinFallidos = 0;
+  private pinEsperarHasta = 0;
 
   /** The waiting text while a wait is running, else undefined. */
   mensaje(): string | undefined {
-    const s = Math.ceil((this.esperarHasta - Date.now()) / 1000);
+    const s = Math.ceil((this.pinEsperarHasta - Date.now()) / 1000);
     return s > 0 ? `Demasiados intentos. Espera ${s} s para volver a intentar.` : undefined;
   }
 
   contarFallo(): void {
-    this.fallidos += 1;
-    if (this.fallidos >= FALLOS_PIN_ANTES_DE_ESPERAR) {
-      this.esperarHasta =
-        Date.now() + PASO_ESPERA_PIN_MS * (this.fallidos - (FALLOS_PIN_ANTES_DE_ESPERAR - 1));
+    this.pinFallidos += 1;
+    if (this.pinFallidos >= FALLOS_PIN_ANTES_DE_ESPERAR) {
+      this.pinEsperarHasta =
+        Date.now() + PASO_ESPERA_PIN_MS * (this.pinFallidos - (FALLOS_PIN_ANTES_DE_ESPERAR - 1));
     }
   }
 
   limpiar(): void {
-    this.fallidos = 0;
-    this.esperarHasta = 0;
+    this.pinFallidos = 0;
+    this.pinEsperarHasta = 0;
   }
 
   /**

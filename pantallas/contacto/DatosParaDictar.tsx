@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { Rotulo } from '../../ui/Rotulo';
 import { T } from '../../ui/T';
 import { RADIO, useTema } from '../../ui/tema';
-import { DatoKit } from './DatoKit';
+import { Dato } from './Dato';
 import { formatearImei, formatearLinea } from './formatoKit';
 import type { DatosKit } from './tipos';
 
@@ -23,21 +23,17 @@ export function DatosParaDictar({ datos, nombre, horaJalon, horaBorrado }: Props
       <Rotulo>TE VAN A PEDIR</Rotulo>
       {datos ? (
         <>
-          <DatoKit
+          <Dato
             rotulo="Línea"
             valor={datos.linea ? formatearLinea(datos.linea) : null}
             falta={`Pregúntale a la familia el número de ${nombre}`}
           />
-          <DatoKit
+          <Dato
             rotulo="IMEI"
             valor={datos.imei ? formatearImei(datos.imei) : null}
             falta={`${nombre} no lo guardó; la operadora lo busca con la línea`}
           />
-          <DatoKit
-            rotulo="DNI"
-            valor={datos.dni}
-            falta={`${nombre} no lo guardó; pregúntaselo a la familia`}
-          />
+          <Dato rotulo="DNI" valor={datos.dni} falta={`${nombre} no lo guardó; pregúntaselo a la familia`} />
         </>
       ) : (
         <T v="apoyo" suave>
@@ -46,7 +42,7 @@ export function DatosParaDictar({ datos, nombre, horaJalon, horaBorrado }: Props
             : `Por privacidad, la línea, el IMEI y el DNI de ${nombre} se borraron a las 24 horas. Pídeselos a la familia.`}
         </T>
       )}
-      <DatoKit rotulo="Hora del jalón" valor={horaJalon} falta="" />
+      <Dato rotulo="Hora del jalón" valor={horaJalon} falta="" />
     </View>
   );
 }

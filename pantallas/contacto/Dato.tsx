@@ -2,7 +2,7 @@ import { View } from 'react-native';
 
 import { T } from '../../ui/T';
 
-export interface PropsDatoKit {
+export interface PropsDato {
   rotulo: string;
   valor: string | null;
   /** Said instead when there is no value. */
@@ -10,7 +10,7 @@ export interface PropsDatoKit {
 }
 
 /** One datum the operators will ask for, selectable to copy. */
-export function DatoKit({ rotulo, valor, falta }: PropsDatoKit) {
+export function Dato({ rotulo, valor, falta }: PropsDato) {
   return (
     <View style={{ gap: 2 }}>
       <T v="apoyo" suave>
