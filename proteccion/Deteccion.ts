@@ -29,7 +29,7 @@ export interface AnfitrionDeteccion {
   /** While paused the detector is given nothing. */
   enPausa(): boolean;
   /** First on every motion sample: the countdown's check (its timer may be held back). */
-  revisarCuenta(): void;
+  revisarDesdeMuestra(): void;
   /** On every motion sample, before the detector: a rehearsal that is due goes off. */
   revisarEnsayo(): void;
   /** A position taken during an alert, for the contacts' live route (when there is a panel). */
@@ -37,7 +37,7 @@ export interface AnfitrionDeteccion {
   /** The detector's alert: the sequence to the "¿Todo bien?" starts. */
   iniciarAlerta(evento: EventoAlerta): void;
   /** A new detector was made: the old one's countdown stops with it. */
-  detenerCuenta(): void;
+  detenerCuentaFamilia(): void;
   readonly grabadora: Grabadora;
 }
 
@@ -67,7 +67,7 @@ export class Deteccion {
 
   /** Motion sink, 50 times a second: a rate-limited countdown check, the recorder, the detector. */
   alImu(muestra: MuestraImu): void {
-    this.s.revisarCuenta();
+    this.s.revisarDesdeMuestra();
     const grabadora = this.s.grabadora;
     if (grabadora.grabando || this.observadores.size > 0) {
       this.entradaImu.muestra = muestra;
@@ -125,7 +125,7 @@ export class Deteccion {
   /** A new detector with the settings in force (the demo's changed). */
   reiniciarDetector(): void {
     this.detector = new DetectorArrebato(this.configDetector());
-    this.s.detenerCuenta();
+    this.s.detenerCuentaFamilia();
   }
 
   /** The same detector starts again from nothing (a pause, switching off). */

@@ -20,47 +20,47 @@ beforeEach(() => {
 describe('demo settings and recording', () => {
   test('demo settings are refused during a countdown and rebuild the detector otherwise', async () => {
     await encender();
-    s.herramientas.cambiarDistanciaDemo(25);
+    s.cambiarDistanciaDemo(25);
     expect(textos().some((t) => t.startsWith('Distancia'))).toBe(false);
-    s.herramientas.cambiarModoDemo(true);
+    s.cambiarModoDemo(true);
     expect(textos().pop()).toBe('Modo demo: la huida corriendo cuenta (Calle, 25 m).');
-    expect(s.deteccion.configDetector().velocidadHuidaMs).toBe(2);
-    s.herramientas.cambiarEspacioDemo('sin_gps');
+    expect(s.configDetector().velocidadHuidaMs).toBe(2);
+    s.cambiarEspacioDemo('sin_gps');
     expect(textos().pop()).toBe('Espacio de la demo: Solo sensores.');
-    s.deteccion.atender([alertaSintetica()]);
+    s.atender([alertaSintetica()]);
     const n = s.obtener().registros.length;
-    s.herramientas.cambiarModoDemo(false);
+    s.cambiarModoDemo(false);
     expect(textos().pop()).toBe('Hay una alerta en curso: cambia el ajuste de la demo cuando termine.');
     expect(s.obtener().registros.length).toBe(n + 1);
-    s.herramientas.cambiarDistanciaDemo(25);
+    s.cambiarDistanciaDemo(25);
     expect(s.obtener().registros.length).toBe(n + 1);
     await jest.advanceTimersByTimeAsync(10000);
-    s.herramientas.cambiarModoDemo(false);
+    s.cambiarModoDemo(false);
     expect(s.obtener().alerta).toBeUndefined();
     expect(textos().pop()).toBe('Modo normal: solo huida en vehículo.');
   });
 
   test('recording counts rows on the tick and logs the export', async () => {
     await encender();
-    s.herramientas.empezarGrabacion('caminar');
+    s.empezarGrabacion('caminar');
     expect(s.obtener()).toMatchObject({ grabando: true, filasGrabadas: 0 });
-    for (let i = 0; i < 10; i++) s.deteccion.alImu({ t: Date.now() + i * 20, ax: 0, ay: 0, az: 9.8 });
-    s.deteccion.alGps({ t: Date.now(), lat: -12.1, lon: -77.03 });
+    for (let i = 0; i < 10; i++) s.alImu({ t: Date.now() + i * 20, ax: 0, ay: 0, az: 9.8 });
+    s.alGps({ t: Date.now(), lat: -12.1, lon: -77.03 });
     await jest.advanceTimersByTimeAsync(250);
     expect(s.obtener().filasGrabadas).toBe(11);
     const exportar = jest.spyOn(s.grabadora, 'exportar');
     exportar.mockResolvedValueOnce('caminar-2026-03-01T15-00-00-000Z.csv');
-    await s.herramientas.detenerGrabacion();
+    await s.detenerGrabacion();
     expect(s.obtener()).toMatchObject({ grabando: false, filasGrabadas: 11 });
     expect(textos().pop()).toBe('Grabación guardada: caminar-2026-03-01T15-00-00-000Z.csv');
     exportar.mockRejectedValueOnce(new Error('disco lleno'));
-    await s.herramientas.detenerGrabacion();
+    await s.detenerGrabacion();
     expect(s.obtener().registros[0]).toMatchObject({
       texto: 'No se pudo exportar: disco lleno',
       tipo: 'error',
     });
     exportar.mockRejectedValueOnce({});
-    await s.herramientas.detenerGrabacion();
+    await s.detenerGrabacion();
     expect(textos().pop()).toBe('No se pudo exportar: error');
   });
 });
@@ -71,7 +71,7 @@ describe('checks and rehearsal', () => {
       c.tipo === 'prueba'
         ? [200, { total: 2, avisados: 2, detalle: 'Mensaje de prueba enviado.' }]
         : undefined;
-    const r = await s.herramientas.probar();
+    const r = await s.probar();
     expect(r.envio).toMatchObject({ enviado: true, detalle: 'Mensaje de prueba enviado.' });
     expect(r.jalonS).toBeGreaterThanOrEqual(0);
     expect(r.jalonS).toBeLessThan(1);
@@ -85,12 +85,12 @@ describe('checks and rehearsal', () => {
 
   test('the lock-SMS test stores the own number only when sent', async () => {
     red.auto = () => [500, {}];
-    const mal = await s.herramientas.probarBloqueoPorMensaje('987654321');
+    const mal = await s.probarBloqueoPorMensaje('987654321');
     expect(mal.enviado).toBe(false);
     expect(textos().pop()).toBe('No se pudo mandar el SMS de bloqueo: el servidor respondió 500');
     expect(JSON.parse(almacen.get('zarvel-preferencias')!).numeroPropio).toBe('');
     red.auto = () => [200, { detalle: 'SMS enviado' }];
-    await s.herramientas.probarBloqueoPorMensaje('987654321');
+    await s.probarBloqueoPorMensaje('987654321');
     expect(JSON.parse(almacen.get('zarvel-preferencias')!).numeroPropio).toBe('987654321');
   });
 
@@ -103,22 +103,22 @@ describe('checks and rehearsal', () => {
     const otro = new ServicioProteccion(entorno);
     const guardadoAntes = almacen.get('zarvel-preferencias');
     red.auto = (c) => (c.tipo === 'prueba' ? [200, { detalle: 'Mensaje de prueba enviado.' }] : [200, {}]);
-    await otro.herramientas.probar();
+    await otro.probar();
     // Ana's stored name and contacts (the harness's) never go out.
     expect(red.ultimo('prueba')!.cuerpo).toMatchObject({
       nombre: 'Lucía',
       contactos: [{ nombre: 'Carmen', telefono: '955111222' }],
     });
-    await otro.herramientas.probarBloqueoPorMensaje('987000111');
+    await otro.probarBloqueoPorMensaje('987000111');
     expect(entorno.guardadas).toEqual([{ numeroPropio: '987000111' }]);
     expect(entorno.preferencias().numeroPropio).toBe('987000111');
     expect(almacen.get('zarvel-preferencias')).toBe(guardadoAntes);
   });
 
   test('a rehearsal runs the real sequence when due and is dropped silently if an alert exists', async () => {
-    expect(s.herramientas.ensayarAlertaCompleta(5)).toBe(false);
+    expect(s.ensayarAlertaCompleta(5)).toBe(false);
     await encender();
-    expect(s.herramientas.ensayarAlertaCompleta(5)).toBe(true);
+    expect(s.ensayarAlertaCompleta(5)).toBe(true);
     expect(textos().pop()).toBe('Ensayo: alerta completa en 5 s (bloquea de verdad y avisa si no cancelas).');
     await jest.advanceTimersByTimeAsync(4999);
     expect(s.obtener().alerta).toBeUndefined();
@@ -127,12 +127,12 @@ describe('checks and rehearsal', () => {
     expect(a.evento.t).toBe(Date.now());
     expect(a.evento.t - a.evento.tJalon).toBeGreaterThan(0);
     expect(bloqueo.bloquearAhora).toHaveBeenCalledTimes(1);
-    expect(s.herramientas.ensayarAlertaCompleta(5)).toBe(false);
+    expect(s.ensayarAlertaCompleta(5)).toBe(false);
 
-    await s.secuencia.cancelar(PIN);
-    expect(s.herramientas.ensayarAlertaCompleta(2)).toBe(true);
+    await s.cancelarAlerta(PIN);
+    expect(s.ensayarAlertaCompleta(2)).toBe(true);
     const otra = alertaSintetica();
-    s.deteccion.atender([otra]);
+    s.atender([otra]);
     await jest.advanceTimersByTimeAsync(0);
     const n = s.obtener().registros.length;
     await jest.advanceTimersByTimeAsync(2000);

@@ -51,14 +51,15 @@ export class HerramientasEquipo {
 
   // ---- Demo settings ----
 
-  private alertaEnCurso(): boolean {
+  /** Whether an alert holds the demo settings back (said in the log when it does). */
+  alertaEnCurso(): boolean {
     const alerta = this.s.obtener().alerta;
     if (!this.s.hayCuentaPendiente() && (!alerta || alerta.familia !== 'esperando')) return false;
     this.s.registrar('Hay una alerta en curso: cambia el ajuste de la demo cuando termine.', 'aviso');
     return true;
   }
 
-  private describirEspacioDemo(): string {
+  describirEspacioDemo(): string {
     const { espacioDemo, distanciaDemoM } = this.s.obtener();
     if (!esEspacioDemo(espacioDemo)) return espacioDemo;
     const titulo = ESPACIOS_DEMO[espacioDemo].titulo;

@@ -13,7 +13,7 @@ const avisos = () => red.pedidos.filter((p) => p.cuerpo.tipo === 'notificar_fami
 describe('a restart of the app', () => {
   test('during the countdown: it goes on with the time left and the network is told when it ends', async () => {
     await encender();
-    en.s.deteccion.atender([alertaSintetica()]);
+    en.s.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(4000);
     expect(en.s.obtener().alerta!.segundosParaFamilia).toBe(6);
 
@@ -43,9 +43,9 @@ describe('a restart of the app', () => {
 
   test('after the countdown ran out while it was closed: the network is told at once', async () => {
     await encender();
-    en.s.deteccion.atender([alertaSintetica()]);
+    en.s.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(3000);
-    en.s.secuencia.detenerCuenta();
+    en.s.detenerCuentaFamilia();
     jest.setSystemTime(Date.now() + 60000);
     const s = await reabrir();
     expect(avisos()).toHaveLength(1);
@@ -58,7 +58,7 @@ describe('a restart of the app', () => {
   test('while the notice was on its way: it is sent again (the panel tells each contact once) and answered', async () => {
     red.auto = (c) => (c.tipo === 'notificar_familia' ? undefined : [200, {}]);
     await encender();
-    en.s.deteccion.atender([alertaSintetica()]);
+    en.s.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(10000);
     expect(en.s.obtener().alerta!.familia).toBe('enviando');
     expect(avisos()).toHaveLength(1);
@@ -78,7 +78,7 @@ describe('a restart of the app', () => {
 
   test('after the network was told: the after-alert record is back and her PIN still cancels it', async () => {
     await encender();
-    en.s.deteccion.atender([alertaSintetica()]);
+    en.s.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(10000);
     const antes = en.s.obtener().alerta!;
     expect(antes.familia).toBe('avisada');
@@ -91,8 +91,8 @@ describe('a restart of the app', () => {
       detalleFamilia: antes.detalleFamilia,
     });
     expect(textosDe(s)).toContain('La app se reabrió durante una alerta: la seguimos donde estaba.');
-    expect(await s.secuencia.cancelar('0000')).toBe(false);
-    expect(await s.secuencia.cancelar(PIN)).toBe(true);
+    expect(await s.cancelarAlerta('0000')).toBe(false);
+    expect(await s.cancelarAlerta(PIN)).toBe(true);
     await jest.advanceTimersByTimeAsync(0);
     expect(red.ultimo('cancelada')!.cuerpo.evento).toEqual(JSON.parse(JSON.stringify(antes.evento)));
     expect(textosDe(s).pop()).toBe(
@@ -105,10 +105,10 @@ describe('a restart of the app', () => {
     'after a cancellation %s: nothing comes back',
     async (cuando) => {
       await encender();
-      en.s.deteccion.atender([alertaSintetica()]);
+      en.s.atender([alertaSintetica()]);
       await jest.advanceTimersByTimeAsync(cuando.startsWith('before') ? 3000 : 10000);
       expect(almacen.has(CLAVE_ALERTA)).toBe(true);
-      expect(await en.s.secuencia.cancelar(PIN)).toBe(true);
+      expect(await en.s.cancelarAlerta(PIN)).toBe(true);
       const s = await reabrir();
       expect(s.obtener().alerta).toBeUndefined();
       expect(almacen.has(CLAVE_ALERTA)).toBe(false);
@@ -119,9 +119,9 @@ describe('a restart of the app', () => {
 
   test('a finished alert dismissed by switching demo mode is not restored', async () => {
     await encender();
-    en.s.deteccion.atender([alertaSintetica()]);
+    en.s.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(10000);
-    en.s.herramientas.cambiarModoDemo(true);
+    en.s.cambiarModoDemo(true);
     expect(en.s.obtener().alerta).toBeUndefined();
     const s = await reabrir();
     expect(s.obtener().alerta).toBeUndefined();
@@ -132,7 +132,7 @@ describe('the panel away during an alert', () => {
   test('the notice waits and goes out by itself once the panel answers; the screen can retry at once', async () => {
     red.auto = () => 'falla';
     await encender();
-    en.s.deteccion.atender([alertaSintetica()]);
+    en.s.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(10000);
     const s = en.s;
     expect(s.obtener().alerta).toMatchObject({ familia: 'no_avisada', enCola: true });
@@ -166,11 +166,11 @@ describe('the panel away during an alert', () => {
 
   test('a cancel with the panel away says it is still to go, and "le mandamos" only once it went', async () => {
     await encender();
-    en.s.deteccion.atender([alertaSintetica()]);
+    en.s.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(10000);
     expect(en.s.obtener().alerta!.familia).toBe('avisada');
     red.auto = () => 'falla';
-    expect(await en.s.secuencia.cancelar(PIN)).toBe(true);
+    expect(await en.s.cancelarAlerta(PIN)).toBe(true);
     await jest.advanceTimersByTimeAsync(0);
     const texto = (t: string) => en.s.obtener().registros.filter((r) => r.texto === t);
     expect(
@@ -194,10 +194,10 @@ describe('the panel away during an alert', () => {
   test('a notice still waiting when she cancels is never sent', async () => {
     red.auto = () => 'falla';
     await encender();
-    en.s.deteccion.atender([alertaSintetica()]);
+    en.s.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(10000);
     expect(en.s.obtener().alerta!.enCola).toBe(true);
-    expect(await en.s.secuencia.cancelar(PIN)).toBe(true);
+    expect(await en.s.cancelarAlerta(PIN)).toBe(true);
     red.auto = () => [200, {}];
     await jest.advanceTimersByTimeAsync(120000);
     expect(

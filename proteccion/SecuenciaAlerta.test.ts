@@ -100,7 +100,7 @@ describe('the road of a snatch', () => {
     expect(avisada.pasos[0]).toMatchObject({ texto: 'Alerta enviada a Rosa y Lucho', clave: true });
     expect(cancelarVibracion).toHaveBeenCalled();
 
-    expect(await s.secuencia.cancelar(PIN)).toBe(true);
+    expect(await s.cancelarAlerta(PIN)).toBe(true);
     await jest.advanceTimersByTimeAsync(0);
     expect(red.tipos().slice(-1)).toEqual(['cancelada']);
     expect(s.obtener().alerta).toBeUndefined();
@@ -132,7 +132,7 @@ describe('the road of a snatch', () => {
   test('the prompt refused over the lock screen gives 15 s more and a notification', async () => {
     bloqueo.aceptaSobreBloqueo = false;
     await encender();
-    s.deteccion.atender([alertaSintetica()]);
+    s.atender([alertaSintetica()]);
     const a = s.obtener().alerta!;
     expect(a.sobreBloqueo).toBe(false);
     expect(a.segundosParaFamilia).toBe(25);
@@ -157,14 +157,14 @@ describe('the road of a snatch', () => {
     expect(red.ultimo('notificar_familia')).toBeDefined();
     // The notification stays when the time is up; a later cancel removes it.
     expect(avisos.quitados).toEqual([]);
-    await s.secuencia.cancelar(PIN);
+    await s.cancelarAlerta(PIN);
     expect(avisos.quitados).toEqual(['aviso-1']);
   });
 
   test('without the lock module the alert goes on with a notification and the usual countdown', async () => {
     bloqueo.respuesta = { estado: 'no_disponible', detalle: 'Requiere recompilar.' };
     await encender();
-    s.deteccion.atender([alertaSintetica()]);
+    s.atender([alertaSintetica()]);
     const a = s.obtener().alerta!;
     expect(a.segundosParaFamilia).toBe(10);
     expect(bloqueo.mostrarSobreBloqueo).not.toHaveBeenCalled();
@@ -177,7 +177,7 @@ describe('the road of a snatch', () => {
     red.auto = () => 'falla';
     await encender();
     await guardarPreferencias({ contactos: [] });
-    s.deteccion.atender([alertaSintetica()]);
+    s.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(10000);
     const a = s.obtener().alerta!;
     expect(a.familia).toBe('no_avisada');
@@ -209,7 +209,7 @@ describe('the road of a snatch', () => {
   test('a backend that never answers: the notify message times out after 20 s', async () => {
     red.auto = (c) => (c.tipo === 'notificar_familia' ? undefined : [200, {}]);
     await encender();
-    s.deteccion.atender([alertaSintetica()]);
+    s.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(10000);
     expect(s.obtener().alerta!.familia).toBe('enviando');
     await jest.advanceTimersByTimeAsync(19999);
@@ -223,12 +223,12 @@ describe('the road of a snatch', () => {
   test('without a configured backend nothing is sent and the alert still runs its course', async () => {
     process.env.EXPO_PUBLIC_URL_EVENTOS = '';
     await encender();
-    s.deteccion.atender([alertaSintetica()]);
-    s.deteccion.alGps({ t: Date.now(), lat: -12.1, lon: -77.0 });
+    s.atender([alertaSintetica()]);
+    s.alGps({ t: Date.now(), lat: -12.1, lon: -77.0 });
     await jest.advanceTimersByTimeAsync(10000);
     expect(red.pedidos).toHaveLength(0);
     expect(s.obtener().alerta!.detalleFamilia).toBe('falta conectar el panel; quedó solo en este celular');
-    await s.secuencia.cancelar(PIN);
+    await s.cancelarAlerta(PIN);
     await jest.advanceTimersByTimeAsync(0);
     expect(red.pedidos).toHaveLength(0);
   });
@@ -236,9 +236,9 @@ describe('the road of a snatch', () => {
   test('a cancel while the first send is pending sends "cancelada" only after it finished', async () => {
     red.auto = () => undefined;
     await encender();
-    s.deteccion.atender([alertaSintetica()]);
+    s.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(2000);
-    expect(await s.secuencia.cancelar(PIN)).toBe(true);
+    expect(await s.cancelarAlerta(PIN)).toBe(true);
     expect(textos()).toContain('Falsa alarma: cancelada con tu PIN antes de avisar a tu red.');
     await jest.advanceTimersByTimeAsync(1000);
     expect(red.tipos()).toEqual(['alerta']);
@@ -253,10 +253,10 @@ describe('the road of a snatch', () => {
   test('a late notify answer for a cancelled alert changes nothing', async () => {
     red.auto = (c) => (c.tipo === 'notificar_familia' ? undefined : [200, {}]);
     await encender();
-    s.deteccion.atender([alertaSintetica()]);
+    s.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(10000);
     expect(s.obtener().alerta!.familia).toBe('enviando');
-    expect(await s.secuencia.cancelar(PIN)).toBe(true);
+    expect(await s.cancelarAlerta(PIN)).toBe(true);
     const antes = s.obtener();
     red.ultimo('notificar_familia')!.responder(200, { avisados: 2, total: 2, detalle: 'tarde' });
     await jest.advanceTimersByTimeAsync(0);
@@ -268,10 +268,10 @@ describe('the road of a snatch', () => {
     red.auto = () => undefined;
     await encender();
     const viejo = alertaSintetica();
-    s.deteccion.atender([viejo]);
+    s.atender([viejo]);
     await jest.advanceTimersByTimeAsync(3000);
     const nuevo = alertaSintetica();
-    s.deteccion.atender([nuevo]);
+    s.atender([nuevo]);
     red.pedidos[0].responder(200, { detalle: 'viejo', enlace: 'https://x/a/viejo' });
     await jest.advanceTimersByTimeAsync(0);
     expect(s.obtener().alerta!.evento).toBe(nuevo);
@@ -282,14 +282,14 @@ describe('the road of a snatch', () => {
   test('a new alert takes down the notification of the one it replaces', async () => {
     bloqueo.aceptaSobreBloqueo = false;
     await encender();
-    s.deteccion.atender([alertaSintetica()]);
+    s.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(3000);
-    s.deteccion.atender([alertaSintetica()]);
+    s.atender([alertaSintetica()]);
     await jest.advanceTimersByTimeAsync(0);
     const ids = avisos.publicados.map((a) => a.id);
     expect(ids).toHaveLength(2);
     expect(avisos.quitados).toEqual([ids[0]]);
-    expect(await s.secuencia.cancelar(PIN)).toBe(true);
+    expect(await s.cancelarAlerta(PIN)).toBe(true);
     await jest.advanceTimersByTimeAsync(0);
     expect(avisos.quitados).toEqual(ids);
   });
@@ -297,12 +297,12 @@ describe('the road of a snatch', () => {
   test('five wrong PINs block for 30 s while the countdown goes on; a new alert clears the block', async () => {
     await encender();
     await guardarPreferencias({ esperaFamiliaS: 20 });
-    s.deteccion.atender([alertaSintetica()]);
-    for (let i = 0; i < 4; i++) expect(await s.secuencia.cancelar('0000')).toBe(false);
+    s.atender([alertaSintetica()]);
+    for (let i = 0; i < 4; i++) expect(await s.cancelarAlerta('0000')).toBe(false);
     expect(s.mensajePin()).toBeUndefined();
-    expect(await s.secuencia.cancelar('0000')).toBe(false);
+    expect(await s.cancelarAlerta('0000')).toBe(false);
     expect(s.mensajePin()).toBe('Demasiados intentos. Espera 30 s para volver a intentar.');
-    expect(await s.secuencia.cancelar(PIN)).toBe(false);
+    expect(await s.cancelarAlerta(PIN)).toBe(false);
     expect(await s.desbloquearApps(PIN)).toBe(false);
     await jest.advanceTimersByTimeAsync(10500);
     expect(s.mensajePin()).toBe('Demasiados intentos. Espera 20 s para volver a intentar.');
@@ -311,17 +311,17 @@ describe('the road of a snatch', () => {
     expect(s.mensajePin()).toBeUndefined();
     expect(s.obtener().alerta!.familia).toBe('avisada');
     // The sixth wrong PIN in a row waits 60 s; the refused attempts during the block were not counted.
-    expect(await s.secuencia.cancelar('1111')).toBe(false);
+    expect(await s.cancelarAlerta('1111')).toBe(false);
     expect(s.mensajePin()).toBe('Demasiados intentos. Espera 60 s para volver a intentar.');
     expect(textos().filter((t) => t === 'PIN incorrecto: la alerta sigue.')).toHaveLength(6);
-    s.deteccion.atender([alertaSintetica()]);
+    s.atender([alertaSintetica()]);
     expect(s.mensajePin()).toBeUndefined();
-    expect(await s.secuencia.cancelar(PIN)).toBe(true);
+    expect(await s.cancelarAlerta(PIN)).toBe(true);
   });
 
   test('during an alert, switching off cannot walk around the attempt limit', async () => {
     await encender();
-    s.deteccion.atender([alertaSintetica()]);
+    s.atender([alertaSintetica()]);
     for (let i = 0; i < 5; i++) expect(await s.desactivar('0000')).toBe(false);
     expect(s.mensajePin()).toBe('Demasiados intentos. Espera 30 s para volver a intentar.');
     expect(await s.desactivar(PIN)).toBe(false);
@@ -331,7 +331,7 @@ describe('the road of a snatch', () => {
     await jest.advanceTimersByTimeAsync(30000);
     expect(await s.desactivar(PIN)).toBe(true);
     expect(s.obtener().activa).toBe(false);
-    expect(await s.secuencia.cancelar(PIN)).toBe(true);
+    expect(await s.cancelarAlerta(PIN)).toBe(true);
     // Without an alert they count just the same.
     await s.activar();
     for (let i = 0; i < 3; i++) await s.pausar(30, '0000');
@@ -358,7 +358,7 @@ describe('the road of a snatch', () => {
       sistema('ios');
       await encender();
       await guardarPreferencias({ numeroPropio: '987000111', bloqueoIphoneAl: momento });
-      s.deteccion.atender([alertaSintetica()]);
+      s.atender([alertaSintetica()]);
       expect(s.obtener().alerta!.segundosParaFamilia).toBe(cuenta);
       await jest.advanceTimersByTimeAsync(cuenta * 1000);
       for (const tipo of ['alerta', 'notificar_familia']) {
@@ -385,7 +385,7 @@ describe('the road of a snatch', () => {
     };
     const otro = new ServicioProteccion(entornoPropio(suyas, 'ios'));
     try {
-      otro.deteccion.atender([alertaSintetica()]);
+      otro.atender([alertaSintetica()]);
       expect(otro.obtener().alerta!.segundosParaFamilia).toBe(20);
       await jest.advanceTimersByTimeAsync(20000);
       // Ana's stored name and contacts (the harness's) never go out.
@@ -404,7 +404,7 @@ describe('the road of a snatch', () => {
     async (momento) => {
       await encender();
       await guardarPreferencias({ numeroPropio: '987000111', bloqueoIphoneAl: momento });
-      s.deteccion.atender([alertaSintetica()]);
+      s.atender([alertaSintetica()]);
       expect(s.obtener().alerta!.segundosParaFamilia).toBe(10);
       await jest.advanceTimersByTimeAsync(10000);
       expect(red.pedidos.some((p) => 'numeroPropio' in p.cuerpo || 'numeroPropioAlVencer' in p.cuerpo)).toBe(
@@ -415,23 +415,23 @@ describe('the road of a snatch', () => {
 
   test('motion samples advance the countdown when timers are held back', async () => {
     await encender();
-    s.deteccion.atender([alertaSintetica()]);
+    s.atender([alertaSintetica()]);
     // Move the clock without running timers, as with the screen off.
     jest.setSystemTime(Date.now() + 4100);
-    s.deteccion.alImu({ t: Date.now(), ax: 0, ay: 0, az: 9.8 });
+    s.alImu({ t: Date.now(), ax: 0, ay: 0, az: 9.8 });
     expect(s.obtener().alerta!.segundosParaFamilia).toBe(6);
     jest.setSystemTime(Date.now() + 100);
-    s.deteccion.alImu({ t: Date.now(), ax: 0, ay: 0, az: 9.8 });
+    s.alImu({ t: Date.now(), ax: 0, ay: 0, az: 9.8 });
     expect(s.obtener().alerta!.segundosParaFamilia).toBe(6);
     jest.setSystemTime(Date.now() + 6000);
-    s.deteccion.alImu({ t: Date.now(), ax: 0, ay: 0, az: 9.8 });
+    s.alImu({ t: Date.now(), ax: 0, ay: 0, az: 9.8 });
     expect(s.obtener().alerta!.familia).not.toBe('esperando');
   });
 });
 
 describe('after a false alarm', () => {
   test('enviarMotivo sends the reason and logs it', async () => {
-    s.secuencia.enviarMotivo('Se me cayó');
+    s.enviarMotivo('Se me cayó');
     await jest.advanceTimersByTimeAsync(0);
     expect(red.ultimo('motivo_falsa_alarma')!.cuerpo.motivo).toBe('Se me cayó');
     expect(textos().pop()).toBe('Motivo de la falsa alarma: Se me cayó.');

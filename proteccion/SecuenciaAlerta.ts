@@ -103,7 +103,7 @@ export class SecuenciaAlerta {
     const ahora = Date.now();
     if (ahora - this.ultimaRevisionCuenta >= REVISION_CUENTA_MS) {
       this.ultimaRevisionCuenta = ahora;
-      this.revisarCuenta();
+      this.revisarCuentaFamilia();
     }
   }
 
@@ -116,7 +116,7 @@ export class SecuenciaAlerta {
     this.s.cambiar({ alerta });
   }
 
-  iniciar(evento: EventoAlerta): void {
+  iniciarAlerta(evento: EventoAlerta): void {
     const prefs = this.s.preferencias();
     const espera = prefs.esperaFamiliaS;
     this.limite.limpiar();
@@ -183,7 +183,7 @@ export class SecuenciaAlerta {
       });
     }
 
-    this.detenerCuenta();
+    this.detenerCuentaFamilia();
     const primero = {
       tipo: 'alerta' as const,
       evento,
@@ -203,7 +203,7 @@ export class SecuenciaAlerta {
 
     iniciarVibracion();
     this.cuentaPendiente = { evento, ...this.cuentaGuardada };
-    this.cuentaFamilia = setInterval(() => this.revisarCuenta(), PERIODO_CUENTA_MS);
+    this.cuentaFamilia = setInterval(() => this.revisarCuentaFamilia(), PERIODO_CUENTA_MS);
   }
 
   /** An alert's message: through the queue when there is a panel; otherwise the answer that there is none. */
@@ -221,11 +221,12 @@ export class SecuenciaAlerta {
     else this.s.registrar(`Panel: ${r.detalle}`, r.enviado ? 'info' : 'aviso');
   }
 
-  private revisarCuenta(): void {
+  /** One step of the countdown: from its 1 s timer and, rate-limited, from the motion feed. */
+  revisarCuentaFamilia(): void {
     const pendiente = this.cuentaPendiente;
     const alerta = this.s.obtener().alerta;
     if (!pendiente || !alerta || alerta.evento !== pendiente.evento || alerta.familia !== 'esperando') {
-      this.detenerCuenta();
+      this.detenerCuentaFamilia();
       return;
     }
     const s = Math.ceil((pendiente.limite - Date.now()) / 1000);
@@ -233,7 +234,7 @@ export class SecuenciaAlerta {
       if (s !== alerta.segundosParaFamilia) this.cambiarAlerta({ ...alerta, segundosParaFamilia: s });
       return;
     }
-    this.detenerCuenta();
+    this.detenerCuentaFamilia();
     this.cambiarAlerta({ ...alerta, segundosParaFamilia: 0, familia: 'enviando' });
     if (pendiente.numeroPropio)
       this.s.registrar('iPhone: venció la espera; pedimos el SMS que bloquea la pantalla.');
@@ -386,11 +387,11 @@ export class SecuenciaAlerta {
           : 'La app se reabrió durante una alerta y ya venció la espera: avisamos a tu red.',
         'aviso',
       );
-      this.detenerCuenta();
+      this.detenerCuentaFamilia();
       iniciarVibracion();
       this.cuentaPendiente = pendiente;
-      this.cuentaFamilia = setInterval(() => this.revisarCuenta(), PERIODO_CUENTA_MS);
-      this.revisarCuenta();
+      this.cuentaFamilia = setInterval(() => this.revisarCuentaFamilia(), PERIODO_CUENTA_MS);
+      this.revisarCuentaFamilia();
       return;
     }
     this.cambiarAlerta(base);
@@ -398,20 +399,20 @@ export class SecuenciaAlerta {
     if (alerta.familia === 'enviando' && !enCola) this.avisarRed(pendiente);
   }
 
-  detenerCuenta(): void {
+  detenerCuentaFamilia(): void {
     detenerVibracion();
     if (this.cuentaFamilia !== undefined) clearInterval(this.cuentaFamilia);
     this.cuentaFamilia = undefined;
     this.cuentaPendiente = undefined;
   }
 
-  async cancelar(pin: string): Promise<boolean> {
+  async cancelarAlerta(pin: string): Promise<boolean> {
     const bien = await this.limite.comprobar(pin, () =>
       this.s.registrar('PIN incorrecto: la alerta sigue.', 'error'),
     );
     if (!bien) return false;
     const alerta = this.s.obtener().alerta;
-    this.detenerCuenta();
+    this.detenerCuentaFamilia();
     const id = this.idNotificacion;
     this.idNotificacion = undefined;
     void quitarAviso(id);

@@ -106,8 +106,8 @@ describe('switching protection', () => {
     expect(await s.pausar(30, PIN)).toBe(true);
     expect(s.enPausa()).toBe(true);
     expect(textos().pop()).toBe('Protección en pausa por 30 min. Vuelve sola.');
-    s.deteccion.alGps({ t: Date.now(), lat: -12.1, lon: -77 });
-    expect(s.deteccion.rutaReciente()).toHaveLength(1);
+    s.alGps({ t: Date.now(), lat: -12.1, lon: -77 });
+    expect(s.rutaReciente()).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(30 * 60000 - 250);
     expect(s.enPausa()).toBe(true);
     await jest.advanceTimersByTimeAsync(250);
@@ -135,7 +135,7 @@ describe('switching protection', () => {
     await jest.advanceTimersByTimeAsync(60000);
     expect(await s.comprobarPin(PIN)).toBe(true);
     // A right PIN starts the count again.
-    for (let i = 0; i < 4; i++) expect(await s.secuencia.cancelar('0000')).toBe(false);
+    for (let i = 0; i < 4; i++) expect(await s.cancelarAlerta('0000')).toBe(false);
     expect(s.mensajePin()).toBeUndefined();
   });
 
@@ -145,13 +145,13 @@ describe('switching protection', () => {
     ['pausar', (pin) => s.pausar(30, pin), 'PIN incorrecto: la protección sigue activa.'],
     ['desactivar', (pin) => s.desactivar(pin), 'PIN incorrecto: la protección sigue activa.'],
     ['borrarTodo', (pin) => s.borrarTodo(pin), 'PIN incorrecto: no se borró nada.'],
-    ['secuencia.cancelar', (pin) => s.secuencia.cancelar(pin), 'PIN incorrecto: la alerta sigue.'],
+    ['cancelarAlerta', (pin) => s.cancelarAlerta(pin), 'PIN incorrecto: la alerta sigue.'],
     ['comprobarPin (cambio de PIN)', (pin) => s.comprobarPin(pin), 'PIN incorrecto: tu PIN sigue igual.'],
   ])(
     '%s: the fifth wrong PIN waits 30 s; the right one is refused unasked meanwhile',
     async (_n, entrar, texto) => {
       await encender();
-      if (_n === 'secuencia.cancelar') s.deteccion.atender([alertaSintetica()]);
+      if (_n === 'cancelarAlerta') s.atender([alertaSintetica()]);
       for (let i = 0; i < 4; i++) expect(await entrar('0000')).toBe(false);
       expect(s.mensajePin()).toBeUndefined();
       expect(await entrar('0000')).toBe(false);
@@ -234,7 +234,7 @@ describe('switching protection', () => {
     '%s cancels an alert the detector no longer holds (rehearsal, then a pause)',
     async (operacion) => {
       await encender();
-      expect(s.herramientas.ensayarAlertaCompleta(1)).toBe(true);
+      expect(s.ensayarAlertaCompleta(1)).toBe(true);
       await jest.advanceTimersByTimeAsync(1000);
       expect(s.obtener().alerta).toBeDefined();
       expect(await s.pausar(30, PIN)).toBe(true);
@@ -254,11 +254,11 @@ describe('switching protection', () => {
     expect(r[39].id).toBe(2);
 
     const t0 = Date.now();
-    s.deteccion.alGps({ t: t0, lat: 0, lon: 0 });
-    s.deteccion.alGps({ t: t0 + 1, lat: 0, lon: 0 });
-    s.deteccion.alGps({ t: t0 + 60001, lat: 0, lon: 0 });
-    expect(s.deteccion.rutaReciente().map((l) => l.t)).toEqual([t0 + 1, t0 + 60001]);
-    expect(s.deteccion.ultimaPosicion()?.t).toBe(t0 + 60001);
+    s.alGps({ t: t0, lat: 0, lon: 0 });
+    s.alGps({ t: t0 + 1, lat: 0, lon: 0 });
+    s.alGps({ t: t0 + 60001, lat: 0, lon: 0 });
+    expect(s.rutaReciente().map((l) => l.t)).toEqual([t0 + 1, t0 + 60001]);
+    expect(s.ultimaPosicion()?.t).toBe(t0 + 60001);
     expect(s.obtener().tieneGps).toBe(true);
   });
 });
@@ -271,13 +271,63 @@ describe('sample path and recording', () => {
     modulo.setItemAsync.mockClear();
     const t0 = Date.now();
     for (let i = 0; i < 500; i++) {
-      s.deteccion.alImu({ t: t0 + i * 20, ax: 0.01 * (i % 7), ay: 0, az: 9.8, gx: 0, gy: 0, gz: 0.01 });
-      if (i % 50 === 0)
-        s.deteccion.alGps({ t: t0 + i * 20, lat: -12.1, lon: -77.03, velocidad: 1, precision: 5 });
+      s.alImu({ t: t0 + i * 20, ax: 0.01 * (i % 7), ay: 0, az: 9.8, gx: 0, gy: 0, gz: 0.01 });
+      if (i % 50 === 0) s.alGps({ t: t0 + i * 20, lat: -12.1, lon: -77.03, velocidad: 1, precision: 5 });
     }
     expect(red.pedidos).toHaveLength(0);
     expect(modulo.getItemAsync).not.toHaveBeenCalled();
     expect(modulo.setItemAsync).not.toHaveBeenCalled();
     expect(avisos.publicados).toHaveLength(0);
   });
+});
+
+// Screens, feeds and tools reach every operation on the one service, whichever part does the work.
+const OPERACIONES: Record<string, string[]> = {
+  'state and log': ['obtener', 'suscribir', 'cambiar', 'registrar'],
+  switching: [
+    'activar',
+    'pedirPermisos',
+    'pausar',
+    'reanudar',
+    'reanudarSiEstabaActiva',
+    'desactivar',
+    'borrarTodo',
+    'apagar',
+    'mensajePin',
+  ],
+  'feeds and detector': [
+    'alImu',
+    'alGps',
+    'atender',
+    'enPausa',
+    'rutaReciente',
+    'ultimaPosicion',
+    'configDetector',
+    'reiniciarDetector',
+  ],
+  demo: [
+    'cambiarModoDemo',
+    'cambiarEspacioDemo',
+    'cambiarDistanciaDemo',
+    'describirEspacioDemo',
+    'alertaEnCurso',
+  ],
+  recording: ['empezarGrabacion', 'detenerGrabacion'],
+  alert: [
+    'iniciarAlerta',
+    'revisarCuentaFamilia',
+    'detenerCuentaFamilia',
+    'cancelarAlerta',
+    'desbloquearApps',
+    'enviarMotivo',
+    'probar',
+    'probarBloqueoPorMensaje',
+    'ensayarAlertaCompleta',
+    'revisarEnsayo',
+  ],
+};
+
+test.each(Object.entries(OPERACIONES))('the service itself offers its %s operations', (_grupo, nombres) => {
+  const servicio = s as unknown as Record<string, unknown>;
+  expect(nombres.filter((nombre) => typeof servicio[nombre] !== 'function')).toEqual([]);
 });

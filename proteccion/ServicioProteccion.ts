@@ -1,8 +1,16 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { Platform, type PlatformOSType } from 'react-native';
-import { distanciaDemoPorDefecto } from '@tambra/detector';
+import {
+  distanciaDemoPorDefecto,
+  type ClaveEspacioDemo,
+  type ConfigDetector,
+  type EventoAlerta,
+  type EventoDetector,
+  type LecturaGps,
+  type MuestraImu,
+} from '@tambra/detector';
 
-import { hayBackend, intentarEnvio } from '../panel/panel';
+import { hayBackend, intentarEnvio, type ResultadoEnvio } from '../panel/panel';
 import { almacenSeguro } from './almacenSeguro';
 import { ocultarSobreBloqueo, quitarBloqueoApps } from './bloqueoPantalla';
 import { ColaEnvios } from './ColaEnvios';
@@ -23,7 +31,7 @@ import {
 import { SecuenciaAlerta } from './SecuenciaAlerta';
 import { escucharSensores } from './sensores';
 import { REGISTRO_SOLO_APP_ABIERTA } from './textosPlataforma';
-import type { EstadoProteccion, Registro, TipoRegistro } from './tipos';
+import type { EstadoProteccion, Registro, ResultadoPrueba, TipoRegistro } from './tipos';
 import { escucharUbicacion } from './ubicacion';
 
 export const ETIQUETA_PANTALLA = 'proteccion';
@@ -79,9 +87,10 @@ export const ENTORNO_APP: EntornoServicio = {
 
 /**
  * The one object that runs protection: its state and log, switching on and off, the pause, start-up
- * and the operations behind her PIN. Its parts hang off it for the screens to reach directly:
+ * and the operations behind her PIN are its own; the feeds and the detector, the demo settings,
+ * capture recording and the alert's operations it offers too, and hands them to its parts:
  * `deteccion` (feeds and detector), `secuencia` (the alert), `herramientas` (the team's tools),
- * `cola` (the messages waiting for the panel).
+ * `cola` (the messages waiting for the panel), reachable for what else they do.
  */
 export class ServicioProteccion {
   private activando: Promise<boolean> | undefined;
@@ -108,7 +117,7 @@ export class ServicioProteccion {
       alEntregar: (entrega) => this.secuencia.alEntregar(entrega),
     },
   );
-  /** The alert sequence: cancelling with the PIN (`cancelar`) and the false alarm's reason (`enviarMotivo`). */
+  /** The alert sequence: from the detector's alert to the countdown, the notice and the cancellation. */
   readonly secuencia: SecuenciaAlerta = new SecuenciaAlerta(
     {
       obtener: () => this.estado,
@@ -145,13 +154,13 @@ export class ServicioProteccion {
     cambiar: (parcial) => this.cambiar(parcial),
     registrar: (texto, tipo) => this.registrar(texto, tipo),
     enPausa: () => this.enPausa(),
-    revisarCuenta: () => this.secuencia.revisarDesdeMuestra(),
-    revisarEnsayo: () => this.herramientas.revisarEnsayo(),
+    revisarDesdeMuestra: () => this.secuencia.revisarDesdeMuestra(),
+    revisarEnsayo: () => this.revisarEnsayo(),
     enviarUbicacion: (lectura) => {
       if (hayBackend()) void this.cola.enviar({ tipo: 'ubicacion', lectura });
     },
-    iniciarAlerta: (evento) => this.secuencia.iniciar(evento),
-    detenerCuenta: () => this.secuencia.detenerCuenta(),
+    iniciarAlerta: (evento) => this.iniciarAlerta(evento),
+    detenerCuentaFamilia: () => this.detenerCuentaFamilia(),
     grabadora: this.grabadora,
   });
 
@@ -224,9 +233,9 @@ export class ServicioProteccion {
         return false;
       }
 
-      const sensores = await escucharSensores((m) => this.deteccion.alImu(m));
+      const sensores = await escucharSensores((m) => this.alImu(m));
       this.detenerTodo.push(sensores.detener);
-      const detenerUbicacion = await escucharUbicacion((l) => this.deteccion.alGps(l));
+      const detenerUbicacion = await escucharUbicacion((l) => this.alGps(l));
       this.detenerTodo.push(detenerUbicacion);
 
       if (!sensores.segundoPlano) {
@@ -330,7 +339,7 @@ export class ServicioProteccion {
     if (!(await this.limite.comprobar(pin, () => this.registrar(PIN_MAL_ACTIVA, 'error')))) return false;
     // Any alert record, also a rehearsal's or one kept through a pause (the detector is at rest then):
     // switching off must not leave a countdown-less alert that can no longer be cancelled.
-    if (this.estado.alerta) await this.secuencia.cancelar(pin);
+    if (this.estado.alerta) await this.cancelarAlerta(pin);
     await this.apagar();
     this.entorno.guardarPreferencias({ proteccionActiva: false }).catch(() => {});
     this.registrar('Protección desactivada.');
@@ -345,7 +354,7 @@ export class ServicioProteccion {
       return false;
     // Any alert record, also a rehearsal's or one kept through a pause (the detector is at rest then):
     // switching off must not leave a countdown-less alert that can no longer be cancelled.
-    if (this.estado.alerta) await this.secuencia.cancelar(pin);
+    if (this.estado.alerta) await this.cancelarAlerta(pin);
     await this.apagar();
     // Only the word that she is well still has to reach her network; the rest of her data goes.
     this.cola.quitar((m) => m.tipo !== 'cancelada');
@@ -381,7 +390,7 @@ export class ServicioProteccion {
         console.warn('No se pudo detener una parte de la protección', e);
       }
     }
-    this.secuencia.detenerCuenta();
+    this.detenerCuentaFamilia();
     this.deteccion.vaciarDetector();
     if (this.pantallaPrendida) {
       this.pantallaPrendida = false;
@@ -422,5 +431,100 @@ export class ServicioProteccion {
     quitarBloqueoApps();
     this.registrar('Apps del iPhone desbloqueadas con tu PIN.');
     return true;
+  }
+
+  // ---- Feeds and detector, demo settings, capture recording, the alert ----
+  // Operations of this one object whose work lives in a part: each member hands the call on.
+
+  alImu(muestra: MuestraImu): void {
+    this.deteccion.alImu(muestra);
+  }
+
+  alGps(lectura: LecturaGps): void {
+    this.deteccion.alGps(lectura);
+  }
+
+  atender(eventos: EventoDetector[]): void {
+    this.deteccion.atender(eventos);
+  }
+
+  rutaReciente(): LecturaGps[] {
+    return this.deteccion.rutaReciente();
+  }
+
+  ultimaPosicion(): LecturaGps | undefined {
+    return this.deteccion.ultimaPosicion();
+  }
+
+  configDetector(): ConfigDetector {
+    return this.deteccion.configDetector();
+  }
+
+  reiniciarDetector(): void {
+    this.deteccion.reiniciarDetector();
+  }
+
+  cambiarModoDemo(valor: boolean): void {
+    this.herramientas.cambiarModoDemo(valor);
+  }
+
+  cambiarEspacioDemo(clave: ClaveEspacioDemo): void {
+    this.herramientas.cambiarEspacioDemo(clave);
+  }
+
+  cambiarDistanciaDemo(metros: number): void {
+    this.herramientas.cambiarDistanciaDemo(metros);
+  }
+
+  describirEspacioDemo(): string {
+    return this.herramientas.describirEspacioDemo();
+  }
+
+  alertaEnCurso(): boolean {
+    return this.herramientas.alertaEnCurso();
+  }
+
+  empezarGrabacion(etiqueta: string): void {
+    this.herramientas.empezarGrabacion(etiqueta);
+  }
+
+  detenerGrabacion(): Promise<void> {
+    return this.herramientas.detenerGrabacion();
+  }
+
+  iniciarAlerta(evento: EventoAlerta): void {
+    this.secuencia.iniciarAlerta(evento);
+  }
+
+  revisarCuentaFamilia(): void {
+    this.secuencia.revisarCuentaFamilia();
+  }
+
+  detenerCuentaFamilia(): void {
+    this.secuencia.detenerCuentaFamilia();
+  }
+
+  cancelarAlerta(pin: string): Promise<boolean> {
+    return this.secuencia.cancelarAlerta(pin);
+  }
+
+  enviarMotivo(motivo: string): void {
+    this.secuencia.enviarMotivo(motivo);
+  }
+
+  probar(): Promise<ResultadoPrueba> {
+    return this.herramientas.probar();
+  }
+
+  probarBloqueoPorMensaje(numeroPropio: string): Promise<ResultadoEnvio> {
+    return this.herramientas.probarBloqueoPorMensaje(numeroPropio);
+  }
+
+  ensayarAlertaCompleta(segundos: number): boolean {
+    return this.herramientas.ensayarAlertaCompleta(segundos);
+  }
+
+  revisarEnsayo(): void {
+    this.herramientas.revisarEnsayo();
   }
 }

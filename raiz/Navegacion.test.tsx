@@ -45,11 +45,9 @@ const mockServicio = {
     registros: [],
     alerta: mockAlerta.leer(),
   })),
-  deteccion: { rutaReciente: jest.fn(() => []) },
-  secuencia: {
-    cancelar: jest.fn(async () => true),
-    enviarMotivo: jest.fn(),
-  },
+  rutaReciente: jest.fn(() => []),
+  cancelarAlerta: jest.fn(async () => true),
+  enviarMotivo: jest.fn(),
   mensajePin: jest.fn(() => undefined),
 };
 const mockGuardar = jest.fn(async (c: Partial<Prefs>) => {
@@ -162,7 +160,7 @@ describe('Navegacion', () => {
   test('"Ver" on the banner opens the after-alert screen; a right PIN there clears the overlay', async () => {
     mockPrefs.poner(HECHA);
     mockAlerta.poner(alerta('esperando'));
-    mockServicio.secuencia.cancelar.mockImplementation(async () => {
+    mockServicio.cancelarAlerta.mockImplementation(async () => {
       mockAlerta.poner(undefined);
       return true;
     });
@@ -174,7 +172,7 @@ describe('Navegacion', () => {
     await pulsar('Fue falsa alarma');
     await fireEvent.changeText(screen.getByLabelText('PIN'), '2468');
     await pulsar('Confirmar');
-    expect(mockServicio.secuencia.cancelar).toHaveBeenCalledWith('2468');
+    expect(mockServicio.cancelarAlerta).toHaveBeenCalledWith('2468');
     expect(visibles()).toEqual(['Cerca', 'TodoBien']);
     // The overlay is gone: a new countdown does not open the screen by itself.
     await poner(() => mockAlerta.poner(alerta('esperando')));

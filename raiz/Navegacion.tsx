@@ -127,12 +127,7 @@ export function Navegacion({ registro }: PropsNavegacion) {
         <registro.WebContacto
           datos={
             alerta
-              ? datosVistaDesdeAlerta(
-                  alerta,
-                  preferencias?.nombre ?? '',
-                  servicio.deteccion.rutaReciente(),
-                  Date.now(),
-                )
+              ? datosVistaDesdeAlerta(alerta, preferencias?.nombre ?? '', servicio.rutaReciente(), Date.now())
               : undefined
           }
           // What her contacts would see, never taken for the real thing: its actions send nothing.

@@ -122,7 +122,7 @@ test('ready: only the real test is offered, and it locks only after the confirma
   expect(modulo.bloquearAhora).toHaveBeenCalledTimes(1);
   expect(screen.getByText('Pedimos a Android que bloquee la pantalla.')).toBeOnTheScreen();
   // A test lock is not an alert.
-  expect(servicioFalso.secuencia.cancelar).not.toHaveBeenCalled();
+  expect(servicioFalso.cancelarAlerta).not.toHaveBeenCalled();
 });
 
 test('in the first run the label changes and the real test is not offered', async () => {

@@ -76,7 +76,7 @@ export function GuiaAtajos() {
     enCurso.current = true;
     setOcupado(true);
     try {
-      const r = await servicio.herramientas.probarBloqueoPorMensaje(numero);
+      const r = await servicio.probarBloqueoPorMensaje(numero);
       setMensaje(
         r.enviado
           ? 'SMS enviado. Si tu iPhone no se bloquea en unos segundos, revisa los pasos 2 a 4.'

@@ -114,7 +114,7 @@ function ProbarAtajos({ onSeguir, onVolver }: PropsAtajosBienvenida) {
     enCurso.current = true;
     setEnviando(true);
     try {
-      const r = await servicio.herramientas.probarBloqueoPorMensaje(numero);
+      const r = await servicio.probarBloqueoPorMensaje(numero);
       if (!r.enviado) setMensaje(`Puede que el SMS no haya salido: ${r.detalle}`);
       setProbado(numero);
     } catch (e) {

@@ -56,7 +56,7 @@ export function Prueba({ onListo, onEntrarSinProteccion, onVolver }: PropsPrueba
     if (probando) return;
     setProbando(true);
     try {
-      setResultado(await servicio.herramientas.probar());
+      setResultado(await servicio.probar());
     } catch {
       // The service answers failures in the result; a raise leaves the step as it was.
     } finally {

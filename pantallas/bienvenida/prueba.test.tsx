@@ -60,7 +60,7 @@ describe('Prueba', () => {
       'no enviado',
     ],
   ])('escape after %s s, message %o: "%s"', async (huidaS, envio, _t, _x, _v, _m) => {
-    servicioFalso.herramientas.probar.mockResolvedValue({ huidaS, jalonS: 0.2, envio });
+    servicioFalso.probar.mockResolvedValue({ huidaS, jalonS: 0.2, envio });
     await mostrarPrueba();
     await fireEvent.press(boton('Enviar prueba'));
     expect(await screen.findByText(_t)).toBeOnTheScreen();
@@ -77,7 +77,7 @@ describe('Prueba', () => {
   });
 
   test('"Listo, protégeme" that fails shows the reason with the settings way out', async () => {
-    servicioFalso.herramientas.probar.mockResolvedValue({ huidaS: 3, envio: enviado() });
+    servicioFalso.probar.mockResolvedValue({ huidaS: 3, envio: enviado() });
     const motivo = {
       texto: 'En Ajustes › Ubicación elige «Siempre». Sin eso no funciona con la pantalla apagada.',
       enAjustes: true,
@@ -114,7 +114,7 @@ describe('Prueba', () => {
     await fireEvent.press(boton('Volver'));
     expect(await screen.findByText('Probemos con Mamá')).toBeOnTheScreen();
     expect(onVolver).not.toHaveBeenCalled();
-    expect(servicioFalso.herramientas.probar).not.toHaveBeenCalled();
+    expect(servicioFalso.probar).not.toHaveBeenCalled();
   });
 
   test('without a stored contact the texts say "tu contacto"', async () => {
@@ -179,7 +179,7 @@ describe('AtajosBienvenida', () => {
   test('with a backend: a bad number is refused, a double press sends one SMS, "Sí" stores the number', async () => {
     process.env.EXPO_PUBLIC_URL_EVENTOS = 'http://127.0.0.1:9/api/eventos';
     let responder: (r: { enviado: boolean; detalle: string }) => void = () => undefined;
-    servicioFalso.herramientas.probarBloqueoPorMensaje.mockReturnValue(new Promise((r) => (responder = r)));
+    servicioFalso.probarBloqueoPorMensaje.mockReturnValue(new Promise((r) => (responder = r)));
     const onSeguir = jest.fn();
     await render(<AtajosBienvenida onSeguir={onSeguir} onVolver={jest.fn()} />, { wrapper: Entorno });
     await fireEvent.press(boton('Ya lo configuré'));
@@ -187,7 +187,7 @@ describe('AtajosBienvenida', () => {
     await fireEvent.changeText(campo, '912 345 67');
     await fireEvent.press(boton('Probar bloqueo'));
     expect(screen.getByText('Escribe tu celular (9 números).')).toBeOnTheScreen();
-    expect(servicioFalso.herramientas.probarBloqueoPorMensaje).not.toHaveBeenCalled();
+    expect(servicioFalso.probarBloqueoPorMensaje).not.toHaveBeenCalled();
 
     await fireEvent.changeText(campo, '912 345 678');
     await fireEvent(campo, 'submitEditing');
@@ -196,8 +196,8 @@ describe('AtajosBienvenida', () => {
     responder(noEnviado('sin proveedor'));
     expect(await screen.findByText('¿Se bloqueó tu iPhone igual?')).toBeOnTheScreen();
     expect(screen.getByText('Puede que el SMS no haya salido: sin proveedor')).toBeOnTheScreen();
-    expect(servicioFalso.herramientas.probarBloqueoPorMensaje).toHaveBeenCalledTimes(1);
-    expect(servicioFalso.herramientas.probarBloqueoPorMensaje).toHaveBeenCalledWith('912345678');
+    expect(servicioFalso.probarBloqueoPorMensaje).toHaveBeenCalledTimes(1);
+    expect(servicioFalso.probarBloqueoPorMensaje).toHaveBeenCalledWith('912345678');
     expect(boton('Probar otra vez')).toBeOnTheScreen();
 
     await fireEvent.press(boton('Sí, se bloqueó'));
@@ -207,7 +207,7 @@ describe('AtajosBienvenida', () => {
 
   test('a lock-SMS request that raises is not shown as sent', async () => {
     process.env.EXPO_PUBLIC_URL_EVENTOS = 'http://127.0.0.1:9/api/eventos';
-    servicioFalso.herramientas.probarBloqueoPorMensaje.mockRejectedValue(new Error('sin conexión'));
+    servicioFalso.probarBloqueoPorMensaje.mockRejectedValue(new Error('sin conexión'));
     await render(<AtajosBienvenida onSeguir={jest.fn()} onVolver={jest.fn()} />, { wrapper: Entorno });
     await fireEvent.press(boton('Ya lo configuré'));
     await fireEvent.changeText(await screen.findByLabelText('Tu propio número de celular'), '912345678');

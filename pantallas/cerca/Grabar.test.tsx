@@ -9,7 +9,7 @@ jest.mock('./archivosEvidencia', () => jest.requireActual('./pruebas/mediosFalso
 jest.mock('./subirEvidencia', () => ({ subirEvidencia: jest.fn() }));
 jest.mock('./posicionActual', () => ({ posicionActual: jest.fn() }));
 jest.mock('../../proteccion/servicio', () => ({
-  servicio: { deteccion: { ultimaPosicion: () => undefined } },
+  servicio: { ultimaPosicion: () => undefined },
 }));
 
 import { useGrabacionEnCurso } from './useGrabacionEnCurso';

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 jest.mock('./archivosEvidencia', () => ({}));
 const mockUltima = { lectura: undefined as undefined | { t: number; lat: number; lon: number } };
 jest.mock('../../proteccion/servicio', () => ({
-  servicio: { deteccion: { ultimaPosicion: () => mockUltima.lectura } },
+  servicio: { ultimaPosicion: () => mockUltima.lectura },
 }));
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3 },

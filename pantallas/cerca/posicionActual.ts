@@ -12,7 +12,7 @@ export const ESPERA_GPS_MS = 15000;
 const finito = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export async function posicionActual(): Promise<Resultado<LecturaGps>> {
-  const ultima = servicio.deteccion.ultimaPosicion();
+  const ultima = servicio.ultimaPosicion();
   if (ultima && Date.now() - ultima.t < FRESCURA_POSICION_MS) return { ok: true, datos: ultima };
   let temporizador: ReturnType<typeof setTimeout> | undefined;
   try {

@@ -252,7 +252,7 @@ export function useGrabar({ visible, enPestana }: OpcionesGrabar): EstadoGrabar 
     if (!conPreview) camaraLista.current = false;
   }, [conPreview]);
 
-  const precision = servicio.deteccion.ultimaPosicion()?.precision;
+  const precision = servicio.ultimaPosicion()?.precision;
 
   return {
     modo,

@@ -147,7 +147,7 @@ test('demo mode shows the spaces; "Solo sensores" hides the distance; the log fo
 test('during an alert the demo switch is refused and the rehearsal is disabled', async () => {
   await encender();
   await mostrar();
-  await act(async () => s.deteccion.atender([alertaSintetica()]));
+  await act(async () => s.atender([alertaSintetica()]));
   await fireEvent(screen.getByLabelText('Modo demo'), 'valueChange', true);
   expect(s.obtener().modoDemo).toBe(false);
   expect(demoEncendida()).toBe(false);
@@ -161,7 +161,7 @@ test('a capture starts with the chosen label, keeps it while recording and share
   await fireEvent.press(boton('correr'));
   await fireEvent.press(boton('Capturar "correr"'));
   expect(s.obtener().grabando).toBe(true);
-  for (let i = 0; i < 12; i++) s.deteccion.alImu({ t: Date.now() + i * 20, ax: 0, ay: 0, az: 9.8 });
+  for (let i = 0; i < 12; i++) s.alImu({ t: Date.now() + i * 20, ax: 0, ay: 0, az: 9.8 });
   await act(() => jest.advanceTimersByTimeAsync(250));
   // a label pressed while recording changes nothing
   await fireEvent.press(boton('caminar'));
@@ -263,8 +263,8 @@ test('simulations: an alerting and a non-alerting scenario, with their event lin
 test('the simulation uses the configuration in force: demo "Solo sensores" alerts without GPS', async () => {
   await mostrar();
   await act(async () => {
-    s.herramientas.cambiarModoDemo(true);
-    s.herramientas.cambiarEspacioDemo('sin_gps');
+    s.cambiarModoDemo(true);
+    s.cambiarEspacioDemo('sin_gps');
   });
   await fireEvent.press(boton('Arrebato sin GPS'));
   expect(screen.getByText(/^Arrebato sin GPS: alerta /)).toBeOnTheScreen();
@@ -323,7 +323,7 @@ test('the reset asks for the PIN: a wrong one erases nothing, the right one goes
 test('during an alert, wrong PINs at the reset count towards the wait the dialog then shows', async () => {
   await encender();
   await mostrar();
-  await act(async () => s.deteccion.atender([alertaSintetica()]));
+  await act(async () => s.atender([alertaSintetica()]));
   await fireEvent.press(boton('Borrar todo y ver la bienvenida'));
   const probar = async (pin: string) => {
     await fireEvent.changeText(screen.getByLabelText('PIN'), pin);
@@ -355,7 +355,7 @@ test('with protection on, the last minute of samples is plotted, the yank peak i
     for (let i = 0; i < 150; i++) {
       // 3 s at 50 samples a second, with one 5 g jolt in the middle
       const az = i === 75 ? 9.8 + 5 * 9.80665 : 9.8;
-      s.deteccion.alImu({ t: Date.now() + i * 20, ax: 0, ay: 0, az, gx: 0, gy: 0, gz: 0.1 });
+      s.alImu({ t: Date.now() + i * 20, ax: 0, ay: 0, az, gx: 0, gy: 0, gz: 0.1 });
     }
     await jest.advanceTimersByTimeAsync(1000);
   });

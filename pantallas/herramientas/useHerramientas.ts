@@ -61,8 +61,8 @@ export function useHerramientas(onVolver: () => void): EstadoHerramientas {
       : `Capturar "${etiqueta}"`;
 
   const capturar = () => {
-    if (estado.grabando) void servicio.herramientas.detenerGrabacion();
-    else servicio.herramientas.empezarGrabacion(etiqueta);
+    if (estado.grabando) void servicio.detenerGrabacion();
+    else servicio.empezarGrabacion(etiqueta);
   };
 
   const abrirEnsayo = () => {
@@ -74,7 +74,7 @@ export function useHerramientas(onVolver: () => void): EstadoHerramientas {
     const c = confirmacion;
     setConfirmacion(undefined);
     if (c?.arreglar) onVolver();
-    else servicio.herramientas.ensayarAlertaCompleta(5);
+    else servicio.ensayarAlertaCompleta(5);
   };
 
   const copiarRegistro = async () => {
@@ -91,9 +91,9 @@ export function useHerramientas(onVolver: () => void): EstadoHerramientas {
     estado,
     espacio,
     ultimoMinuto,
-    cambiarModoDemo: (si) => servicio.herramientas.cambiarModoDemo(si),
-    cambiarEspacio: (clave) => servicio.herramientas.cambiarEspacioDemo(clave),
-    cambiarDistancia: (m) => servicio.herramientas.cambiarDistanciaDemo(m),
+    cambiarModoDemo: (si) => servicio.cambiarModoDemo(si),
+    cambiarEspacio: (clave) => servicio.cambiarEspacioDemo(clave),
+    cambiarDistancia: (m) => servicio.cambiarDistanciaDemo(m),
     etiqueta,
     elegirEtiqueta: (e) => {
       if (!estado.grabando) setEtiqueta(e);
@@ -105,8 +105,7 @@ export function useHerramientas(onVolver: () => void): EstadoHerramientas {
     cerrarEnsayo: () => setConfirmacion(undefined),
     accionEnsayo,
     simulacion,
-    simular: (nombre, titulo) =>
-      setSimulacion(correrSimulacion(nombre, titulo, servicio.deteccion.configDetector())),
+    simular: (nombre, titulo) => setSimulacion(correrSimulacion(nombre, titulo, servicio.configDetector())),
     copiado,
     copiarRegistro: () => void copiarRegistro(),
     pidePin,

@@ -46,7 +46,7 @@ export function AlertaSobreBloqueo() {
     setOcupado(true);
     let ok = false;
     try {
-      ok = await servicio.secuencia.cancelar(digitos);
+      ok = await servicio.cancelarAlerta(digitos);
     } catch {
       ok = false;
     }

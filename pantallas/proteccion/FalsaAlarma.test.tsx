@@ -7,10 +7,8 @@ import { FalsaAlarma } from './FalsaAlarma';
 let mockAlerta: Record<string, unknown> | undefined;
 let mockPrefs: { contactos: { nombre: string; telefono: string }[] } | undefined;
 const mockServicio = {
-  secuencia: {
-    cancelar: jest.fn(async (_pin: string) => true),
-    enviarMotivo: jest.fn(),
-  },
+  cancelarAlerta: jest.fn(async (_pin: string) => true),
+  enviarMotivo: jest.fn(),
   mensajePin: jest.fn((): string | undefined => undefined),
   cola: { reintentar: jest.fn() },
 };
@@ -125,11 +123,7 @@ describe('FalsaAlarma', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Se me cayó' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Se me cayó' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Corrí' }));
-    expect(mockServicio.secuencia.enviarMotivo.mock.calls).toEqual([
-      ['Se me cayó'],
-      ['Se me cayó'],
-      ['Corrí'],
-    ]);
+    expect(mockServicio.enviarMotivo.mock.calls).toEqual([['Se me cayó'], ['Se me cayó'], ['Corrí']]);
     expect(screen.getByRole('button', { name: 'Corrí' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Se me cayó' })).not.toBeSelected();
   });
@@ -152,7 +146,7 @@ describe('FalsaAlarma', () => {
     const { onCerrar } = await mostrar(alerta({ familia: 'avisada', tFamilia: AHORA }));
     await fireEvent.press(screen.getByRole('button', { name: 'Fue falsa alarma: avisar que estoy bien' }));
     expect(screen.getByText('Escribe tu PIN y le diremos a Rosa y Carmen que estás bien.')).toBeOnTheScreen();
-    mockServicio.secuencia.cancelar.mockResolvedValueOnce(false);
+    mockServicio.cancelarAlerta.mockResolvedValueOnce(false);
     mockServicio.mensajePin.mockReturnValueOnce('Demasiados intentos. Espera 30 s para volver a intentar.');
     await fireEvent.changeText(screen.getByLabelText('PIN'), '1111');
     await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
@@ -162,7 +156,7 @@ describe('FalsaAlarma', () => {
     expect(onCerrar).not.toHaveBeenCalled();
     await fireEvent.changeText(screen.getByLabelText('PIN'), '2468');
     await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
-    expect(mockServicio.secuencia.cancelar).toHaveBeenLastCalledWith('2468');
+    expect(mockServicio.cancelarAlerta).toHaveBeenLastCalledWith('2468');
     expect(onCerrar).toHaveBeenCalledTimes(1);
   });
 

@@ -155,7 +155,7 @@ export function FalsaAlarma({ onVerAviso, onCerrar, despuesDe }: PropsFalsaAlarm
               activo={motivo === m}
               onPress={() => {
                 setMotivo(m);
-                servicio.secuencia.enviarMotivo(m);
+                servicio.enviarMotivo(m);
               }}
             />
           ))}
@@ -180,7 +180,7 @@ export function FalsaAlarma({ onVerAviso, onCerrar, despuesDe }: PropsFalsaAlarm
         explicacion={explicacion}
         mensajeError={() => servicio.mensajePin()}
         alConfirmar={async (pin) => {
-          const cancelada = await servicio.secuencia.cancelar(pin);
+          const cancelada = await servicio.cancelarAlerta(pin);
           if (cancelada) onCerrar(enviada ? tuRed.id : undefined);
           return cancelada;
         }}

@@ -18,10 +18,8 @@ import { INTERVALO_TU_RED_MS, codigoDeEnlace } from './useLoQueHizoTuRed';
 
 let mockAlerta: Record<string, unknown> | undefined;
 const mockServicio = {
-  secuencia: {
-    cancelar: jest.fn(async (_pin: string) => true),
-    enviarMotivo: jest.fn(),
-  },
+  cancelarAlerta: jest.fn(async (_pin: string) => true),
+  enviarMotivo: jest.fn(),
   mensajePin: jest.fn((): string | undefined => undefined),
 };
 jest.mock('../../proteccion/useProteccion', () => ({

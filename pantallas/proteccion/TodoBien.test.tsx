@@ -45,7 +45,7 @@ describe('TodoBien', () => {
 
     await fireEvent.press(boton('Estoy bien'));
     expect(screen.getByText('Escribe tu PIN y no avisaremos a nadie.')).toBeOnTheScreen();
-    servicioFalso.secuencia.cancelar.mockResolvedValueOnce(false);
+    servicioFalso.cancelarAlerta.mockResolvedValueOnce(false);
     servicioFalso.mensajePin.mockReturnValueOnce('Demasiados intentos. Espera 30 s para volver a intentar.');
     await fireEvent.changeText(screen.getByLabelText('PIN'), '0000');
     await fireEvent.press(screen.getAllByRole('button', { name: 'Estoy bien' }).at(-1)!);
@@ -53,14 +53,14 @@ describe('TodoBien', () => {
       await screen.findByText('Demasiados intentos. Espera 30 s para volver a intentar.'),
     ).toBeOnTheScreen();
 
-    servicioFalso.secuencia.cancelar.mockImplementationOnce(async () => {
+    servicioFalso.cancelarAlerta.mockImplementationOnce(async () => {
       publicar({ alerta: undefined });
       return true;
     });
     await fireEvent.changeText(screen.getByLabelText('PIN'), '1234');
     await fireEvent.press(screen.getAllByRole('button', { name: 'Estoy bien' }).at(-1)!);
     await waitFor(() => expect(screen.queryByText('¿Todo bien?')).toBeNull());
-    expect(servicioFalso.secuencia.cancelar).toHaveBeenLastCalledWith('1234');
+    expect(servicioFalso.cancelarAlerta).toHaveBeenLastCalledWith('1234');
   });
 
   test('gone once the countdown is over', async () => {
@@ -122,7 +122,7 @@ describe('AlertaSobreBloqueo', () => {
   test('wrong PINs clear the digits and show the service message; a right PIN cancels', async () => {
     publicar({ alerta: alertaEsperando(10, { sobreBloqueo: true }) });
     await render(<AlertaSobreBloqueo />, { wrapper: Entorno });
-    servicioFalso.secuencia.cancelar.mockResolvedValue(false);
+    servicioFalso.cancelarAlerta.mockResolvedValue(false);
     await teclear('1111');
     await fireEvent.press(boton('Estoy bien'));
     expect(await screen.findByText('PIN incorrecto.')).toBeOnTheScreen();
@@ -136,14 +136,14 @@ describe('AlertaSobreBloqueo', () => {
     ).toBeOnTheScreen();
     expect(llenos()).toBe(0);
 
-    servicioFalso.secuencia.cancelar.mockImplementation(async () => {
+    servicioFalso.cancelarAlerta.mockImplementation(async () => {
       publicar({ alerta: undefined });
       return true;
     });
     await teclear('1234');
     await fireEvent.press(boton('Estoy bien'));
     await waitFor(() => expect(screen.queryByText('¿Todo bien?')).toBeNull());
-    expect(servicioFalso.secuencia.cancelar).toHaveBeenLastCalledWith('1234');
+    expect(servicioFalso.cancelarAlerta).toHaveBeenLastCalledWith('1234');
   });
 
   test('after the countdown it says the network was told; the back button is consumed', async () => {

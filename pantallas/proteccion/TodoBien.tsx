@@ -157,7 +157,7 @@ export function TodoBien({ onVer }: PropsTodoBien) {
         titulo="¿Estás bien?"
         explicacion="Escribe tu PIN y no avisaremos a nadie."
         textoConfirmar="Estoy bien"
-        alConfirmar={(pin) => servicio.secuencia.cancelar(pin)}
+        alConfirmar={(pin) => servicio.cancelarAlerta(pin)}
         mensajeError={() => servicio.mensajePin()}
         alCerrar={() => setPidiendoPin(false)}
       />

@@ -59,7 +59,7 @@ async function mostrar() {
 
 test('during the countdown: the banner comes back with the seconds left and keeps counting', async () => {
   await encender();
-  en.s.deteccion.atender([alertaSintetica()]);
+  en.s.atender([alertaSintetica()]);
   await jest.advanceTimersByTimeAsync(4000);
   await reabrir();
   await mostrar();
@@ -75,7 +75,7 @@ test('during the countdown: the banner comes back with the seconds left and keep
 test('while the notice was on its way: "AVISANDO…" comes back, then the answer to the notice sent again', async () => {
   red.auto = (c) => (c.tipo === 'notificar_familia' ? undefined : [200, {}]);
   await encender();
-  en.s.deteccion.atender([alertaSintetica()]);
+  en.s.atender([alertaSintetica()]);
   await jest.advanceTimersByTimeAsync(10000);
   const s = await reabrir();
   await mostrar();
@@ -90,7 +90,7 @@ test('while the notice was on its way: "AVISANDO…" comes back, then the answer
 
 test('after the network was told: the after-alert screen is back, and her PIN cancels it', async () => {
   await encender();
-  en.s.deteccion.atender([alertaSintetica()]);
+  en.s.atender([alertaSintetica()]);
   await jest.advanceTimersByTimeAsync(10000);
   await reabrir();
   const { onCerrar } = await mostrar();
@@ -106,9 +106,9 @@ test('after the network was told: the after-alert screen is back, and her PIN ca
 
 test('after a cancellation: nothing comes back', async () => {
   await encender();
-  en.s.deteccion.atender([alertaSintetica()]);
+  en.s.atender([alertaSintetica()]);
   await jest.advanceTimersByTimeAsync(10000);
-  expect(await en.s.secuencia.cancelar(PIN)).toBe(true);
+  expect(await en.s.cancelarAlerta(PIN)).toBe(true);
   await reabrir();
   await mostrar();
   expect(screen.queryByText('¿Todo bien?')).toBeNull();

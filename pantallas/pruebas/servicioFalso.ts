@@ -35,13 +35,9 @@ export const servicioFalso = {
   comprobarPin: jest.fn(async (_pin: string) => true),
   mensajePin: jest.fn((): string | undefined => undefined),
   reanudarSiEstabaActiva: jest.fn(async () => undefined),
-  secuencia: {
-    cancelar: jest.fn(async (_pin: string) => true),
-  },
-  herramientas: {
-    probar: jest.fn(),
-    probarBloqueoPorMensaje: jest.fn(),
-  },
+  cancelarAlerta: jest.fn(async (_pin: string) => true),
+  probar: jest.fn(),
+  probarBloqueoPorMensaje: jest.fn(),
 };
 
 /** Publishes a new state, as the service does: a new record, listeners called at once. */
@@ -52,13 +48,12 @@ export function publicar(cambios: Partial<EstadoProteccion>): void {
 
 export function reiniciarServicioFalso(): void {
   estado = ESTADO_BASE;
-  for (const parte of [servicioFalso, servicioFalso.secuencia, servicioFalso.herramientas])
-    for (const f of Object.values(parte)) if (jest.isMockFunction(f)) f.mockReset();
+  for (const f of Object.values(servicioFalso)) if (jest.isMockFunction(f)) f.mockReset();
   servicioFalso.pedirPermisos.mockResolvedValue([]);
   servicioFalso.activar.mockResolvedValue(true);
   servicioFalso.pausar.mockResolvedValue(true);
   servicioFalso.desactivar.mockResolvedValue(true);
-  servicioFalso.secuencia.cancelar.mockResolvedValue(true);
+  servicioFalso.cancelarAlerta.mockResolvedValue(true);
   servicioFalso.desbloquearApps.mockResolvedValue(true);
   servicioFalso.comprobarPin.mockResolvedValue(true);
   servicioFalso.mensajePin.mockReturnValue(undefined);

@@ -113,7 +113,7 @@ export function prepararServicio(): ServicioEnPrueba {
 
 /** The app is closed (its timers die with it) and opened again on the same storage. */
 export async function reabrir(): Promise<ServicioProteccion> {
-  en.s.secuencia.detenerCuenta();
+  en.s.detenerCuentaFamilia();
   await en.s.apagar();
   await jest.advanceTimersByTimeAsync(0);
   // Clearing the fake timers also puts their clock back to its start: keep the time.
@@ -146,8 +146,8 @@ export async function alimentar(
     if (t > hasta) break;
     const falta = t - Date.now();
     if (falta > 0) await jest.advanceTimersByTimeAsync(falta);
-    if (e.tipo === 'imu') en.s.deteccion.alImu(e.muestra!);
-    else en.s.deteccion.alGps(e.lectura!);
+    if (e.tipo === 'imu') en.s.alImu(e.muestra!);
+    else en.s.alGps(e.lectura!);
   }
 }
 
