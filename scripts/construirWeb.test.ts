@@ -4,7 +4,14 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { COLORES } from '../ui/colores';
-import { PAGINA_CONTACTO, TIPOGRAFIAS_CONTACTO, completarPaginas, precomprimir } from './construirWeb';
+import {
+  AVISO_COMPILAR,
+  PAGINA_CONTACTO,
+  TIPOGRAFIAS_CONTACTO,
+  avisarCompilacion,
+  completarPaginas,
+  precomprimir,
+} from './construirWeb';
 
 test('every text file of the build gets a .br and a .gz that open to the same bytes; images and WOFF2 do not', async () => {
   const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-precomprimir-'));
@@ -35,6 +42,35 @@ test('every text file of the build gets a .br and a .gz that open to the same by
     );
     for (const suelto of ['icono-192.png', 'Lexend.woff2'])
       for (const ext of ['.br', '.gz']) expect(fs.existsSync(path.join(web, suelto + ext))).toBe(false);
+  } finally {
+    fs.rmSync(web, { recursive: true, force: true });
+  }
+});
+
+test('every script of the build begins with the compile hint once, and its source map still points at the same lines', () => {
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-aviso-'));
+  try {
+    const scripts = path.join(web, '_expo/static/js/web');
+    fs.mkdirSync(scripts, { recursive: true });
+    fs.writeFileSync(path.join(scripts, 'index-0123abcd.js'), '__d(function(){},0,[]);\n__r(0);');
+    fs.writeFileSync(path.join(scripts, 'ContactoEnVivo-89ab23cd.js'), '__d(function(){},1,[]);');
+    fs.writeFileSync(
+      path.join(scripts, 'index-0123abcd.js.map'),
+      JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }),
+    );
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html>');
+
+    avisarCompilacion(web);
+    // A second pass (a build folder reused) adds nothing.
+    avisarCompilacion(web);
+
+    const leer = (archivo: string) => fs.readFileSync(path.join(scripts, archivo), 'utf8');
+    expect(AVISO_COMPILAR).toBe('//# allFunctionsCalledOnLoad\n');
+    expect(leer('index-0123abcd.js')).toBe(`${AVISO_COMPILAR}__d(function(){},0,[]);\n__r(0);`);
+    expect(leer('ContactoEnVivo-89ab23cd.js')).toBe(`${AVISO_COMPILAR}__d(function(){},1,[]);`);
+    // One more generated line before the code: one more ';' before its mappings.
+    expect(JSON.parse(leer('index-0123abcd.js.map'))).toEqual({ version: 3, mappings: ';AAAA;AACA' });
+    expect(fs.readFileSync(path.join(web, 'index.html'), 'utf8')).toBe('<!doctype html>');
   } finally {
     fs.rmSync(web, { recursive: true, force: true });
   }

@@ -52,6 +52,32 @@ const archivosBajo = (carpeta: string, patron: RegExp): string[] =>
         .map((e) => path.join(e.parentPath, e.name))
     : [];
 
+// Where the export writes the app's scripts, beside the page.
+const SCRIPTS = path.join('_expo', 'static', 'js', 'web');
+
+/**
+ * Asks the browser to compile every function of the file as it downloads, on its own thread
+ * (Chromium 136 and later; others read a comment): otherwise each module's code is parsed and
+ * compiled on the page's main thread the first time it runs, about half of the time her phone spent
+ * starting the app.
+ */
+export const AVISO_COMPILAR = '//# allFunctionsCalledOnLoad\n';
+
+/** Puts the compile hint at the start of every script of the export. */
+export function avisarCompilacion(carpetaWeb: string): void {
+  for (const archivo of archivosBajo(path.join(carpetaWeb, SCRIPTS), /\.js$/)) {
+    const codigo = fs.readFileSync(archivo, 'utf8');
+    if (codigo.startsWith(AVISO_COMPILAR)) continue;
+    fs.writeFileSync(archivo, AVISO_COMPILAR + codigo);
+    // A source map (an export with --source-maps) keeps pointing at the same lines.
+    const mapa = `${archivo}.map`;
+    if (fs.existsSync(mapa)) {
+      const m = JSON.parse(fs.readFileSync(mapa, 'utf8')) as { mappings: string };
+      fs.writeFileSync(mapa, JSON.stringify({ ...m, mappings: `;${m.mappings}` }));
+    }
+  }
+}
+
 const DESCRIPCION = 'Si te arranchan el celular, tu familia lo sabe en segundos.';
 
 /** The web app manifest: installed on the phone's home screen, it opens full screen on its start. */
@@ -204,6 +230,7 @@ export function exportarWebCon(
       if (codigo === 0 && fs.existsSync(path.join(carpetaWeb, 'index.html'))) {
         fs.writeFileSync(selloGuardado, sello);
         try {
+          avisarCompilacion(carpetaWeb);
           completarPaginas(carpetaWeb, ajustes.EXPO_PUBLIC_TESELAS?.trim() || undefined);
         } catch (e) {
           return reject(e as Error);
