@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,7 +24,12 @@ export interface PropsBarraPestanas {
   grabando?: boolean;
 }
 
-export function BarraPestanas({ actual, onCambiar, conFondo = false, grabando = false }: PropsBarraPestanas) {
+export const BarraPestanas = memo(function BarraPestanas({
+  actual,
+  onCambiar,
+  conFondo = false,
+  grabando = false,
+}: PropsBarraPestanas) {
   const tema = useTema();
   const insets = useSafeAreaInsets();
   return (
@@ -62,4 +68,4 @@ export function BarraPestanas({ actual, onCambiar, conFondo = false, grabando = 
       })}
     </View>
   );
-}
+});

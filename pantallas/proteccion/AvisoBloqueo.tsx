@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { EtiquetaAviso } from '../../ui/EtiquetaAviso';
@@ -12,7 +13,7 @@ export interface PropsAvisoBloqueo {
 }
 
 /** The phone would not lock if snatched: what is missing, and the way to fix it. */
-export function AvisoBloqueo({ aviso, onArreglar }: PropsAvisoBloqueo) {
+export const AvisoBloqueo = memo(function AvisoBloqueo({ aviso, onArreglar }: PropsAvisoBloqueo) {
   const tema = useTema();
   return (
     <Pressable
@@ -40,4 +41,4 @@ export function AvisoBloqueo({ aviso, onArreglar }: PropsAvisoBloqueo) {
       <EtiquetaAviso texto="Arreglar" />
     </Pressable>
   );
-}
+});

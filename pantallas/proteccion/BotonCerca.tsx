@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable } from 'react-native';
 
 import { Icono } from '../../ui/Icono';
@@ -11,7 +12,7 @@ export interface PropsBotonCerca {
 }
 
 /** "Cerca de ti" over the map, the way to the neighbourhood's reports. */
-export function BotonCerca({ corta, onPress }: PropsBotonCerca) {
+export const BotonCerca = memo(function BotonCerca({ corta, onPress }: PropsBotonCerca) {
   const tema = useTema();
   return (
     <Pressable
@@ -42,4 +43,4 @@ export function BotonCerca({ corta, onPress }: PropsBotonCerca) {
       </T>
     </Pressable>
   );
-}
+});

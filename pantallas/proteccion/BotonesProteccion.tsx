@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { View } from 'react-native';
 
 import { Boton } from '../../ui/Boton';
@@ -18,7 +19,7 @@ export interface PropsBotonesProteccion {
 }
 
 /** Switch on; or pause (resume while paused) and switch off with the PIN. */
-export function BotonesProteccion({
+export const BotonesProteccion = memo(function BotonesProteccion({
   activa,
   pausada,
   ocupado,
@@ -66,4 +67,4 @@ export function BotonesProteccion({
       {activa ? <Boton texto="Apagar la protección (PIN)" variante="terciario" onPress={onApagar} /> : null}
     </View>
   );
-}
+});

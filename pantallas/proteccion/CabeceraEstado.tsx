@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { View } from 'react-native';
 
 import { Icono } from '../../ui/Icono';
@@ -14,7 +15,7 @@ export interface PropsCabeceraEstado {
 }
 
 /** The protection's state at the top of the sheet: its shield, badge, title and line, read as one. */
-export function CabeceraEstado({ vista, apoyo }: PropsCabeceraEstado) {
+export const CabeceraEstado = memo(function CabeceraEstado({ vista, apoyo }: PropsCabeceraEstado) {
   const tema = useTema();
   const v = VISTA[vista];
   return (
@@ -49,4 +50,4 @@ export function CabeceraEstado({ vista, apoyo }: PropsCabeceraEstado) {
       </View>
     </View>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import { ScrollView, View, useWindowDimensions } from 'react-native';
 
 import { BarraPestanas, type IdPestana } from '../../ui/BarraPestanas';
@@ -14,6 +15,9 @@ import { MapaInicio } from './MapaInicio';
 import { useInicio } from './useInicio';
 import { celdasLectura } from './vistaInicio';
 
+// Closed, the dialog's props stay the same when a reading changes: it is not redrawn with them.
+const PedirPinInicio = memo(PedirPin);
+
 export interface PropsInicio {
   onPestana: (id: IdPestana) => void;
   /** An evidence recording is running (the navigation reads it); the tab bar shows it. */
@@ -28,6 +32,10 @@ export function Inicio({ onPestana, grabando, onCerca }: PropsInicio) {
   const { estado, vista } = i;
   // On a short (turned) screen "Cerca de ti" moves up and leaves the sheet more room.
   const corta = useWindowDimensions().height < 520;
+  const { abrirDialogo } = i;
+  const onPausar = useCallback(() => abrirDialogo('pausar'), [abrirDialogo]);
+  const onApagar = useCallback(() => abrirDialogo('apagar'), [abrirDialogo]);
+  const onArreglar = useCallback(() => onPestana('tu'), [onPestana]);
 
   return (
     <View style={{ flex: 1, backgroundColor: tema.fondo }}>
@@ -48,16 +56,16 @@ export function Inicio({ onPestana, grabando, onCerca }: PropsInicio) {
               )}
             />
           ) : null}
-          {i.aviso ? <AvisoBloqueo aviso={i.aviso} onArreglar={() => onPestana('tu')} /> : null}
+          {i.aviso ? <AvisoBloqueo aviso={i.aviso} onArreglar={onArreglar} /> : null}
           <BotonesProteccion
             activa={estado.activa}
             pausada={vista === 'pausada'}
             ocupado={i.ocupado}
             mensaje={i.mensaje}
             onActivar={i.activar}
-            onPausar={() => i.abrirDialogo('pausar')}
+            onPausar={onPausar}
             onReanudar={i.reanudar}
-            onApagar={() => i.abrirDialogo('apagar')}
+            onApagar={onApagar}
           />
         </ScrollView>
 
@@ -66,7 +74,7 @@ export function Inicio({ onPestana, grabando, onCerca }: PropsInicio) {
         </View>
       </Hoja>
 
-      <PedirPin
+      <PedirPinInicio
         visible={i.dialogo !== undefined}
         titulo={i.textosDialogo === 'apagar' ? 'Apagar la protección' : 'Pausar 30 minutos'}
         explicacion={

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { View } from 'react-native';
 
 import { Onda } from '../../ui/Onda';
@@ -6,7 +7,7 @@ import { MapaFondo } from '../comun/MapaFondo';
 import { useEscalaX } from '../comun/useEscalaX';
 
 /** The map behind the home tab, her dot in the middle, with a ripple while protection is on. */
-export function MapaInicio({ activa }: { activa: boolean }) {
+export const MapaInicio = memo(function MapaInicio({ activa }: { activa: boolean }) {
   const tema = useTema();
   const x = useEscalaX();
   return (
@@ -36,4 +37,4 @@ export function MapaInicio({ activa }: { activa: boolean }) {
       </View>
     </MapaFondo>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { faltaParaBloqueo } from '../../proteccion/bloqueoPantalla';
 import type { EstadoProteccion } from '../../proteccion/tipos';
@@ -47,24 +47,39 @@ export function useInicio(): EstadoPantallaInicio {
 
   const vista = estadoInicio(estado);
 
-  const activar = async () => {
+  // The handlers keep their identity from one redraw to the next, so the tab's parts that do not
+  // show the readings are not redrawn when a reading changes.
+  const activar = useCallback(() => {
     if (ocupado) return;
     setOcupado(true);
     setMensaje(undefined);
-    let ok = false;
-    try {
-      ok = await servicio.activar();
-    } catch {
-      ok = false;
-    }
-    setOcupado(false);
-    if (!ok) {
-      const ultimo = servicio.obtener().registros[0];
-      setMensaje(
-        ultimo?.tipo === 'error' ? ultimo.texto : 'No se pudo activar la protección. Intenta otra vez.',
-      );
-    }
-  };
+    void (async () => {
+      let ok = false;
+      try {
+        ok = await servicio.activar();
+      } catch {
+        ok = false;
+      }
+      setOcupado(false);
+      if (!ok) {
+        const ultimo = servicio.obtener().registros[0];
+        setMensaje(
+          ultimo?.tipo === 'error' ? ultimo.texto : 'No se pudo activar la protección. Intenta otra vez.',
+        );
+      }
+    })();
+  }, [ocupado, servicio]);
+  const reanudar = useCallback(() => servicio.reanudar(), [servicio]);
+  const abrirDialogo = useCallback((d: DialogoInicio) => {
+    setTextosDialogo(d);
+    setDialogo(d);
+  }, []);
+  const cerrarDialogo = useCallback(() => setDialogo(undefined), []);
+  const confirmarPin = useCallback(
+    (pin: string) => (textosDialogo === 'apagar' ? servicio.desactivar(pin) : servicio.pausar(30, pin)),
+    [servicio, textosDialogo],
+  );
+  const mensajePin = useCallback(() => servicio.mensajePin(), [servicio]);
 
   return {
     estado,
@@ -73,16 +88,13 @@ export function useInicio(): EstadoPantallaInicio {
     aviso: faltaParaBloqueo(bloqueo),
     ocupado,
     mensaje,
-    activar: () => void activar(),
-    reanudar: () => servicio.reanudar(),
+    activar,
+    reanudar,
     dialogo,
     textosDialogo,
-    abrirDialogo: (d) => {
-      setTextosDialogo(d);
-      setDialogo(d);
-    },
-    cerrarDialogo: () => setDialogo(undefined),
-    confirmarPin: (pin) => (textosDialogo === 'apagar' ? servicio.desactivar(pin) : servicio.pausar(30, pin)),
-    mensajePin: () => servicio.mensajePin(),
+    abrirDialogo,
+    cerrarDialogo,
+    confirmarPin,
+    mensajePin,
   };
 }
