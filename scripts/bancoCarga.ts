@@ -9,7 +9,7 @@
 // Nothing leaves this machine: map tiles come from a stand-in tile server on 127.0.0.1 (reached
 // through a made-up host name that Chromium maps to it), every other outside name fails.
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -193,9 +193,29 @@ async function ocupacionInicio(chromium: string, url: string, segundos: number):
       const de = (n: string) => metrics.find((m) => m.name === n)?.value ?? NaN;
       return { tarea: de('TaskDuration'), t: de('Timestamp') };
     };
+    // BANCO_INFORMES=carpeta also keeps a trace of the measured seconds (the main thread's tasks,
+    // for DevTools' Performance panel): what keeps the thread busy, not only how much.
+    const guardar = process.env.BANCO_INFORMES;
+    const eventos: unknown[] = [];
+    if (guardar) {
+      cdp.on('Tracing.dataCollected', (d: { value: unknown[] }) => eventos.push(...d.value));
+      await cdp.send('Tracing.start', {
+        transferMode: 'ReportEvents',
+        traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+      } as never);
+    }
     const a = await leer();
     await pagina.waitForTimeout(segundos * 1000);
     const b = await leer();
+    if (guardar) {
+      const fin = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+      await cdp.send('Tracing.end');
+      await fin;
+      writeFileSync(
+        join(guardar, `bateria-inicio-${Date.now()}.trace`),
+        JSON.stringify({ traceEvents: eventos }),
+      );
+    }
     return (b.tarea - a.tarea) / (b.t - a.t);
   } finally {
     await navegador.close();
