@@ -2,6 +2,7 @@
 // same build answers on any port and a warm build cache serves every start. The export itself also
 // makes the browser tests' build with no panel.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -201,20 +202,19 @@ function ajustesDeCompilacion(): Record<string, string> {
 }
 
 /**
- * Exports the web app into `carpetaWeb` with the build settings `ajustes`, on the Metro cache
- * `.expo/{cache}`. The settings are written into the bundle and Metro's cache does not see them, so
- * each set of settings has its cache of its own, emptied when they change.
+ * Exports the web app into `carpetaWeb` with the build settings `ajustes`, on a Metro cache under
+ * `.expo/{cache}-…`. The settings are written into the bundle and Metro's cache does not see them,
+ * so each set of settings has a cache of its own, named by them: two builds with different settings
+ * at the same time (a benchmark and the browser tests) never share one.
  */
 export function exportarWebCon(
   carpetaWeb: string,
   ajustes: Record<string, string>,
   cache: string,
 ): Promise<void> {
-  const carpetaCache = path.join(RAIZ, '.expo', cache);
-  const selloGuardado = path.join(carpetaCache, 'ajustes.json');
   const sello = JSON.stringify(ajustes, Object.keys(ajustes).sort());
-  const anterior = fs.existsSync(selloGuardado) ? fs.readFileSync(selloGuardado, 'utf8') : undefined;
-  if (anterior !== sello) fs.rmSync(carpetaCache, { recursive: true, force: true });
+  const huella = createHash('sha256').update(sello).digest('hex').slice(0, 12);
+  const carpetaCache = path.join(RAIZ, '.expo', `${cache}-${huella}`);
   fs.mkdirSync(carpetaCache, { recursive: true });
   return new Promise((resolve, reject) => {
     const hijo = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', carpetaWeb], {
@@ -228,7 +228,6 @@ export function exportarWebCon(
     hijo.once('error', reject);
     hijo.once('exit', (codigo) => {
       if (codigo === 0 && fs.existsSync(path.join(carpetaWeb, 'index.html'))) {
-        fs.writeFileSync(selloGuardado, sello);
         try {
           avisarCompilacion(carpetaWeb);
           completarPaginas(carpetaWeb, ajustes.EXPO_PUBLIC_TESELAS?.trim() || undefined);
