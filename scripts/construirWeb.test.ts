@@ -8,6 +8,7 @@ import {
   AVISO_COMPILAR,
   PAGINA_CONTACTO,
   TIPOGRAFIAS_CONTACTO,
+  arrancarAparte,
   avisarCompilacion,
   completarPaginas,
   precomprimir,
@@ -75,6 +76,49 @@ test('every script of the build begins with the compile hint once, and its sourc
     fs.rmSync(web, { recursive: true, force: true });
   }
 });
+
+test.each([
+  ['as Metro writes it', ''],
+  ['with a source map', '\n//# sourceMappingURL=/_expo/static/js/web/index-0123abcd.js.map'],
+])(
+  'the entry script only defines its modules, a script of its own after it on both pages starts them (%s)',
+  (_caso, cola) => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tambra-arranque-'));
+    try {
+      const scripts = path.join(web, '_expo/static/js/web');
+      fs.mkdirSync(scripts, { recursive: true });
+      const etiqueta = (nombre: string) => `<script src="/_expo/static/js/web/${nombre}" defer></script>`;
+      fs.writeFileSync(
+        path.join(web, 'index.html'),
+        `<html>\n  <head>\n  </head>\n  <body>\n  ${etiqueta('__common-4567ef01.js')}${etiqueta('index-0123abcd.js')}\n</body>\n</html>\n`,
+      );
+      const comun = '__d(function(){},7,[]);';
+      fs.writeFileSync(path.join(scripts, '__common-4567ef01.js'), comun);
+      fs.writeFileSync(
+        path.join(scripts, 'index-0123abcd.js'),
+        `__d(function(){},0,[]);\n__r(4);\n__r(0);${cola}`,
+      );
+
+      arrancarAparte(web);
+      arrancarAparte(web);
+      completarPaginas(web);
+
+      const leer = (archivo: string) => fs.readFileSync(path.join(web, archivo), 'utf8');
+      expect(leer('_expo/static/js/web/index-0123abcd.js')).toBe(`__d(function(){},0,[]);${cola}`);
+      expect(leer('_expo/static/js/web/__common-4567ef01.js')).toBe(comun);
+      const nuevos = fs.readdirSync(scripts).filter((a) => a.startsWith('arranque-'));
+      // Named by its content, as the panel's year-long cache of hashed files expects.
+      expect(nuevos).toEqual([expect.stringMatching(/^arranque-[0-9a-f]{32}\.js$/)]);
+      expect(leer(`_expo/static/js/web/${nuevos[0]}`)).toBe('__r(4);__r(0);\n');
+      for (const pagina of ['index.html', PAGINA_CONTACTO])
+        expect(leer(pagina)).toContain(
+          `${etiqueta('__common-4567ef01.js')}${etiqueta('index-0123abcd.js')}${etiqueta(nuevos[0])}`,
+        );
+    } finally {
+      fs.rmSync(web, { recursive: true, force: true });
+    }
+  },
+);
 
 describe('the pages of the build', () => {
   let web: string;

@@ -79,6 +79,40 @@ export function avisarCompilacion(carpetaWeb: string): void {
   }
 }
 
+/** The module calls Metro appends to the entry script (`__r(4);` then `__r(0);`). */
+const LLAMADAS_ENTRADA = /(?:\n__r\(\d+\);)+(?=\n\/\/# |\n?$)/;
+
+/**
+ * The entry script only defines its modules; a small script of its own, next on the page, starts
+ * them. The app's start thus runs outside the big script's top level: a browser that records where
+ * each call came from (its developer tools, a page-load audit) otherwise parsed the whole big
+ * script again, on the main thread, for its top level's line numbers the first time the app did
+ * something it records.
+ */
+export function arrancarAparte(carpetaWeb: string): void {
+  const indice = path.join(carpetaWeb, 'index.html');
+  const html = fs.readFileSync(indice, 'utf8');
+  // The entry is the page's script that ends with the module calls.
+  const entrada = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g)]
+    .map((etiqueta) => {
+      const archivo = path.join(carpetaWeb, etiqueta[1]);
+      const codigo = fs.readFileSync(archivo, 'utf8');
+      return { etiqueta: etiqueta[0], archivo, codigo, llamadas: LLAMADAS_ENTRADA.exec(codigo) };
+    })
+    .find((s) => s.llamadas);
+  if (!entrada?.llamadas) return;
+  const arranque = `${entrada.llamadas[0].trim().split('\n').join('')}\n`;
+  const nombre = `arranque-${createHash('md5').update(arranque).digest('hex')}.js`;
+  fs.writeFileSync(entrada.archivo, entrada.codigo.replace(LLAMADAS_ENTRADA, ''));
+  fs.writeFileSync(path.join(carpetaWeb, SCRIPTS, nombre), arranque);
+  const direccion = `/${SCRIPTS.split(path.sep).join('/')}/${nombre}`;
+  // Deferred scripts run in the page's order: this one once the entry has defined its modules.
+  fs.writeFileSync(
+    indice,
+    html.replace(entrada.etiqueta, `${entrada.etiqueta}<script src="${direccion}" defer></script>`),
+  );
+}
+
 const DESCRIPCION = 'Si te arranchan el celular, tu familia lo sabe en segundos.';
 
 /** The web app manifest: installed on the phone's home screen, it opens full screen on its start. */
@@ -229,6 +263,7 @@ export function exportarWebCon(
     hijo.once('exit', (codigo) => {
       if (codigo === 0 && fs.existsSync(path.join(carpetaWeb, 'index.html'))) {
         try {
+          arrancarAparte(carpetaWeb);
           avisarCompilacion(carpetaWeb);
           completarPaginas(carpetaWeb, ajustes.EXPO_PUBLIC_TESELAS?.trim() || undefined);
         } catch (e) {
