@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { CompiledQuery } from 'kysely';
 import type { BaseDatos } from '../baseDatos/baseDatos';
 import type { Consultas } from '../baseDatos/esquema';
@@ -62,18 +63,7 @@ export function claveEvento(e: EventoAlerta): string {
 }
 
 /** What a version read takes of an alert's row. */
-type FilaVersion = {
-  id: string;
-  version: number;
-  creada: number;
-  datos_borrados: number;
-  cancelada: number | null;
-};
-
-export interface VersionAlerta {
-  version: number;
-  fila: Pick<FilaAlerta, 'creada' | 'datos_borrados' | 'cancelada'>;
-}
+type FilaVersion = { id: string; version: number };
 
 /**
  * The alerts themselves: recording one (with its first contacts and route, in one transaction),
@@ -99,7 +89,7 @@ export class AlmacenAlertas {
   /** Version reads of this turn, by alert id: they go out together once the turn ends. */
   private versionesPendientes = new Map<
     string,
-    { resolver: (v: VersionAlerta | undefined) => void; rechazar: (e: unknown) => void }[]
+    { resolver: (v: number | undefined) => void; rechazar: (e: unknown) => void }[]
   >();
 
   /**
@@ -108,7 +98,7 @@ export class AlmacenAlertas {
    * arriving in the same turn of the event loop share one query, sent after all of them arrived,
    * so each still sees every change committed before it came in.
    */
-  version(id: string): Promise<VersionAlerta | undefined> {
+  version(id: string): Promise<number | undefined> {
     return new Promise((resolver, rechazar) => {
       const esperan = this.versionesPendientes.get(id);
       if (esperan) {
@@ -120,6 +110,26 @@ export class AlmacenAlertas {
     });
   }
 
+  /**
+   * The same read answered at once, where that costs one indexed lookup and no turn of the event
+   * loop: SQLite outside a Kysely transaction (so nothing this process has half written is seen,
+   * and what other processes committed is). Null where it must go through `version`.
+   */
+  versionAlInstante(id: string): number | undefined | null {
+    const db = this.bd.sqlite;
+    return db && !db.inTransaction ? this.versionSqlite(db, id) : null;
+  }
+
+  private sentenciaVersion?: Database.Statement<[string], number>;
+
+  private versionSqlite(db: Database.Database, id: string): number | undefined {
+    // The bare number (no row object to build): this runs on every poll.
+    this.sentenciaVersion ??= db
+      .prepare<[string], number>('SELECT version FROM alertas WHERE id = ?')
+      .pluck();
+    return this.sentenciaVersion.get(id);
+  }
+
   private async leerVersiones(): Promise<void> {
     const lote = this.versionesPendientes;
     this.versionesPendientes = new Map();
@@ -129,8 +139,7 @@ export class AlmacenAlertas {
       try {
         const filas = new Map((await this.versionesDe(parte)).map((f) => [f.id, f]));
         for (const id of parte) {
-          const f = filas.get(id);
-          const v = f ? { version: f.version, fila: f } : undefined;
+          const v = filas.get(id)?.version;
           for (const e of lote.get(id) ?? []) e.resolver(v);
         }
       } catch (e) {
@@ -141,15 +150,11 @@ export class AlmacenAlertas {
 
   private async versionesDe(ids: string[]): Promise<FilaVersion[]> {
     if (ids.length > 1)
-      return this.k
-        .selectFrom('alertas')
-        .select(['id', 'version', 'creada', 'datos_borrados', 'cancelada'])
-        .where('id', 'in', ids)
-        .execute();
+      return this.k.selectFrom('alertas').select(['id', 'version']).where('id', 'in', ids).execute();
     // Most turns carry one alert's polls: that query is built once, only the id changes.
     this.consultaVersion ??= this.k
       .selectFrom('alertas')
-      .select(['id', 'version', 'creada', 'datos_borrados', 'cancelada'])
+      .select(['id', 'version'])
       .where('id', '=', '')
       .compile();
     const consulta: CompiledQuery<FilaVersion> = { ...this.consultaVersion, parameters: ids };

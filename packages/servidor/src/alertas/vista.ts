@@ -45,49 +45,102 @@ export async function alertaEnVivo(
 const MARCA_AHORA = -7.5;
 const MAX_VISTAS = 2000;
 
+/** The reply's bytes, with where its `ahora` is written in them. */
+interface VistaGuardada {
+  version: number;
+  /** What tells when its link ends (a cancellation changes the version too). */
+  fila: Pick<FilaAlerta, 'creada' | 'cancelada'>;
+  /** When the view must be rebuilt even if the alert did not change. */
+  vence: number;
+  cuerpo: Buffer;
+  ahora: number;
+  /** Byte offset and length of `ahora`'s digits in `cuerpo`. */
+  inicio: number;
+  largo: number;
+}
+
+/** What a read answers: the reply's bytes; undefined when there is no such alert, null once its link expired. */
+export type CuerpoVista = Buffer | undefined | null;
+
 /**
- * Contacts poll every 2 s: the rendered view of an alert is kept until the alert changes, and each
- * reply only puts the current `ahora` into it. Each request reads the alert's `version` column (one
- * indexed row), so a change made through another process is seen on the very next poll.
+ * The view with another `ahora`. A reply's bytes are never changed once made (a socket may still
+ * be sending them): polls of the same millisecond share one, a new one is copied from it.
+ */
+function conAhora(v: VistaGuardada, ahora: number): Buffer {
+  if (v.ahora === ahora) return v.cuerpo;
+  const marca = String(ahora);
+  const resto = v.cuerpo.length - v.inicio - v.largo;
+  const cuerpo = Buffer.allocUnsafe(v.inicio + marca.length + resto);
+  v.cuerpo.copy(cuerpo, 0, 0, v.inicio);
+  cuerpo.write(marca, v.inicio, 'latin1');
+  v.cuerpo.copy(cuerpo, v.inicio + marca.length, v.inicio + v.largo);
+  v.cuerpo = cuerpo;
+  v.ahora = ahora;
+  v.largo = marca.length;
+  return cuerpo;
+}
+
+/**
+ * Contacts poll every 2 s: the rendered view of an alert is kept, as bytes, until the alert
+ * changes, and each reply only puts the current `ahora` into it. Each request reads the alert's
+ * `version` column (one indexed row), so a change made through another process is seen on the
+ * very next poll; on SQLite that read is synchronous, and a poll of an unchanged alert waits for
+ * nothing.
  */
 export class VistasEnCache {
-  private readonly vistas = new Map<
-    string,
-    { version: number; antes: string; despues: string; vence: number }
-  >();
+  private readonly vistas = new Map<string, VistaGuardada>();
 
   constructor(
     private readonly almacenes: AlmacenesVista,
     private readonly vidaEnlaceMs: number,
   ) {}
 
-  /** The alert as JSON text; undefined when there is no such alert, null once its link expired. */
-  async texto(id: string, ahora: number): Promise<string | undefined | null> {
-    const actual = await this.almacenes.alertas.version(id);
-    if (!actual || enlaceVencido(actual.fila, ahora, this.vidaEnlaceMs)) {
-      this.vistas.delete(id);
-      return actual ? null : undefined;
-    }
+  /** The alert's reply body (JSON); a promise only when it had to wait for the database. */
+  cuerpo(id: string, ahora: number): CuerpoVista | Promise<CuerpoVista> {
+    const version = this.almacenes.alertas.versionAlInstante(id);
+    if (version === null) return this.almacenes.alertas.version(id).then((v) => this.deVersion(id, v, ahora));
+    return this.deVersion(id, version, ahora);
+  }
+
+  private deVersion(
+    id: string,
+    version: number | undefined,
+    ahora: number,
+  ): CuerpoVista | Promise<CuerpoVista> {
     const guardada = this.vistas.get(id);
-    if (guardada && guardada.version === actual.version && ahora < guardada.vence) {
-      return `${guardada.antes}${ahora}${guardada.despues}`;
+    if (version === undefined) {
+      this.vistas.delete(id);
+      return undefined;
     }
+    if (!guardada || guardada.version !== version || ahora >= guardada.vence) return this.armar(id, ahora);
+    if (!enlaceVencido(guardada.fila, ahora, this.vidaEnlaceMs)) return conAhora(guardada, ahora);
+    this.vistas.delete(id);
+    return null;
+  }
+
+  private async armar(id: string, ahora: number): Promise<CuerpoVista> {
     const fila = await this.almacenes.alertas.leer(id);
+    this.vistas.delete(id);
     if (!fila) return undefined;
+    if (enlaceVencido(fila, ahora, this.vidaEnlaceMs)) return null;
     // Read with the row: a change landing between the two reads only makes the next poll rebuild.
     const version = (fila as FilaAlerta & { version: number }).version;
     const json = JSON.stringify(await alertaEnVivo(this.almacenes, fila, MARCA_AHORA));
     const corte = json.indexOf(`"ahora":${MARCA_AHORA}`) + `"ahora":`.length;
     // A view holding the user's data must be rebuilt when its 24 hours run out.
     const vence = fila.datos_borrados ? Infinity : fila.creada + VIDA_DATOS_MS;
-    this.vistas.delete(id);
-    if (this.vistas.size >= MAX_VISTAS) this.vistas.delete(this.vistas.keys().next().value as string);
-    this.vistas.set(id, {
+    const vista: VistaGuardada = {
       version,
-      antes: json.slice(0, corte),
-      despues: json.slice(corte + String(MARCA_AHORA).length),
+      fila: { creada: fila.creada, cancelada: fila.cancelada },
       vence,
-    });
-    return `${json.slice(0, corte)}${ahora}${json.slice(corte + String(MARCA_AHORA).length)}`;
+      cuerpo: Buffer.from(json),
+      ahora: MARCA_AHORA,
+      // Names and texts may hold accents: the offset is counted in bytes.
+      inicio: Buffer.byteLength(json.slice(0, corte)),
+      largo: String(MARCA_AHORA).length,
+    };
+    if (this.vistas.size >= MAX_VISTAS) this.vistas.delete(this.vistas.keys().next().value as string);
+    this.vistas.set(id, vista);
+    return conAhora(vista, ahora);
   }
 }

@@ -82,14 +82,16 @@ export function vigilarContrato(app: FastifyInstance): RutasVistas {
       if (!porTipo || tipo !== 'application/json') return payload;
       esquema = porTipo.schema;
     }
-    if (estado === 204 || estado === 304 || typeof payload !== 'string') return payload;
+    // A reply made ahead (the alert read's cached view) is sent as its bytes.
+    const texto = Buffer.isBuffer(payload) ? payload.toString() : payload;
+    if (estado === 204 || estado === 304 || typeof texto !== 'string') return payload;
     if (tipo !== 'application/json') {
       fallas.push(`${ruta} respondió ${estado} como ${tipo || 'nada'}, no como JSON`);
       return payload;
     }
     let cuerpo: unknown;
     try {
-      cuerpo = JSON.parse(payload);
+      cuerpo = JSON.parse(texto);
     } catch {
       fallas.push(`${ruta} respondió ${estado} con un JSON que no se lee`);
       return payload;
@@ -99,7 +101,7 @@ export function vigilarContrato(app: FastifyInstance): RutasVistas {
       fallas.push(`${ruta} respondió ${estado} fuera de su esquema: ${ajv.errorsText(valida.errors)}`);
     const antes = devuelto.get(request);
     if (antes !== undefined && !isDeepStrictEqual(JSON.parse(antes), cuerpo))
-      fallas.push(`${ruta} respondió ${estado}: el esquema cambió la respuesta (${antes} → ${payload})`);
+      fallas.push(`${ruta} respondió ${estado}: el esquema cambió la respuesta (${antes} → ${texto})`);
     return payload;
   });
   return rutas;

@@ -103,6 +103,35 @@ test('undoing a mark still answers the name this contact marks under, and clears
   expect(pasos[1]).toMatchObject({ hecho: false, quien: null, hechoEn: null });
 });
 
+test('the kept view answers each poll with its own time, a name with accents whole, and a change at once', async () => {
+  const evento = eventoAlerta();
+  await panel.evento('alerta', { ...mensajeAlerta(evento), nombre: 'Ángela Núñez' });
+  const [{ id }] = await panel.filas(sql<{ id: string }>`SELECT id FROM alertas`);
+  const primera = await leer(id);
+  expect(primera).toMatchObject({ nombre: 'Ángela Núñez', ahora: panel.reloj.ahora });
+  // The same millisecond again, then later: the same view with the time of each poll.
+  expect(await leer(id)).toEqual(primera);
+  for (const ms of [1, 2_345, 1]) {
+    panel.reloj.avanzar(ms);
+    expect(await leer(id)).toEqual({ ...primera, ahora: panel.reloj.ahora });
+  }
+  // A position changes the alert: the very next poll carries it.
+  await panel.evento('ubicacion', { lectura: { t: evento.t + 1_000, lat: -12.08, lon: -77.03 } });
+  const conPunto = await leer(id);
+  expect(conPunto.ruta).toHaveLength((primera.ruta as unknown[]).length + 1);
+  expect(conPunto).toMatchObject({ nombre: 'Ángela Núñez', ahora: panel.reloj.ahora });
+  // Cancelled, then its link ends with nothing else changing: the kept view is not served past it.
+  await panel.evento('cancelada', { evento });
+  expect(await leer(id)).toMatchObject({ estado: 'cancelada', ahora: panel.reloj.ahora });
+  panel.reloj.avanzar(panel.s.ajustes.vidaEnlaceMs - 1);
+  expect((await leer(id)).estado).toBe('cancelada');
+  panel.reloj.avanzar(1);
+  expect(await panel.pedir('GET', `/api/alertas/${id}`)).toMatchObject({
+    estado: 410,
+    cuerpo: { detalle: 'Este aviso ya terminó.' },
+  });
+});
+
 describe('the user data is erased 24 hours after the alert', () => {
   test('the read itself erases it once the time is up', async () => {
     const a = await alertaAvisada();

@@ -12,11 +12,11 @@ import {
   type CuerpoRobo as TCuerpoRobo,
 } from '@tambra/contrato';
 import { CONFIG_POR_DEFECTO } from '@tambra/detector';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FilaAlerta } from '../alertas/almacenAlertas';
 import type { FilaContacto } from '../alertas/contactosAlerta';
 import { avisarEncargado } from '../alertas/avisos';
-import { VistasEnCache } from '../alertas/vista';
+import { VistasEnCache, type CuerpoVista } from '../alertas/vista';
 import { ACCION_TERMINADA, AVISO_TERMINADO, enlaceVencido } from '../alertas/vigencia';
 import type { Contexto, PluginRutas } from '../contexto';
 import { ErrorPanel, noEncontrada } from '../errores';
@@ -51,18 +51,29 @@ export const rutasAlertas: PluginRutas = async (app, { ctx }) => {
   };
 
   const vistas = new VistasEnCache(ctx, ctx.ajustes.vidaEnlaceMs);
+  // Views answered from memory go out together once the turn of the event loop ends, one reply
+  // after the other (as when each turn's polls waited for one version query): their clients are
+  // then woken for the lot, not once per reply, which measurably cuts the system time per read.
+  let enTurno: (FastifyReply | Buffer)[] = [];
+  const soltarTurno = () => {
+    const lote = enTurno;
+    enTurno = [];
+    for (let i = 0; i < lote.length; i += 2) responderVista(lote[i] as FastifyReply, lote[i + 1] as Buffer);
+  };
 
   const nombreDe = (c: FilaContacto | undefined): string | null => (c && c.nombre ? c.nombre : null);
 
   app.get(
     '/:id',
     { schema: { params: ParamsAlerta, response: respuestas({ 200: AlertaEnVivo }) } },
-    async (request: ConId, reply) => {
+    // Not async: a poll of an unchanged alert waits for nothing but the end of the turn.
+    (request: ConId, reply) => {
       const id = request.params.id;
-      const texto = FORMA_ID.test(id) ? await vistas.texto(id, ctx.reloj()) : undefined;
-      if (texto === undefined) throw noEncontrada(SIN_ALERTA);
-      if (texto === null) throw new ErrorPanel(410, AVISO_TERMINADO);
-      return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(texto);
+      const cuerpo = FORMA_ID.test(id) ? vistas.cuerpo(id, ctx.reloj()) : undefined;
+      if (cuerpo instanceof Promise) return cuerpo.then((c) => responderVista(reply, c));
+      if (!cuerpo) return responderVista(reply, cuerpo);
+      enTurno.push(reply, cuerpo);
+      if (enTurno.length === 2) setImmediate(soltarTurno);
     },
   );
 
@@ -119,6 +130,13 @@ export const rutasAlertas: PluginRutas = async (app, { ctx }) => {
     },
   );
 };
+
+/** The alert read's reply: the view's JSON bytes, or why there are none. */
+function responderVista(reply: FastifyReply, cuerpo: CuerpoVista): FastifyReply {
+  if (cuerpo === undefined) throw noEncontrada(SIN_ALERTA);
+  if (cuerpo === null) throw new ErrorPanel(410, AVISO_TERMINADO);
+  return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(cuerpo);
+}
 
 /** A confirmed snatch goes on the nearby map, anonymous and approximated. */
 async function publicarArrebato(ctx: Contexto, fila: FilaAlerta): Promise<void> {
