@@ -1,8 +1,6 @@
 // First: registers the background location task before anything else, so the platform can hand
 // it location batches even when it restarts the application in the background (not on the web).
 import './raiz/tareaUbicacion';
-import { registerRootComponent } from 'expo';
+import { arrancar } from './raiz/arrancar';
 
-import App from './raiz/App';
-
-registerRootComponent(App);
+arrancar();
