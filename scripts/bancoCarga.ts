@@ -5,6 +5,7 @@
 // battery pays while the page stays open).
 //
 //   npm run banco:carga [-- --veces 3] [--solo-contacto | --solo-bateria]
+//                       [--pantalla tu | --pantalla herramientas]
 //
 // Nothing leaves this machine: map tiles come from a stand-in tile server on 127.0.0.1 (reached
 // through a made-up host name that Chromium maps to it), every other outside name fails.
@@ -28,6 +29,17 @@ const SEGUNDOS_BATERIA = 10;
 // `--solo-contacto`: only Lighthouse on the contact's link.
 const SOLO_BATERIA = process.argv.includes('--solo-bateria');
 const SOLO_CONTACTO = process.argv.includes('--solo-contacto');
+// `--pantalla tu` or `--pantalla herramientas`: the battery figure on the "Tú" tab or on the team
+// tools (reached from it) instead of the home screen.
+const NOMBRES_PANTALLA: Record<string, string> = {
+  inicio: 'Inicio',
+  tu: 'Tú',
+  herramientas: 'Herramientas del equipo',
+};
+const iPantalla = process.argv.indexOf('--pantalla');
+const PANTALLA = iPantalla >= 0 ? process.argv[iPantalla + 1] : 'inicio';
+if (!(PANTALLA in NOMBRES_PANTALLA))
+  throw new Error(`--pantalla: inicio, tu o herramientas, no "${PANTALLA}"`);
 
 interface Fila {
   pagina: string;
@@ -168,8 +180,9 @@ function medianaDe(filas: Fila[]): Fila {
 }
 
 /**
- * The home screen with protection on and the phone still: the share of wall time the page's main
- * thread spent in tasks (CDP `Performance.getMetrics` TaskDuration) over `segundos`, CPU 4× slower.
+ * The home screen (or the one `--pantalla` names) with protection on and the phone still: the
+ * share of wall time the page's main thread spent in tasks (CDP `Performance.getMetrics`
+ * TaskDuration) over `segundos`, CPU 4× slower.
  */
 async function ocupacionInicio(chromium: string, url: string, segundos: number): Promise<number> {
   const navegador = await abrirChromium(chromium);
@@ -181,6 +194,14 @@ async function ocupacionInicio(chromium: string, url: string, segundos: number):
     await pasarPrimeraVez(pagina, { nombre: 'Lucía', permisos: 'Dar permisos', pin: '1234' });
     await pagina.getByText('Protección limitada', { exact: true }).waitFor({ timeout: 20_000 });
     await sensores.quieto();
+    if (PANTALLA !== 'inicio') {
+      await pagina.getByRole('tab', { name: 'Tú' }).click();
+      await pagina.getByRole('heading', { name: 'Tú' }).waitFor();
+    }
+    if (PANTALLA === 'herramientas') {
+      await pagina.getByRole('button', { name: /^Herramientas del equipo/ }).click();
+      await pagina.getByRole('heading', { name: 'Herramientas del equipo' }).waitFor();
+    }
     const cdp = await contexto.newCDPSession(pagina);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Performance.enable');
@@ -212,7 +233,7 @@ async function ocupacionInicio(chromium: string, url: string, segundos: number):
       await cdp.send('Tracing.end');
       await fin;
       writeFileSync(
-        join(guardar, `bateria-inicio-${Date.now()}.trace`),
+        join(guardar, `bateria-${PANTALLA}-${Date.now()}.trace`),
         JSON.stringify({ traceEvents: eventos }),
       );
     }
@@ -272,7 +293,7 @@ async function principal(): Promise<void> {
     }
     if (ocupaciones.length > 0)
       console.log(
-        `Inicio con la protección encendida y el celular quieto, CPU 4×, ${SEGUNDOS_BATERIA} s: hilo principal ocupado ${ocupaciones
+        `${NOMBRES_PANTALLA[PANTALLA]} con la protección encendida y el celular quieto, CPU 4×, ${SEGUNDOS_BATERIA} s: hilo principal ocupado ${ocupaciones
           .map((o) => `${(o * 100).toFixed(1)} %`)
           .join(', ')} (mediana ${(mediana(ocupaciones) * 100).toFixed(1)} %)`,
       );

@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, AppState, type AppStateStatus } from 'react-native';
 
@@ -38,7 +39,7 @@ nativosFalsos().BloqueoPantalla = modulo;
 const { ConfiguracionBloqueo, AJUSTE_ABIERTO, AJUSTE_NO_ABIERTO } =
   require('./ConfiguracionBloqueo') as typeof import('./ConfiguracionBloqueo');
 const { Entorno } = require('../../ui/pruebas-utiles') as typeof import('../../ui/pruebas-utiles');
-const { reiniciarServicioFalso, servicioFalso } =
+const { publicar, reiniciarServicioFalso, servicioFalso } =
   require('../pruebas/servicioFalso') as typeof import('../pruebas/servicioFalso');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -160,4 +161,23 @@ test('covered applications are unlocked with the PIN through the service', async
   await fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
   expect(await screen.findByText('Tus apps ya se pueden usar.')).toBeOnTheScreen();
   expect(ofrecidos()).toEqual(['Probar bloqueo']);
+});
+
+test("the protection state's ticks do not redraw the card; what the phone answers when she comes back does", async () => {
+  let dibujos = 0;
+  await render(
+    <Profiler id="bloqueo" onRender={() => (dibujos += 1)}>
+      <ConfiguracionBloqueo />
+    </Profiler>,
+    { wrapper: Entorno },
+  );
+  const antes = dibujos;
+  await act(async () => publicar({ activa: true, segundoPlano: true }));
+  await act(async () => publicar({ telemetria: { t: 250, estado: 'reposo', aceleracionLinealG: 0.03 } }));
+  expect(dibujos).toBe(antes);
+
+  telefono.bloqueoSeguro = true;
+  await volverALaApp();
+  expect(dibujos).toBeGreaterThan(antes);
+  expect(ofrecidos()).toEqual(['Autorizar bloqueo automático']);
 });

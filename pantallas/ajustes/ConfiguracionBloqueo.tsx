@@ -23,13 +23,16 @@ export interface PropsConfiguracionBloqueo {
   enBienvenida?: boolean;
 }
 
+// Only the service's operations are used, none of its state: its changes never redraw the card.
+const nadaDelEstado = () => 0;
+
 export const AJUSTE_ABIERTO = 'Completa el ajuste de Android y vuelve a la app para comprobarlo.';
 export const AJUSTE_NO_ABIERTO = 'No pudimos abrir este ajuste. Revisa los ajustes de seguridad de Android.';
 
 /** The card that walks the user through what the lock after a snatch needs, and tests it. */
 export function ConfiguracionBloqueo({ enBienvenida = false }: PropsConfiguracionBloqueo) {
   const tema = useTema();
-  const { servicio } = useProteccion();
+  const { servicio } = useProteccion(nadaDelEstado);
   const [estado, setEstado] = useState(consultarBloqueo);
   const [cubiertas, setCubiertas] = useState(appsBloqueadas);
   const [mensaje, setMensaje] = useState<string | undefined>(undefined);

@@ -1,6 +1,7 @@
 // The lock SMS test runs for real: the protection service sends it to the panel on 127.0.0.1,
 // whose log provider keeps the SMS in its `mensajes` table.
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { sql } from 'kysely';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../proteccion/pruebas/almacenFalso').modulo);
@@ -8,6 +9,7 @@ jest.mock('expo-secure-store', () => jest.requireActual('../../proteccion/prueba
 import { abrirPanel, type Panel } from '../../packages/servidor/src/pruebas/ayuda';
 import { fetchNodo } from '../../panel/pruebas/fetchNodo';
 import { cargarPreferencias, guardarPreferencias, preferencias } from '../../proteccion/preferencias';
+import { servicio } from '../../proteccion/servicio';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { GuiaAtajos, explicacionMomento } from './GuiaAtajos';
 
@@ -108,4 +110,24 @@ test('the moment of the lock SMS is stored at once and explained', async () => {
   expect(screen.getByRole('button', { name: 'Al llegar a 0' }).props.accessibilityState).toMatchObject({
     selected: true,
   });
+});
+
+test('a new protection state does not redraw the guide; her own choice does', async () => {
+  let dibujos = 0;
+  await render(
+    <Profiler id="guia" onRender={() => (dibujos += 1)}>
+      <GuiaAtajos />
+    </Profiler>,
+    { wrapper: Entorno },
+  );
+  await screen.findByLabelText('Tu propio número de celular');
+  const antes = dibujos;
+  // A line in the log publishes a new state, as the detector's figures do four times a second.
+  await act(async () => servicio.registrar('GPS listo.', 'info'));
+  await act(async () => servicio.registrar('GPS listo otra vez.', 'info'));
+  expect(dibujos).toBe(antes);
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Al llegar a 0' }));
+  await waitFor(() => expect(dibujos).toBeGreaterThan(antes));
+  expect(screen.getByText(explicacionMomento('vencer'))).toBeOnTheScreen();
 });

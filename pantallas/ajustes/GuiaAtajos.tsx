@@ -15,6 +15,9 @@ import { numeroParaSms } from '../comun/telefono';
 import { abrirDireccion } from '../comun/enlaces';
 import { OpcionRedonda } from './OpcionRedonda';
 
+// Only the service's operations are used, none of its state: its changes never redraw the guide.
+const nadaDelEstado = () => 0;
+
 export const MOMENTOS: readonly { id: MomentoBloqueoIphone; texto: string }[] = [
   { id: 'detectar', texto: 'Al detectar' },
   { id: 'vencer', texto: 'Al llegar a 0' },
@@ -54,7 +57,7 @@ export function GuiaAtajos() {
   const tema = useTema();
   const campo = useEstiloCampo();
   const preferencias = usePreferencias();
-  const { servicio } = useProteccion();
+  const { servicio } = useProteccion(nadaDelEstado);
   const [escrito, setEscrito] = useState<string | undefined>(undefined);
   const [mensaje, setMensaje] = useState<string | undefined>(undefined);
   const [ocupado, setOcupado] = useState(false);

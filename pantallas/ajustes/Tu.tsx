@@ -53,7 +53,7 @@ export function Tu({ onPestana, grabando, onRed, onCuentas, onHerramientas, onMe
         <ConfiguracionBloqueo />
 
         <GrupoPermisos
-          apagada={filaPantallaApagada(t.estado.segundoPlano)}
+          apagada={filaPantallaApagada(t.segundoPlano)}
           siempre={t.siempre}
           sinOptimizacion={t.sinOptimizacion}
           panel={filaPanel(t.salud)}

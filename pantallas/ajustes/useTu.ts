@@ -15,10 +15,16 @@ import { PIN_CAMBIADO, SOLO_EN_ANDROID, type Salud } from './textosTu';
 /** Between closing the check of the current PIN and opening the new one, so the dialogs do not overlap. */
 export const PAUSA_ENTRE_DIALOGOS_MS = 300;
 
+// The tab shows of protection only whether it keeps working with the screen off, and checks the
+// location again when protection goes on or off: the state's other changes (four a second while
+// protection is on) do not redraw it.
+const claveTu = (e: EstadoProteccion) => `${e.activa}:${e.segundoPlano}`;
+
 export interface EstadoTu {
   /** Her preferences, once loaded. */
   preferencias: Preferencias | undefined;
-  estado: EstadoProteccion;
+  /** Protection keeps working with the screen off: unknown until it is switched on. */
+  segundoPlano: boolean | undefined;
   salud: Salud;
   /** Location "always": unknown, granted or missing. */
   siempre: boolean | undefined;
@@ -43,7 +49,7 @@ export interface EstadoTu {
 /** The "Tú" tab's state: the checks it runs (panel, battery, location) and changing the PIN. */
 export function useTu(): EstadoTu {
   const preferencias = usePreferencias();
-  const { estado, servicio } = useProteccion();
+  const { estado, servicio } = useProteccion(claveTu);
   const [siempre, setSiempre] = useState<boolean | undefined>(undefined);
   const [etapaPin, setEtapaPin] = useState<'actual' | 'nuevo' | undefined>(undefined);
   const [salud, setSalud] = useState<Salud>('revisando');
@@ -114,7 +120,7 @@ export function useTu(): EstadoTu {
 
   return {
     preferencias,
-    estado,
+    segundoPlano: estado.segundoPlano,
     salud,
     siempre,
     sinOptimizacion,
