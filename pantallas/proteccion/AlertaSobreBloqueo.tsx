@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, View } from 'react-native';
 
 import { pinValido } from '../../proteccion/pin';
+import type { EstadoProteccion } from '../../proteccion/tipos';
 import { useProteccion } from '../../proteccion/useProteccion';
 import { Boton } from '../../ui/Boton';
 import { Pantalla } from '../../ui/Pantalla';
@@ -9,13 +10,16 @@ import { T } from '../../ui/T';
 import { RADIO, useTema } from '../../ui/tema';
 import { InsigniaEscudo, textoCuenta } from './TodoBien';
 
+// The pad shows only the alert: the state's other changes (four a second) do not redraw it.
+const alertaDe = (e: EstadoProteccion) => e.alerta;
+
 const MAXIMO_DIGITOS = 6;
 const TECLAS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'Borrar'] as const;
 
 /** The full-screen PIN pad shown over the lock screen while an alert is in course. */
 export function AlertaSobreBloqueo() {
   const tema = useTema();
-  const { estado, servicio } = useProteccion();
+  const { estado, servicio } = useProteccion(alertaDe);
   const [digitos, setDigitos] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const [ocupado, setOcupado] = useState(false);

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Share, View } from 'react-native';
 
+import type { EstadoProteccion } from '../../proteccion/tipos';
 import { usePreferencias } from '../../proteccion/usePreferencias';
 import { useProteccion } from '../../proteccion/useProteccion';
 import { Boton } from '../../ui/Boton';
@@ -47,9 +48,21 @@ export function textoVerAviso(enviada: boolean, nombres: readonly string[]): str
 
 const mayuscula = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
 
+/** Whole minutes since her network was told, for "hace N min". */
+const minutosDesde = (tFamilia: number | undefined, ahora: number) =>
+  tFamilia === undefined ? 0 : Math.max(0, redondear((ahora - tFamilia) / 60000));
+
+/**
+ * What the screen shows of a state: the alert (small, replaced on each of its changes) and the
+ * minutes since her network was told; the state's other changes (four a second while protection is
+ * on) do not redraw it.
+ */
+const claveFalsaAlarma = (e: EstadoProteccion, ahora = Date.now()) =>
+  JSON.stringify([e.alerta ?? null, minutosDesde(e.alerta?.tFamilia, ahora)]);
+
 /** The alert in progress once the user opens it or the countdown is over. */
 export function FalsaAlarma({ onVerAviso, onCerrar, despuesDe }: PropsFalsaAlarma) {
-  const { estado, servicio } = useProteccion();
+  const { estado, servicio } = useProteccion(claveFalsaAlarma);
   const preferencias = usePreferencias();
   const [pidiendoPin, setPidiendoPin] = useState(false);
   const [motivo, setMotivo] = useState<string | undefined>(undefined);
@@ -75,8 +88,7 @@ export function FalsaAlarma({ onVerAviso, onCerrar, despuesDe }: PropsFalsaAlarm
   const red = nombres.length > 0 ? listaDeNombres(nombres) : 'tu red';
   const enviada = alerta.familia === 'avisada';
   const pendiente = alerta.familia === 'esperando' || alerta.familia === 'enviando';
-  const minutos =
-    alerta.tFamilia === undefined ? 0 : Math.max(0, redondear((Date.now() - alerta.tFamilia) / 60000));
+  const minutos = minutosDesde(alerta.tFamilia, Date.now());
 
   const insignia = enviada
     ? { tipo: 'alerta' as const, texto: 'ALERTA ENVIADA' }
