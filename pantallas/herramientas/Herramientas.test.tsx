@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
@@ -51,9 +52,10 @@ import {
   PREFERENCIAS_POR_DEFECTO,
 } from '../../proteccion/preferencias';
 import { FALLOS_PIN_ANTES_DE_ESPERAR } from '../../proteccion/LimiteIntentosPin';
-import { ServicioProteccion } from '../../proteccion/ServicioProteccion';
+import { ServicioProteccion, TICK_ESTADO_MS } from '../../proteccion/ServicioProteccion';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { Herramientas } from './Herramientas';
+import { REFRESCO_ULTIMO_MINUTO_MS } from './useUltimoMinuto';
 
 const PIN = '2580';
 const INICIO = Date.UTC(2026, 2, 1, 15, 0, 0);
@@ -365,4 +367,38 @@ test('with protection on, the last minute of samples is plotted, the yank peak i
   });
   expect(screen.getByTestId('serie-aceleracion')).toBeOnTheScreen();
   expect(screen.getByTestId('serie-giro')).toBeOnTheScreen();
+});
+
+test('the state ticks of a phone lying still do not redraw the screen; a figure that changes does', async () => {
+  await encender();
+  let dibujos = 0;
+  await render(
+    <Profiler id="herramientas" onRender={() => (dibujos += 1)}>
+      <Herramientas onVolver={jest.fn()} />
+    </Profiler>,
+    { wrapper: Entorno },
+  );
+  const quieta = (desde: number, az: number) => {
+    for (let i = 0; i < 10; i++) s.alImu({ t: desde + i * 20, ax: 0, ay: 0, az, gx: 0, gy: 0, gz: 0 });
+  };
+  // A second, so the last minute's plot has taken these samples too (it refreshes once a second).
+  await act(async () => {
+    quieta(Date.now(), 9.80665);
+    await jest.advanceTimersByTimeAsync(REFRESCO_ULTIMO_MINUTO_MS);
+  });
+  expect(screen.getByLabelText('ACELERACIÓN: 0,00 g. ')).toBeOnTheScreen();
+  const antes = dibujos;
+  const ticks = s.obtener().telemetria;
+
+  // Three ticks: a new state each time (the figures' timestamp), the same readings.
+  await act(() => jest.advanceTimersByTimeAsync(3 * TICK_ESTADO_MS));
+  expect(s.obtener().telemetria).not.toBe(ticks);
+  expect(dibujos).toBe(antes);
+
+  await act(async () => {
+    quieta(Date.now(), 9.80665 * 1.5);
+    await jest.advanceTimersByTimeAsync(TICK_ESTADO_MS);
+  });
+  expect(dibujos).toBeGreaterThan(antes);
+  expect(screen.queryByLabelText('ACELERACIÓN: 0,00 g. ')).toBeNull();
 });

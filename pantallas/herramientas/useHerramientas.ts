@@ -6,9 +6,28 @@ import type { EstadoProteccion } from '../../proteccion/tipos';
 import { useProteccion } from '../../proteccion/useProteccion';
 import { compartirTexto } from './compartirTexto';
 import { correrSimulacion, type SimulacionApp } from './correrSimulacion';
-import { confirmacionEnsayo, type Confirmacion } from './textosHerramientas';
+import { celdasEnVivo, confirmacionEnsayo, type Confirmacion } from './textosHerramientas';
 import { textoRegistro } from './textoRegistro';
 import { useUltimoMinuto } from './useUltimoMinuto';
+
+/**
+ * Everything the screen shows of a state, as one text: the live cells follow the detector's
+ * figures, but a tick whose figures read the same (the phone still) does not redraw the screen.
+ */
+function claveHerramientas(e: EstadoProteccion): string {
+  return JSON.stringify([
+    celdasEnVivo(e),
+    e.tieneGiroscopio,
+    e.activa,
+    e.modoDemo,
+    e.espacioDemo,
+    e.distanciaDemoM,
+    e.grabando,
+    e.filasGrabadas,
+    e.alerta !== undefined,
+    e.registros,
+  ]);
+}
 
 export interface EstadoHerramientas {
   estado: EstadoProteccion;
@@ -44,7 +63,7 @@ export interface EstadoHerramientas {
 
 /** The team tools' state and what their buttons do; `onVolver` leaves for the settings. */
 export function useHerramientas(onVolver: () => void): EstadoHerramientas {
-  const { estado, servicio } = useProteccion();
+  const { estado, servicio } = useProteccion(claveHerramientas);
   const [etiqueta, setEtiqueta] = useState<string>('caminar');
   const [simulacion, setSimulacion] = useState<SimulacionApp | undefined>(undefined);
   const [pidePin, setPidePin] = useState(false);
