@@ -3,6 +3,16 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 import type { BaseDatos } from './baseDatos/baseDatos';
+import { ContadoresSqlite, type Luego } from './contadoresSqlite';
+import {
+  CLAVES_POR_SENTENCIA,
+  clavesDe,
+  decidir,
+  partesPorVentana,
+  VistasClaves,
+  type Fila,
+  type PeticionTurno,
+} from './conteoTurno';
 import { ErrorPanel } from './errores';
 import { reintentarSiChocan } from './fallos';
 
@@ -98,82 +108,8 @@ export interface ResultadoConteo {
   restaMs: number;
 }
 
-type Fila = { desde: number; n: number };
-type FilaClave = Fila & { clave: string };
-
-interface SentenciasSqlite {
-  leer: Database.Statement;
-  escribir: Database.Statement;
-  /** The statements that add to a group of keys of one window length, by the group's size. */
-  sumas: Map<number, Database.Statement>;
-}
-
-interface Pendiente {
-  cuentas: Cuenta[];
+interface Pendiente extends PeticionTurno {
   listo: (e: Error | null, r?: ResultadoConteo) => void;
-}
-
-/** Keys of a turn's requests, markers included, sorted: rows are locked in this order everywhere. */
-function clavesDe(lote: Pendiente[]): string[] {
-  const claves = new Set<string>();
-  for (const p of lote)
-    for (const c of p.cuentas) {
-      claves.add(c.clave);
-      for (const m of c.marcas ?? []) claves.add(m);
-    }
-  return [...claves].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-}
-
-/**
- * Decides a turn's requests in arrival order against the stored windows: a request is counted
- * only when every one of its counts has room, and a refused one changes nothing (no row is
- * written for it). Answers the rows to write.
- */
-function decidir(
-  lote: Pendiente[],
-  estado: Map<string, Fila>,
-  ahora: number,
-): [Map<string, Fila>, ResultadoConteo[]] {
-  const cambios = new Map<string, Fila>();
-  const vigente = (clave: string, ventanaMs: number): Fila => {
-    const f = estado.get(clave);
-    return f && f.desde > ahora - ventanaMs ? f : { desde: ahora, n: 0 };
-  };
-  const resultados = lote.map((p) => {
-    const filas = p.cuentas.map((c) => vigente(c.clave, c.limite.ventanaMs));
-    // A marker counts as seen only within its count's current window.
-    const nuevas = p.cuentas.map((c, i) =>
-      c.marcas
-        ? c.marcas.filter((m) => {
-            const f = vigente(m, c.limite.ventanaMs);
-            return f.n === 0 || f.desde < filas[i].desde;
-          })
-        : [],
-    );
-    const sumas = p.cuentas.map((c, i) => (c.marcas ? nuevas[i].length : (c.cantidad ?? 1)));
-    const n = filas.map((f, i) => f.n + sumas[i]);
-    const llena = p.cuentas.findIndex((c, i) => sumas[i] > 0 && n[i] > c.limite.maximo);
-    if (llena < 0)
-      p.cuentas.forEach((c, i) => {
-        if (sumas[i] === 0) return;
-        const f = { desde: filas[i].desde, n: n[i] };
-        estado.set(c.clave, f);
-        cambios.set(c.clave, f);
-        for (const m of nuevas[i]) {
-          const marca = { desde: ahora, n: 1 };
-          estado.set(m, marca);
-          cambios.set(m, marca);
-        }
-      });
-    const cual = Math.max(0, llena);
-    return {
-      aceptada: llena < 0,
-      llena,
-      n,
-      restaMs: p.cuentas.length ? filas[cual].desde + p.cuentas[cual].limite.ventanaMs - ahora : 0,
-    };
-  });
-  return [cambios, resultados];
 }
 
 /**
@@ -188,35 +124,6 @@ function sentenciaSuma(filas: RawBuilder<unknown>, vencida: number | RawBuilder<
         desde = CASE WHEN limites.desde <= ${vencida} THEN excluded.desde ELSE limites.desde END
       RETURNING clave, desde, n`;
 }
-
-/**
- * A turn's keys grouped by window length, in key order, at most `CLAVES_POR_SENTENCIA` a group:
- * each group is added to by one statement.
- */
-function partesPorVentana(
-  porClave: Map<string, { n: number; limite: Limite }>,
-): { ventanaMs: number; filas: [string, number][] }[] {
-  const porVentana = new Map<number, [string, number][]>();
-  for (const [clave, { n, limite }] of [...porClave].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
-    const grupo = porVentana.get(limite.ventanaMs) ?? [];
-    grupo.push([clave, n]);
-    porVentana.set(limite.ventanaMs, grupo);
-  }
-  const partes: { ventanaMs: number; filas: [string, number][] }[] = [];
-  for (const [ventanaMs, grupo] of porVentana)
-    for (let i = 0; i < grupo.length; i += CLAVES_POR_SENTENCIA)
-      partes.push({ ventanaMs, filas: grupo.slice(i, i + CLAVES_POR_SENTENCIA) });
-  return partes;
-}
-
-/** Thrown inside a transaction to roll it back: a key went past its limit. */
-const LLENA = new Error('llena');
-
-const ESCRIBIR_FILA = `INSERT INTO limites (clave, desde, n) VALUES (?, ?, ?)
-  ON CONFLICT (clave) DO UPDATE SET desde = excluded.desde, n = excluded.n`;
-
-/** Most keys one statement carries. */
-const CLAVES_POR_SENTENCIA = 500;
 
 /**
  * Fixed-window counters in the database, so every process of the panel counts against the same
@@ -235,15 +142,36 @@ export class ContadoresEnBase {
 
   /** Counts one request against all of `cuentas`, or against none when one of them is full. */
   contar(cuentas: Cuenta[]): Promise<ResultadoConteo> {
-    for (const c of cuentas) {
-      const prefijo = c.clave.slice(0, c.clave.indexOf(':') + 1);
-      if (/^[a-z-]+:$/.test(prefijo) && (this.ventanas.get(prefijo) ?? 0) < c.limite.ventanaMs)
-        this.ventanas.set(prefijo, c.limite.ventanaMs);
-    }
+    this.anotarVentanas(cuentas);
     return new Promise((resolve, reject) => {
       this.pendientes.push({ cuentas, listo: (e, r) => (e ? reject(e) : resolve(r as ResultadoConteo)) });
       if (this.pendientes.length === 1) setImmediate(() => void this.escribir());
     });
+  }
+
+  /**
+   * SQLite, synchronously: decides these requests' counts in one transaction, as a turn does, and
+   * runs `luego` with the answers in it, so that what the accepted ones store commits together
+   * with their counts (or not at all). Not inside another transaction.
+   */
+  contarYLuego(lote: Cuenta[][], luego: Luego): ResultadoConteo[] {
+    const db = this.bd.sqlite;
+    if (!db || db.inTransaction) throw new Error('contarYLuego necesita SQLite sin otra transacción abierta');
+    const peticiones = lote.map((cuentas) => {
+      this.anotarVentanas(cuentas);
+      return { cuentas };
+    });
+    return this.enSqlite(db).decidir(peticiones, this.reloj(), luego);
+  }
+
+  /** Key prefixes already seen, with their longest window (most requests bring a known one). */
+  private anotarVentanas(cuentas: Cuenta[]): void {
+    for (const c of cuentas) {
+      const prefijo = c.clave.slice(0, c.clave.indexOf(':') + 1);
+      const vista = this.ventanas.get(prefijo);
+      if (vista !== undefined ? vista < c.limite.ventanaMs : /^[a-z-]+:$/.test(prefijo))
+        this.ventanas.set(prefijo, c.limite.ventanaMs);
+    }
   }
 
   /** Adds `cantidad` to the key's window now, whatever it holds (what was already spent). */
@@ -285,7 +213,9 @@ export class ContadoresEnBase {
       // SQLite: the whole turn in one synchronous transaction of prepared statements. Inside an
       // open Kysely transaction the counts wait for it on the Kysely path instead.
       resultados =
-        db && !db.inTransaction ? this.decidirEnSqlite(db, lote) : await this.decidirEnKysely(lote);
+        db && !db.inTransaction
+          ? this.enSqlite(db).decidir(lote, this.reloj())
+          : await this.decidirEnKysely(lote);
     } catch (e) {
       for (const p of lote) p.listo(e as Error);
       return;
@@ -293,67 +223,10 @@ export class ContadoresEnBase {
     lote.forEach((p, i) => p.listo(null, resultados[i]));
   }
 
-  private sentenciasSqlite?: SentenciasSqlite;
+  private sqlite?: ContadoresSqlite;
 
-  /** SQLite: one statement adds to a whole group of keys (their totals, then the window's end). */
-  private sumaSqlite(db: Database.Database, sumas: Map<number, Database.Statement>, filas: number) {
-    let s = sumas.get(filas);
-    if (!s) {
-      const valores = sql.raw(Array.from({ length: filas }, () => '(?, ?, ?)').join(', '));
-      s = db.prepare(sentenciaSuma(valores, sql.raw('?')).compile(this.bd.k).sql);
-      sumas.set(filas, s);
-    }
-    return s;
-  }
-
-  /**
-   * SQLite: the usual turn adds each key's total (one statement per window length, for all its
-   * keys, instead of one per key: the statement calls were most of the counting); if a
-   * key goes past its limit the transaction is rolled back, leaving nothing, and the turn is
-   * decided request by request: rows read, decided, what was accepted written.
-   */
-  private decidirEnSqlite(db: Database.Database, lote: Pendiente[]): ResultadoConteo[] {
-    const s: SentenciasSqlite = (this.sentenciasSqlite ??= {
-      leer: db.prepare('SELECT desde, n FROM limites WHERE clave = ?'),
-      escribir: db.prepare(ESCRIBIR_FILA),
-      sumas: new Map(),
-    });
-    const ahora = this.reloj();
-    const porClave = this.totalesSiCaben(lote, ahora);
-    if (porClave) {
-      const finales = new Map<string, Fila>();
-      try {
-        db.transaction(() => {
-          for (const { ventanaMs, filas } of partesPorVentana(porClave)) {
-            const parametros: (string | number)[] = [];
-            for (const [clave, n] of filas) parametros.push(clave, ahora, n);
-            // The window's end, in both places of the statement.
-            parametros.push(ahora - ventanaMs, ahora - ventanaMs);
-            const sumadas = this.sumaSqlite(db, s.sumas, filas.length).all(parametros) as FilaClave[];
-            for (const f of sumadas) {
-              if (f.n > (porClave.get(f.clave) as { limite: Limite }).limite.maximo) throw LLENA;
-              finales.set(f.clave, { desde: Number(f.desde), n: Number(f.n) });
-            }
-          }
-        }).immediate();
-        return this.resultadosDe(lote, porClave, finales, ahora);
-      } catch (e) {
-        if (e !== LLENA) throw e;
-      }
-    }
-    return db
-      .transaction(() => {
-        const estado = new Map<string, Fila>();
-        for (const clave of clavesDe(lote)) {
-          const f = s.leer.get(clave) as Fila | undefined;
-          if (f) estado.set(clave, f);
-        }
-        const [cambios, resultados] = decidir(lote, estado, ahora);
-        for (const [clave, f] of estado) this.recordar(clave, f);
-        for (const [clave, f] of cambios) s.escribir.run(clave, f.desde, f.n);
-        return resultados;
-      })
-      .immediate();
+  private enSqlite(db: Database.Database): ContadoresSqlite {
+    return (this.sqlite ??= new ContadoresSqlite(db, this.vistas));
   }
 
   private async decidirEnKysely(lote: Pendiente[]): Promise<ResultadoConteo[]> {
@@ -364,16 +237,8 @@ export class ContadoresEnBase {
     return reintentarSiChocan(() => this.decidirEnTransaccion(lote));
   }
 
-  /**
-   * What this process last saw of each key (PostgreSQL): a turn that would fill a key goes
-   * straight to the request-by-request path, so that nothing is added that must be taken back.
-   */
-  private readonly vistas = new Map<string, Fila>();
-
-  private recordar(clave: string, f: Fila): void {
-    if (this.vistas.size >= 20_000) this.vistas.clear();
-    this.vistas.set(clave, f);
-  }
+  /** What this process last saw of each key: a turn that would fill one is decided request by request. */
+  private readonly vistas = new VistasClaves();
 
   /**
    * PostgreSQL, the usual turn: every request fits. One statement per window length adds each
@@ -381,64 +246,9 @@ export class ContadoresEnBase {
    * a key past its limit (another process filled it meanwhile), all that was added is taken back
    * (rows it made too) and undefined is answered, so that the turn is decided request by request.
    */
-  /**
-   * Each key's total of the turn, when the turn can be counted in one go: no distinct-things
-   * counts, one limit per key, and no key that this process last saw too full for it.
-   */
-  private totalesSiCaben(
-    lote: Pendiente[],
-    ahora: number,
-  ): Map<string, { n: number; limite: Limite }> | undefined {
-    const porClave = new Map<string, { n: number; limite: Limite }>();
-    for (const p of lote)
-      for (const c of p.cuentas) {
-        if (c.marcas) return undefined;
-        const previa = porClave.get(c.clave);
-        if (
-          previa &&
-          (previa.limite.maximo !== c.limite.maximo || previa.limite.ventanaMs !== c.limite.ventanaMs)
-        )
-          return undefined;
-        porClave.set(c.clave, { n: (previa?.n ?? 0) + (c.cantidad ?? 1), limite: c.limite });
-      }
-    if (porClave.size === 0) return undefined;
-    for (const [clave, { n, limite }] of porClave) {
-      const vista = this.vistas.get(clave);
-      const actual = vista && vista.desde > ahora - limite.ventanaMs ? vista.n : 0;
-      if (actual + n > limite.maximo) return undefined;
-    }
-    return porClave;
-  }
-
-  /** The answers of a turn counted in one go, from each key's count after it. */
-  private resultadosDe(
-    lote: Pendiente[],
-    porClave: Map<string, { n: number }>,
-    finales: Map<string, Fila>,
-    ahora: number,
-  ): ResultadoConteo[] {
-    for (const [clave, f] of finales) this.recordar(clave, f);
-    const vistos = new Map<string, number>();
-    return lote.map((p) => {
-      const n = p.cuentas.map((c) => {
-        const suma = (vistos.get(c.clave) ?? 0) + (c.cantidad ?? 1);
-        vistos.set(c.clave, suma);
-        return (finales.get(c.clave) as Fila).n - (porClave.get(c.clave) as { n: number }).n + suma;
-      });
-      const primera = p.cuentas[0];
-      const f = primera ? (finales.get(primera.clave) as Fila) : { desde: ahora, n: 0 };
-      return {
-        aceptada: true,
-        llena: -1,
-        n,
-        restaMs: primera ? f.desde + primera.limite.ventanaMs - ahora : 0,
-      };
-    });
-  }
-
   private async todasCabenEnPostgres(lote: Pendiente[]): Promise<ResultadoConteo[] | undefined> {
     const ahora = this.reloj();
-    const porClave = this.totalesSiCaben(lote, ahora);
+    const porClave = this.vistas.totalesSiCaben(lote, ahora);
     if (!porClave) return undefined;
     const partes = partesPorVentana(porClave);
     const finales = new Map<string, Fila>();
@@ -457,7 +267,7 @@ export class ContadoresEnBase {
     const llena = [...finales].some(
       ([clave, f]) => f.n > (porClave.get(clave) as { limite: Limite }).limite.maximo,
     );
-    if (!fallo && !llena) return this.resultadosDe(lote, porClave, finales, ahora);
+    if (!fallo && !llena) return this.vistas.resultadosDe(lote, porClave, finales, ahora);
     // Take back what was added (a row it made, too), then decide request by request.
     if (finales.size > 0) {
       const quitar = [...finales.keys()].map(
@@ -495,7 +305,7 @@ export class ContadoresEnBase {
       }
       const existentes = new Set(estado.keys());
       const [cambios, resultados] = decidir(lote, estado, ahora);
-      for (const [clave, f] of estado) this.recordar(clave, f);
+      for (const [clave, f] of estado) this.vistas.recordar(clave, f);
       const filas = [...cambios].map(([clave, f]) => ({ clave, desde: f.desde, n: f.n }));
       // Rows read under lock are written as decided; a key nobody had may have been made by
       // another process meanwhile: it is added to.

@@ -288,7 +288,7 @@ function crearContexto(
     reloj,
     alertas,
     contactos: new ContactosAlerta(db),
-    puntos: new PuntosRuta(db, reloj),
+    puntos: new PuntosRuta(db, reloj, contadores),
     kit: new PasosKit(db, reloj),
     cifrado,
     reportes: new AlmacenReportes(db, reloj, o.urlPublica),

@@ -53,3 +53,70 @@ test.each([
   expect(await p.filas(sql`SELECT n FROM limites WHERE clave = 'prueba:x'`)).toEqual([{ n: 2 }]);
   expect(await p.contar('tareas')).toBe(1);
 });
+
+test.each([
+  ['with no transaction open', false],
+  ['while a transaction holds the connection', true],
+])(
+  'positions counted with their limits %s: a refused one is neither counted nor stored',
+  async (_, abierta) => {
+    expect((await p.evento('alerta', mensajeAlerta())).estado).toBe(201);
+    const db = p.s.db;
+    // Two counters stand for two processes: `otro` fills the key, `este` has not seen it fill.
+    const este = new ContadoresEnBase(db, p.reloj.leer);
+    const otro = new ContadoresEnBase(db, p.reloj.leer);
+    const puntos = new PuntosRuta(db, p.reloj.leer, este);
+    const dos = { maximo: 2, ventanaMs: 60_000 };
+    for (let i = 0; i < 2; i++)
+      expect((await otro.contar([{ clave: 'prueba-ip:llena', limite: dos }])).aceptada).toBe(true);
+    const t = p.reloj.ahora + 10 * 60_000;
+    const lectura = (s: number) => ({
+      t: t + s * 1000,
+      lat: -12.09,
+      lon: -77.03,
+      velocidad: 1.2,
+      precision: 5,
+    });
+    const posicion = (clave: string, s: number, dispositivo = DISPOSITIVO) =>
+      puntos.contarYAgregar([{ clave, limite: dos }], dispositivo, lectura(s));
+    let respuestas!: Promise<{ conteo: { aceptada: boolean; n: number[] }; guardada: boolean }[]>;
+    const turno = () => {
+      respuestas = Promise.all([
+        posicion('prueba-d:celular', 0),
+        posicion('prueba-d:celular', 1),
+        // Past its limit in this very turn.
+        posicion('prueba-d:celular', 2),
+        // Filled by the other process: found full only once added to, and taken back.
+        posicion('prueba-ip:llena', 3),
+        posicion('prueba-d:sin-alerta', 4, 'android-sin-alerta'),
+      ]);
+    };
+    if (!abierta) turno();
+    else
+      await expect(
+        db.k.transaction().execute(async () => {
+          turno();
+          await new Promise((resolve) => setImmediate(resolve));
+          throw new Error('deshecha');
+        }),
+      ).rejects.toThrow('deshecha');
+    expect((await respuestas).map((r) => [r.conteo.aceptada, r.conteo.n, r.guardada])).toEqual([
+      [true, [1], true],
+      [true, [2], true],
+      [false, [3], false],
+      [false, [3], false],
+      [true, [1], false],
+    ]);
+    expect(await p.filas(sql`SELECT t FROM puntos WHERE t >= ${t} ORDER BY t`)).toEqual([
+      { t },
+      { t: t + 1000 },
+    ]);
+    expect(
+      await p.filas(sql`SELECT clave, n FROM limites WHERE clave LIKE 'prueba-%' ORDER BY clave`),
+    ).toEqual([
+      { clave: 'prueba-d:celular', n: 2 },
+      { clave: 'prueba-d:sin-alerta', n: 1 },
+      { clave: 'prueba-ip:llena', n: 2 },
+    ]);
+  },
+);

@@ -4,6 +4,7 @@ import type { BaseDatos } from '../baseDatos/baseDatos';
 import type { Consultas } from '../baseDatos/esquema';
 import type { Lectura } from '../entrada';
 import { reintentarSiChocan } from '../fallos';
+import type { ContadoresEnBase, Cuenta, ResultadoConteo } from '../limites';
 import { FILAS_POR_SENTENCIA, ordenDeLlegada, tocarAlertas } from './sentencias';
 
 /** Positions stop extending an alert this long after it started. */
@@ -18,10 +19,18 @@ export interface PuntoRuta {
   velocidad: number | null;
 }
 
+/** What a position counted against its limits got: its count, and whether it was stored. */
+export interface UbicacionContada {
+  conteo: ResultadoConteo;
+  guardada: boolean;
+}
+
 interface Pendiente {
   dispositivo: string;
   lectura: Lectura;
-  resolver: (guardada: boolean) => void;
+  /** Counted before it is stored, in the same transaction: refused, nothing is stored. */
+  cuentas?: Cuenta[];
+  resolver: (guardada: boolean, conteo?: ResultadoConteo) => void;
   rechazar: (e: unknown) => void;
 }
 
@@ -56,6 +65,8 @@ export class PuntosRuta {
   constructor(
     private readonly bd: BaseDatos,
     private readonly reloj: () => number,
+    /** The limits' counters, for positions counted with `contarYAgregar`. */
+    private readonly contadores?: ContadoresEnBase,
   ) {}
 
   private get k() {
@@ -68,18 +79,44 @@ export class PuntosRuta {
    * commit for many phones. The promise settles once the point is stored.
    */
   agregarUbicacion(dispositivo: string, lectura: Lectura): Promise<boolean> {
-    return new Promise((resolver, rechazar) => {
-      this.pendientes.push({ dispositivo, lectura, resolver, rechazar });
-      if (this.pendientes.length === 1) setImmediate(() => void this.escribirPendientes());
-    });
+    return new Promise((resolver, rechazar) => this.encolar({ dispositivo, lectura, resolver, rechazar }));
+  }
+
+  /**
+   * Counts the position against `cuentas` and stores it only when they all have room, as
+   * `contadores.contar` then `agregarUbicacion` would. On SQLite both go in the batch's transaction
+   * (one commit for the turn's counts and points); PostgreSQL keeps them apart, each its own round trip.
+   */
+  async contarYAgregar(cuentas: Cuenta[], dispositivo: string, lectura: Lectura): Promise<UbicacionContada> {
+    const contadores = this.contadores;
+    if (!contadores) throw new Error('estos puntos no tienen contadores');
+    if (!this.bd.sqlite) {
+      const conteo = await contadores.contar(cuentas);
+      return { conteo, guardada: conteo.aceptada && (await this.agregarUbicacion(dispositivo, lectura)) };
+    }
+    return new Promise((resolve, rechazar) =>
+      this.encolar({
+        dispositivo,
+        lectura,
+        cuentas,
+        resolver: (guardada, conteo) => resolve({ conteo: conteo as ResultadoConteo, guardada }),
+        rechazar,
+      }),
+    );
+  }
+
+  private encolar(p: Pendiente): void {
+    this.pendientes.push(p);
+    if (this.pendientes.length === 1) setImmediate(() => void this.escribirPendientes());
   }
 
   private async escribirPendientes(): Promise<void> {
-    const pendientes = this.pendientes;
+    const lote = this.pendientes;
     this.pendientes = [];
     const db = this.bd.sqlite;
     // Unless a Kysely transaction is open on the connection: then the batch waits its turn below.
-    if (db && !db.inTransaction) return this.ubicacionesSqlite(db, pendientes);
+    if (db && !db.inTransaction) return this.ubicacionesSqlite(db, lote);
+    const { pendientes, conteos } = await this.contarAparte(lote);
     let abiertas: Map<string, string>;
     try {
       abiertas = await reintentarSiChocan(() =>
@@ -106,7 +143,32 @@ export class PuntosRuta {
       for (const p of pendientes) p.rechazar(e);
       return;
     }
-    for (const p of pendientes) p.resolver(abiertas.has(p.dispositivo));
+    for (const p of pendientes) p.resolver(abiertas.has(p.dispositivo), conteos.get(p));
+  }
+
+  /**
+   * Off the synchronous path, positions that carry counts are counted first, on their own: the
+   * refused ones are answered at once and left out of the batch.
+   */
+  private async contarAparte(
+    lote: Pendiente[],
+  ): Promise<{ pendientes: Pendiente[]; conteos: Map<Pendiente, ResultadoConteo> }> {
+    const conteos = new Map<Pendiente, ResultadoConteo>();
+    if (!lote.some((p) => p.cuentas)) return { pendientes: lote, conteos };
+    const contados = await Promise.all(
+      lote.map((p) => p.cuentas && this.contadores?.contar(p.cuentas).catch((e: unknown) => e as Error)),
+    );
+    const pendientes: Pendiente[] = [];
+    lote.forEach((p, i) => {
+      const c = contados[i];
+      if (c instanceof Error) p.rechazar(c);
+      else if (c && !c.aceptada) p.resolver(false, c);
+      else {
+        if (c) conteos.set(p, c);
+        pendientes.push(p);
+      }
+    });
+    return { pendientes, conteos };
   }
 
   private sentenciasSqlite?: {
@@ -135,31 +197,43 @@ export class PuntosRuta {
       tocar: db.prepare('UPDATE alertas SET version = version + 1 WHERE id = ?'),
     });
     const desde = this.reloj() - VIDA_RUTA_MS;
-    let abiertas: Map<string, string>;
+    const abiertas = new Map<string, string>();
+    const guardar = (guardables: Pendiente[]) => {
+      for (const { dispositivo: d } of guardables) {
+        if (abiertas.has(d)) continue;
+        const id = s.abierta.get(d, desde) as string | undefined;
+        if (id) abiertas.set(d, id);
+      }
+      const tocadas = new Set<string>();
+      for (const { dispositivo, lectura: l } of guardables) {
+        const id = abiertas.get(dispositivo);
+        if (!id) continue;
+        s.punto.run(id, Math.round(l.t), l.lat, l.lon, l.velocidad ?? null, l.precision ?? null);
+        tocadas.add(id);
+      }
+      for (const id of [...tocadas].sort()) s.tocar.run(id);
+    };
+    const contadas = pendientes.filter((p) => p.cuentas);
+    const conteos = new Map<Pendiente, ResultadoConteo>();
     try {
-      abiertas = db
-        .transaction(() => {
-          const abiertas = new Map<string, string>();
-          for (const d of new Set(pendientes.map((p) => p.dispositivo))) {
-            const id = s.abierta.get(d, desde) as string | undefined;
-            if (id) abiertas.set(d, id);
-          }
-          const tocadas = new Set<string>();
-          for (const { dispositivo, lectura: l } of pendientes) {
-            const id = abiertas.get(dispositivo);
-            if (!id) continue;
-            s.punto.run(id, Math.round(l.t), l.lat, l.lon, l.velocidad ?? null, l.precision ?? null);
-            tocadas.add(id);
-          }
-          for (const id of [...tocadas].sort()) s.tocar.run(id);
-          return abiertas;
-        })
-        .immediate();
+      if (contadas.length === 0 || !this.contadores) db.transaction(guardar).immediate(pendientes);
+      else
+        // The counts first; the points of the accepted ones in the same transaction.
+        this.contadores.contarYLuego(
+          contadas.map((p) => p.cuentas as Cuenta[]),
+          (resultados) => {
+            contadas.forEach((p, i) => conteos.set(p, resultados[i]));
+            guardar(pendientes.filter((p) => conteos.get(p)?.aceptada !== false));
+          },
+        );
     } catch (e) {
       for (const p of pendientes) p.rechazar(e);
       return;
     }
-    for (const p of pendientes) p.resolver(abiertas.has(p.dispositivo));
+    for (const p of pendientes) {
+      const conteo = conteos.get(p);
+      p.resolver(conteo?.aceptada !== false && abiertas.has(p.dispositivo), conteo);
+    }
   }
 
   /**

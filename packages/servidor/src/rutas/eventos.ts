@@ -17,7 +17,14 @@ import {
 import type { Contexto, PluginRutas } from '../contexto';
 import * as e from '../entrada';
 import { ErrorPanel, invalida, noEncontrada } from '../errores';
-import { direccionDe, esperaS, GRUPO_DE, type Cuenta, type GrupoEventos } from '../limites';
+import {
+  direccionDe,
+  esperaS,
+  GRUPO_DE,
+  type Cuenta,
+  type GrupoEventos,
+  type ResultadoConteo,
+} from '../limites';
 import { numeroInternacional } from '../mensajeria/proveedor';
 import { nombrePlano } from '../mensajeria/textos';
 
@@ -50,13 +57,20 @@ function numerosDe(m: MensajeEventos): string[] {
   return numeros;
 }
 
+/** A request's counts, and how many of them are its group's (the rest are distinct numbers). */
+interface CuentasMensaje {
+  cuentas: Cuenta[];
+  grupo: GrupoEventos;
+  deGrupo: number;
+}
+
 /**
  * Each group of kinds is limited per device identity and per client address. And the panel is
  * no relay: one address and one device make it write to a bounded number of distinct numbers a
  * day, each number counted once however often it comes. All are counted together: a request
  * refused by any of them counts against none.
  */
-async function limitar(ctx: Contexto, request: ConMensaje): Promise<void> {
+function cuentasDe(ctx: Contexto, request: ConMensaje): CuentasMensaje {
   const m = request.body;
   const grupo = GRUPO_DE[m.tipo];
   const l = ctx.limites.eventos[grupo];
@@ -68,7 +82,7 @@ async function limitar(ctx: Contexto, request: ConMensaje): Promise<void> {
         { clave: `eventos-${grupo}-ip:${ip}`, limite: l.porDireccion },
       ]
     : [];
-  const limites = cuentas.length;
+  const deGrupo = cuentas.length;
   // The counters keep keyed fingerprints of the numbers, not the numbers.
   const numeros = [
     ...new Set(
@@ -92,16 +106,24 @@ async function limitar(ctx: Contexto, request: ConMensaje): Promise<void> {
       },
     );
   }
-  if (cuentas.length === 0) return;
-  const r = await ctx.contadores.contar(cuentas);
-  if (r.aceptada) return;
+  return { cuentas, grupo, deGrupo };
+}
+
+/** The 429 of a refused count, saying which limit it reached. */
+function rechazo({ grupo, deGrupo }: CuentasMensaje, r: ResultadoConteo): ErrorPanel {
   const detalle =
-    r.llena < limites
+    r.llena < deGrupo
       ? DEMASIADOS[grupo]
-      : r.llena === limites
+      : r.llena === deGrupo
         ? MUCHOS_NUMEROS_CELULAR
         : MUCHOS_NUMEROS_DIRECCION;
-  throw new ErrorPanel(429, detalle, { 'retry-after': esperaS(r.restaMs) });
+  return new ErrorPanel(429, detalle, { 'retry-after': esperaS(r.restaMs) });
+}
+
+async function limitar(ctx: Contexto, c: CuentasMensaje): Promise<void> {
+  if (c.cuentas.length === 0) return;
+  const r = await ctx.contadores.contar(c.cuentas);
+  if (!r.aceptada) throw rechazo(c, r);
 }
 
 /**
@@ -135,10 +157,23 @@ type Manejador<T extends TipoMensaje> = (
   reply: FastifyReply,
 ) => Promise<TRespuestaEventos>;
 
-/** A position of the open alert's route. */
-const guardarUbicacion: Manejador<'ubicacion'> = async (ctx, m, request) => {
-  if (!(await ctx.puntos.agregarUbicacion(m.dispositivo, e.lectura(m.lectura))))
-    throw await sinAlerta(ctx, request, 'este dispositivo no tiene una alerta abierta');
+/**
+ * A position of the open alert's route: counted against its limits and stored together (one
+ * commit for a turn's counts and points on SQLite), so it counts itself instead of the route.
+ */
+const guardarUbicacion = async (
+  ctx: Contexto,
+  m: Extract<MensajeEventos, { tipo: 'ubicacion' }>,
+  request: ConMensaje,
+  c: CuentasMensaje,
+): Promise<TRespuestaEventos> => {
+  const { conteo, guardada } = await ctx.puntos.contarYAgregar(
+    c.cuentas,
+    m.dispositivo,
+    e.lectura(m.lectura),
+  );
+  if (!conteo.aceptada) throw rechazo(c, conteo);
+  if (!guardada) throw await sinAlerta(ctx, request, 'este dispositivo no tiene una alerta abierta');
   return { detalle: 'ubicación guardada' };
 };
 
@@ -241,8 +276,7 @@ const probarBloqueo: Manejador<'probar_bloqueo'> = async (ctx, m) => {
   return { detalle: 'SMS de bloqueo enviado' };
 };
 
-const MANEJADORES: { [T in TipoMensaje]: Manejador<T> } = {
-  ubicacion: guardarUbicacion,
+const MANEJADORES: { [T in Exclude<TipoMensaje, 'ubicacion'>]: Manejador<T> } = {
   alerta: registrarAlerta,
   notificar_familia: notificarFamilia,
   cancelada: cancelar,
@@ -263,8 +297,10 @@ export const rutasEventos: PluginRutas = async (app, { ctx }) => {
       },
     },
     async (request: ConMensaje, reply) => {
-      await limitar(ctx, request);
+      const c = cuentasDe(ctx, request);
       const m = request.body;
+      if (m.tipo === 'ubicacion') return guardarUbicacion(ctx, m, request, c);
+      await limitar(ctx, c);
       const manejar = MANEJADORES[m.tipo] as Manejador<TipoMensaje> | undefined;
       if (!manejar) throw invalida('tipo de mensaje desconocido');
       return manejar(ctx, m, request, reply);
