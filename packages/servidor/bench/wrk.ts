@@ -18,7 +18,7 @@
  *
  * `--servidor` measures the server of another checkout (its own sources and node_modules);
  * `--comparar ruta/a/packages/servidor` measures a second one in the same rounds (before and after
- * side by side, under the same load of the machine), named by its commit.
+ * side by side, under the same load of the machine), named by its commit; several, separated by commas.
  * BENCH_PERFIL=carpeta saves the panel's CPU profile there; `--solo lectura` (or `ubicacion`) runs
  * that path once, alone, so that the profile shows just it. `--caminos lectura` measures the hello-world
  * and the read only (no phones are opened), for shorter rounds when only the read changed.
@@ -258,11 +258,11 @@ async function principal(): Promise<void> {
     );
     const paneles = [await prepararPanel(CARPETA_SERVIDOR, '', process.env.BENCH_PERFIL)];
     hijos.push(paneles[0].hijo);
-    const comparar = opcion('comparar', '');
-    if (comparar) {
+    for (const comparar of opcion('comparar', '').split(',').filter(Boolean)) {
       const carpeta = path.resolve(comparar);
-      paneles.push(await prepararPanel(carpeta, confirmacion(carpeta)));
-      hijos.push(paneles[1].hijo);
+      const panel = await prepararPanel(carpeta, confirmacion(carpeta));
+      paneles.push(panel);
+      hijos.push(panel.hijo);
     }
     const holaMundo: Blanco = {
       nombre: 'hola mundo',
