@@ -111,24 +111,31 @@ export class AlmacenAlertas {
   }
 
   /**
-   * The same read answered at once, where that costs one indexed lookup and no turn of the event
-   * loop: SQLite outside a Kysely transaction (so nothing this process has half written is seen,
-   * and what other processes committed is). Null where it must go through `version`.
+   * The versions of these alerts (undefined for one that does not exist), read at once where that
+   * costs indexed lookups and no turn of the event loop: SQLite outside a Kysely transaction (so
+   * nothing this process has half written is seen, and what other processes committed is). All
+   * in one read transaction: one snapshot, one lock of the file. Null where it must go through
+   * `version`.
    */
-  versionAlInstante(id: string): number | undefined | null {
+  versionesAlInstante(ids: readonly string[]): (number | undefined)[] | null {
     const db = this.bd.sqlite;
-    return db && !db.inTransaction ? this.versionSqlite(db, id) : null;
+    if (!db || db.inTransaction) return null;
+    if (!this.sentenciasVersion) {
+      // The bare number (no row object to build): this runs for every poll.
+      const una = db.prepare<[string], number>('SELECT version FROM alertas WHERE id = ?').pluck();
+      this.sentenciasVersion = {
+        una,
+        varias: db.transaction((lote: readonly string[]) => lote.map((id) => una.get(id))),
+      };
+    }
+    const s = this.sentenciasVersion;
+    return ids.length === 1 ? [s.una.get(ids[0])] : s.varias(ids);
   }
 
-  private sentenciaVersion?: Database.Statement<[string], number>;
-
-  private versionSqlite(db: Database.Database, id: string): number | undefined {
-    // The bare number (no row object to build): this runs on every poll.
-    this.sentenciaVersion ??= db
-      .prepare<[string], number>('SELECT version FROM alertas WHERE id = ?')
-      .pluck();
-    return this.sentenciaVersion.get(id);
-  }
+  private sentenciasVersion?: {
+    una: Database.Statement<[string], number>;
+    varias: Database.Transaction<(lote: readonly string[]) => (number | undefined)[]>;
+  };
 
   private async leerVersiones(): Promise<void> {
     const lote = this.versionesPendientes;

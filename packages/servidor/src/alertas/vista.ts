@@ -80,27 +80,74 @@ function conAhora(v: VistaGuardada, ahora: number): Buffer {
   return cuerpo;
 }
 
+/** Who waits for a view is answered with its body, or with what kept it from being read. */
+export interface RespuestasVista<T> {
+  responder(quien: T, cuerpo: CuerpoVista): void;
+  fallar(quien: T, error: unknown): void;
+}
+
 /**
  * Contacts poll every 2 s: the rendered view of an alert is kept, as bytes, until the alert
- * changes, and each reply only puts the current `ahora` into it. Each request reads the alert's
- * `version` column (one indexed row), so a change made through another process is seen on the
- * very next poll; on SQLite that read is synchronous, and a poll of an unchanged alert waits for
- * nothing.
+ * changes, and each reply only puts the current `ahora` into it. The polls of one turn of the
+ * event loop are answered together once it ends, after one read of their alerts' `version`
+ * column (one indexed row each), so a change made through another process is seen on the very
+ * next poll. On SQLite that read is synchronous: one read transaction for the turn, and the
+ * replies go out one after the other, so their clients are woken for the lot and not once each.
  */
-export class VistasEnCache {
+export class VistasEnCache<T> {
   private readonly vistas = new Map<string, VistaGuardada>();
+  /** This turn's polls, in order of arrival. */
+  private ids: string[] = [];
+  private ahoras: number[] = [];
+  private quienes: T[] = [];
 
   constructor(
     private readonly almacenes: AlmacenesVista,
     private readonly vidaEnlaceMs: number,
+    private readonly respuestas: RespuestasVista<T>,
   ) {}
 
-  /** The alert's reply body (JSON); a promise only when it had to wait for the database. */
-  cuerpo(id: string, ahora: number): CuerpoVista | Promise<CuerpoVista> {
-    const version = this.almacenes.alertas.versionAlInstante(id);
-    if (version === null) return this.almacenes.alertas.version(id).then((v) => this.deVersion(id, v, ahora));
-    return this.deVersion(id, version, ahora);
+  /** Answers `quien` with the alert's reply body (JSON) once this turn ends. */
+  pedir(id: string, ahora: number, quien: T): void {
+    this.ids.push(id);
+    this.ahoras.push(ahora);
+    this.quienes.push(quien);
+    if (this.ids.length === 1) setImmediate(this.soltarTurno);
   }
+
+  private readonly soltarTurno = (): void => {
+    const { ids, ahoras, quienes, respuestas } = this;
+    this.ids = [];
+    this.ahoras = [];
+    this.quienes = [];
+    const unicos = ids.length === 1 ? ids : [...new Set(ids)];
+    let versiones: (number | undefined)[] | null;
+    try {
+      versiones = this.almacenes.alertas.versionesAlInstante(unicos);
+    } catch (e) {
+      for (const quien of quienes) respuestas.fallar(quien, e);
+      return;
+    }
+    const porId = versiones && unicos.length > 1 ? new Map(unicos.map((id, i) => [id, versiones[i]])) : null;
+    for (let i = 0; i < ids.length; i++) {
+      const id = ids[i];
+      const quien = quienes[i];
+      // One failed reply must not leave the rest of the turn unanswered.
+      try {
+        const cuerpo = !versiones
+          ? this.almacenes.alertas.version(id).then((v) => this.deVersion(id, v, ahoras[i]))
+          : this.deVersion(id, porId ? porId.get(id) : versiones[0], ahoras[i]);
+        if (cuerpo instanceof Promise)
+          cuerpo.then(
+            (c) => respuestas.responder(quien, c),
+            (e: unknown) => respuestas.fallar(quien, e),
+          );
+        else respuestas.responder(quien, cuerpo);
+      } catch (e) {
+        respuestas.fallar(quien, e);
+      }
+    }
+  };
 
   private deVersion(
     id: string,

@@ -132,6 +132,20 @@ test('the kept view answers each poll with its own time, a name with accents who
   });
 });
 
+test('polls of several alerts in the same turn each get their own view, an unknown one 404', async () => {
+  const a = await alertaAvisada('android-ana00001');
+  const b = await alertaAvisada('android-bea00002');
+  const [va, vb, va2, nada] = await Promise.all([
+    panel.pedir('GET', `/api/alertas/${a.id}`),
+    panel.pedir('GET', `/api/alertas/${b.id}`),
+    panel.pedir('GET', `/api/alertas/${a.id}`),
+    panel.pedir('GET', '/api/alertas/AAAAAAAAAAAAAAAAAAAAAA'),
+  ]);
+  expect([va.cuerpo.id, vb.cuerpo.id, va2.cuerpo.id]).toEqual([a.id, b.id, a.id]);
+  expect(va2.cuerpo).toEqual(va.cuerpo);
+  expect(nada.estado).toBe(404);
+});
+
 describe('the user data is erased 24 hours after the alert', () => {
   test('the read itself erases it once the time is up', async () => {
     const a = await alertaAvisada();

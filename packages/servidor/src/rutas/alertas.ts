@@ -50,30 +50,21 @@ export const rutasAlertas: PluginRutas = async (app, { ctx }) => {
     return contacto;
   };
 
-  const vistas = new VistasEnCache(ctx, ctx.ajustes.vidaEnlaceMs);
-  // Views answered from memory go out together once the turn of the event loop ends, one reply
-  // after the other (as when each turn's polls waited for one version query): their clients are
-  // then woken for the lot, not once per reply, which measurably cuts the system time per read.
-  let enTurno: (FastifyReply | Buffer)[] = [];
-  const soltarTurno = () => {
-    const lote = enTurno;
-    enTurno = [];
-    for (let i = 0; i < lote.length; i += 2) responderVista(lote[i] as FastifyReply, lote[i + 1] as Buffer);
-  };
+  const vistas = new VistasEnCache<FastifyReply>(ctx, ctx.ajustes.vidaEnlaceMs, {
+    responder: responderVista,
+    fallar: (reply, error) => reply.send(error),
+  });
 
   const nombreDe = (c: FilaContacto | undefined): string | null => (c && c.nombre ? c.nombre : null);
 
   app.get(
     '/:id',
     { schema: { params: ParamsAlerta, response: respuestas({ 200: AlertaEnVivo }) } },
-    // Not async: a poll of an unchanged alert waits for nothing but the end of the turn.
+    // Answered once the turn ends, with the other polls of the turn (`VistasEnCache`).
     (request: ConId, reply) => {
       const id = request.params.id;
-      const cuerpo = FORMA_ID.test(id) ? vistas.cuerpo(id, ctx.reloj()) : undefined;
-      if (cuerpo instanceof Promise) return cuerpo.then((c) => responderVista(reply, c));
-      if (!cuerpo) return responderVista(reply, cuerpo);
-      enTurno.push(reply, cuerpo);
-      if (enTurno.length === 2) setImmediate(soltarTurno);
+      if (!FORMA_ID.test(id)) throw noEncontrada(SIN_ALERTA);
+      vistas.pedir(id, ctx.reloj(), reply);
     },
   );
 
@@ -132,10 +123,10 @@ export const rutasAlertas: PluginRutas = async (app, { ctx }) => {
 };
 
 /** The alert read's reply: the view's JSON bytes, or why there are none. */
-function responderVista(reply: FastifyReply, cuerpo: CuerpoVista): FastifyReply {
-  if (cuerpo === undefined) throw noEncontrada(SIN_ALERTA);
-  if (cuerpo === null) throw new ErrorPanel(410, AVISO_TERMINADO);
-  return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(cuerpo);
+function responderVista(reply: FastifyReply, cuerpo: CuerpoVista): void {
+  if (cuerpo === undefined) reply.send(noEncontrada(SIN_ALERTA));
+  else if (cuerpo === null) reply.send(new ErrorPanel(410, AVISO_TERMINADO));
+  else reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(cuerpo);
 }
 
 /** A confirmed snatch goes on the nearby map, anonymous and approximated. */
