@@ -1,4 +1,3 @@
-import { Profiler } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, AppState, type AppStateStatus } from 'react-native';
 
@@ -8,6 +7,7 @@ jest.mock('../../proteccion/useProteccion', () => ({
 }));
 
 import { nativosFalsos } from '../../proteccion/pruebas/nativos';
+import { dibujarContando } from '../pruebas/dibujos';
 
 // The lock module is looked up when its layer loads: a fake that follows its operations, with the
 // phone's conditions changed by each test.
@@ -164,20 +164,14 @@ test('covered applications are unlocked with the PIN through the service', async
 });
 
 test("the protection state's ticks do not redraw the card; what the phone answers when she comes back does", async () => {
-  let dibujos = 0;
-  await render(
-    <Profiler id="bloqueo" onRender={() => (dibujos += 1)}>
-      <ConfiguracionBloqueo />
-    </Profiler>,
-    { wrapper: Entorno },
-  );
-  const antes = dibujos;
+  const dibujos = await dibujarContando(<ConfiguracionBloqueo />);
+  const antes = dibujos();
   await act(async () => publicar({ activa: true, segundoPlano: true }));
   await act(async () => publicar({ telemetria: { t: 250, estado: 'reposo', aceleracionLinealG: 0.03 } }));
-  expect(dibujos).toBe(antes);
+  expect(dibujos()).toBe(antes);
 
   telefono.bloqueoSeguro = true;
   await volverALaApp();
-  expect(dibujos).toBeGreaterThan(antes);
+  expect(dibujos()).toBeGreaterThan(antes);
   expect(ofrecidos()).toEqual(['Autorizar bloqueo automático']);
 });

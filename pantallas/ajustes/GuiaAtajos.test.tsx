@@ -1,6 +1,5 @@
 // The lock SMS test runs for real: the protection service sends it to the panel on 127.0.0.1,
 // whose log provider keeps the SMS in its `mensajes` table.
-import { Profiler } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { sql } from 'kysely';
 
@@ -12,6 +11,7 @@ import { cargarPreferencias, guardarPreferencias, preferencias } from '../../pro
 import { servicio } from '../../proteccion/servicio';
 import { Entorno } from '../../ui/pruebas-utiles';
 import { GuiaAtajos, explicacionMomento } from './GuiaAtajos';
+import { dibujarContando } from '../pruebas/dibujos';
 
 let panel: Panel;
 
@@ -113,21 +113,15 @@ test('the moment of the lock SMS is stored at once and explained', async () => {
 });
 
 test('a new protection state does not redraw the guide; her own choice does', async () => {
-  let dibujos = 0;
-  await render(
-    <Profiler id="guia" onRender={() => (dibujos += 1)}>
-      <GuiaAtajos />
-    </Profiler>,
-    { wrapper: Entorno },
-  );
+  const dibujos = await dibujarContando(<GuiaAtajos />);
   await screen.findByLabelText('Tu propio número de celular');
-  const antes = dibujos;
+  const antes = dibujos();
   // A line in the log publishes a new state, as the detector's figures do four times a second.
   await act(async () => servicio.registrar('GPS listo.', 'info'));
   await act(async () => servicio.registrar('GPS listo otra vez.', 'info'));
-  expect(dibujos).toBe(antes);
+  expect(dibujos()).toBe(antes);
 
   await fireEvent.press(screen.getByRole('button', { name: 'Al llegar a 0' }));
-  await waitFor(() => expect(dibujos).toBeGreaterThan(antes));
+  await waitFor(() => expect(dibujos()).toBeGreaterThan(antes));
   expect(screen.getByText(explicacionMomento('vencer'))).toBeOnTheScreen();
 });

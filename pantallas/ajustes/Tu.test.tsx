@@ -1,5 +1,4 @@
 // The settings tab. Its panel row asks the real server on 127.0.0.1 for its health.
-import { Profiler } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
@@ -23,6 +22,7 @@ jest.mock('expo-location', () => ({
 }));
 
 import { nativosFalsos } from '../../proteccion/pruebas/nativos';
+import { dibujarContando } from '../pruebas/dibujos';
 
 // The background sampler answers whether the application is exempt from battery optimisation.
 const sampler = { exenta: false as boolean | 'falla' };
@@ -263,34 +263,30 @@ test('a tick of the detector redraws nothing of the tab; the screen-off answer c
   // Her phone still: the detector's figures and the log move on every tick, the tab shows neither.
   const quieta = (t: number) => ({ t, estado: 'reposo' as const, aceleracionLinealG: 0.02 + t / 1e5 });
   falso.publicar({ activa: true, segundoPlano: false, telemetria: quieta(0) });
-  let dibujos = 0;
-  await render(
-    <Profiler id="tu" onRender={() => (dibujos += 1)}>
-      <Tu
-        onPestana={jest.fn()}
-        onRed={jest.fn()}
-        onCuentas={jest.fn()}
-        onHerramientas={jest.fn()}
-        onMeRobaron={jest.fn()}
-      />
-    </Profiler>,
-    { wrapper: Entorno },
+  const dibujos = await dibujarContando(
+    <Tu
+      onPestana={jest.fn()}
+      onRed={jest.fn()}
+      onCuentas={jest.fn()}
+      onHerramientas={jest.fn()}
+      onMeRobaron={jest.fn()}
+    />,
   );
   // Its own checks answer first: the panel, the location and the battery.
   await panelListo();
   expect(await screen.findByText('Permitida')).toBeOnTheScreen();
   expect(await screen.findByText('Quita la optimización de batería')).toBeOnTheScreen();
-  const antes = dibujos;
+  const antes = dibujos();
 
   await act(async () => falso.publicar({ telemetria: quieta(250) }));
   await act(async () =>
     falso.publicar({ telemetria: quieta(500), registros: [{ id: 1, t: 500, texto: 'GPS', tipo: 'info' }] }),
   );
-  expect(dibujos).toBe(antes);
+  expect(dibujos()).toBe(antes);
   expect(within(fila('Con la pantalla apagada')).getByText('No')).toBeOnTheScreen();
 
   await act(async () => falso.publicar({ telemetria: quieta(750), segundoPlano: true }));
-  expect(dibujos).toBeGreaterThan(antes);
+  expect(dibujos()).toBeGreaterThan(antes);
   expect(within(fila('Con la pantalla apagada')).getByText('Sí')).toBeOnTheScreen();
 });
 

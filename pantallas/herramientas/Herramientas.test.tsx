@@ -1,4 +1,3 @@
-import { Profiler } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
@@ -56,6 +55,7 @@ import { ServicioProteccion, TICK_ESTADO_MS } from '../../proteccion/ServicioPro
 import { Entorno } from '../../ui/pruebas-utiles';
 import { Herramientas } from './Herramientas';
 import { REFRESCO_ULTIMO_MINUTO_MS } from './useUltimoMinuto';
+import { dibujarContando } from '../pruebas/dibujos';
 
 const PIN = '2580';
 const INICIO = Date.UTC(2026, 2, 1, 15, 0, 0);
@@ -371,13 +371,7 @@ test('with protection on, the last minute of samples is plotted, the yank peak i
 
 test('the state ticks of a phone lying still do not redraw the screen; a figure that changes does', async () => {
   await encender();
-  let dibujos = 0;
-  await render(
-    <Profiler id="herramientas" onRender={() => (dibujos += 1)}>
-      <Herramientas onVolver={jest.fn()} />
-    </Profiler>,
-    { wrapper: Entorno },
-  );
+  const dibujos = await dibujarContando(<Herramientas onVolver={jest.fn()} />);
   const quieta = (desde: number, az: number) => {
     for (let i = 0; i < 10; i++) s.alImu({ t: desde + i * 20, ax: 0, ay: 0, az, gx: 0, gy: 0, gz: 0 });
   };
@@ -387,18 +381,18 @@ test('the state ticks of a phone lying still do not redraw the screen; a figure 
     await jest.advanceTimersByTimeAsync(REFRESCO_ULTIMO_MINUTO_MS);
   });
   expect(screen.getByLabelText('ACELERACIÓN: 0,00 g. ')).toBeOnTheScreen();
-  const antes = dibujos;
+  const antes = dibujos();
   const ticks = s.obtener().telemetria;
 
   // Three ticks: a new state each time (the figures' timestamp), the same readings.
   await act(() => jest.advanceTimersByTimeAsync(3 * TICK_ESTADO_MS));
   expect(s.obtener().telemetria).not.toBe(ticks);
-  expect(dibujos).toBe(antes);
+  expect(dibujos()).toBe(antes);
 
   await act(async () => {
     quieta(Date.now(), 9.80665 * 1.5);
     await jest.advanceTimersByTimeAsync(TICK_ESTADO_MS);
   });
-  expect(dibujos).toBeGreaterThan(antes);
+  expect(dibujos()).toBeGreaterThan(antes);
   expect(screen.queryByLabelText('ACELERACIÓN: 0,00 g. ')).toBeNull();
 });

@@ -1,6 +1,5 @@
 // The alert screen on a published state that changes, as the service's does: what redraws it.
-import { Profiler } from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../proteccion/pruebas/almacenFalso').modulo);
 jest.mock('../../proteccion/useProteccion', () => ({
@@ -8,9 +7,9 @@ jest.mock('../../proteccion/useProteccion', () => ({
 }));
 
 import { cargarPreferencias, guardarPreferencias } from '../../proteccion/preferencias';
-import { Entorno } from '../../ui/pruebas-utiles';
 import { alertaEsperando, publicar, reiniciarServicioFalso } from '../pruebas/servicioFalso';
 import { FalsaAlarma } from './FalsaAlarma';
+import { dibujarContando } from '../pruebas/dibujos';
 
 const AHORA = new Date(2026, 2, 14, 21, 10, 0).getTime();
 const quieta = (t: number) => ({ t, estado: 'reposo' as const, aceleracionLinealG: 0.02 + t / 1e5 });
@@ -26,27 +25,21 @@ afterEach(() => jest.restoreAllMocks());
 test('ticks redraw the alert only when a minute has passed since her network was told, or the alert changes', async () => {
   const avisada = alertaEsperando(0, { familia: 'avisada', tFamilia: AHORA - 20_000 });
   publicar({ activa: true, alerta: avisada, telemetria: quieta(0) });
-  let dibujos = 0;
-  await render(
-    <Profiler id="alerta" onRender={() => (dibujos += 1)}>
-      <FalsaAlarma onVerAviso={jest.fn()} onCerrar={jest.fn()} />
-    </Profiler>,
-    { wrapper: Entorno },
-  );
+  const dibujos = await dibujarContando(<FalsaAlarma onVerAviso={jest.fn()} onCerrar={jest.fn()} />);
   const titulo = () => screen.getByRole('header');
   expect(titulo()).toHaveTextContent('Rosa recibió una alerta', { exact: true });
-  const antes = dibujos;
+  const antes = dibujos();
 
   await act(async () => publicar({ telemetria: quieta(250) }));
   // 25 s after the notice the heading still has no minutes; 40 s after, it reads 1 minute.
   jest.spyOn(Date, 'now').mockReturnValue(AHORA + 5_000);
   await act(async () => publicar({ telemetria: quieta(500) }));
-  expect(dibujos).toBe(antes);
+  expect(dibujos()).toBe(antes);
 
   jest.spyOn(Date, 'now').mockReturnValue(AHORA + 20_000);
   await act(async () => publicar({ telemetria: quieta(750) }));
   expect(titulo()).toHaveTextContent('Rosa recibió una alerta hace 1 min', { exact: true });
-  const conMinuto = dibujos;
+  const conMinuto = dibujos();
   expect(conMinuto).toBeGreaterThan(antes);
 
   await act(async () =>
@@ -54,6 +47,6 @@ test('ticks redraw the alert only when a minute has passed since her network was
       alerta: { ...avisada, pasos: [{ t: AHORA, texto: 'Rosa abrió tu ruta en vivo', clave: true }] },
     }),
   );
-  expect(dibujos).toBeGreaterThan(conMinuto);
+  expect(dibujos()).toBeGreaterThan(conMinuto);
   expect(screen.getByText('Rosa abrió tu ruta en vivo')).toBeOnTheScreen();
 });

@@ -1,4 +1,3 @@
-import { Profiler } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../../proteccion/pruebas/almacenFalso').modulo);
@@ -11,6 +10,7 @@ import { Entorno } from '../../ui/pruebas-utiles';
 import { ESTADO_BASE, publicar, reiniciarServicioFalso, servicioFalso } from '../pruebas/servicioFalso';
 import { Inicio } from './Inicio';
 import { celdasLectura, estadoInicio, restantePausa } from './vistaInicio';
+import { dibujarContando } from '../pruebas/dibujos';
 
 const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
 const tel = (cambios: Partial<NonNullable<EstadoProteccion['telemetria']>>) => ({
@@ -103,19 +103,13 @@ test('a tick whose figures read the same does not redraw the tab; a pause counts
   // Her phone still: the detector's figures move a little on every tick, the readings do not.
   const quieta = (t: number, aceleracionLinealG: number) =>
     tel({ t, velocidadMs: 0.3, precisionGpsM: 5.2, aceleracionLinealG });
-  let dibujos = 0;
   publicar(encendida({ telemetria: tel({ velocidadMs: 0.2, precisionGpsM: 5, aceleracionLinealG: 0.02 }) }));
-  await render(
-    <Profiler id="inicio" onRender={() => (dibujos += 1)}>
-      <Inicio onPestana={jest.fn()} onCerca={jest.fn()} />
-    </Profiler>,
-    { wrapper: Entorno },
-  );
-  const antes = dibujos;
+  const dibujos = await dibujarContando(<Inicio onPestana={jest.fn()} onCerca={jest.fn()} />);
+  const antes = dibujos();
   await act(async () => publicar({ telemetria: quieta(250, 0.03) }));
-  expect(dibujos).toBe(antes);
+  expect(dibujos()).toBe(antes);
   await act(async () => publicar({ telemetria: quieta(500, 0.06) }));
-  expect(dibujos).toBeGreaterThan(antes);
+  expect(dibujos()).toBeGreaterThan(antes);
   expect(screen.getByLabelText('MOVIMIENTO: 0,1 g. ')).toBeOnTheScreen();
 
   jest.useFakeTimers({ now: 1_000_000 });
@@ -123,13 +117,13 @@ test('a tick whose figures read the same does not redraw the tab; a pause counts
     await act(async () => publicar({ pausadaHasta: 1_000_000 + 30 * 60000 + 500 }));
     expect(screen.getByLabelText('En pausa. Vuelve sola en 30:00')).toBeOnTheScreen();
     jest.setSystemTime(1_000_000 + 250);
-    const enPausa = dibujos;
+    const enPausa = dibujos();
     await act(async () =>
       publicar({
         telemetria: quieta(750, 0.06),
       }),
     );
-    expect(dibujos).toBe(enPausa);
+    expect(dibujos()).toBe(enPausa);
     jest.setSystemTime(1_000_000 + 1000);
     await act(async () =>
       publicar({
