@@ -17,6 +17,7 @@ import { LIMITES_POR_DEFECTO } from '../src/limites';
 import { crearBasePostgres } from '../src/pruebas/basePostgres';
 import { whatsappFalso } from '../src/pruebas/proveedoresFalsos';
 import { crearServidor } from '../src/servidor';
+import { eventoAlerta } from './alerta';
 import { arrancarHijo as arrancar, pararHijos, servirHastaFin, type Hijo } from './hijos';
 
 const ALERTAS = Number(process.env.BENCH_ALERTAS ?? 2000);
@@ -80,15 +81,7 @@ async function mandarAlerta(url: string, i: number, plazo: number): Promise<void
       dispositivo: `android-banco${String(i).padStart(5, '0')}`,
       enviadoEn: t,
       tipo: 'alerta',
-      evento: {
-        tipo: 'alerta',
-        t,
-        tJalon: t - 4000,
-        via: 'velocidad_gps',
-        confianza: 'alta',
-        velocidadMs: 9,
-        posicionJalon: { t: t - 4000, lat: -12.0941, lon: -77.033, precision: 6 },
-      },
+      evento: eventoAlerta(t),
       ruta: [{ t: t - 1000, lat: -12.0945, lon: -77.033, velocidad: 8, precision: 5 }],
       nombre: 'Ana',
       contactos: Array.from({ length: CONTACTOS_POR_ALERTA }, (_, c) => ({
