@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 import type { BaseDatos } from './baseDatos/baseDatos';
-import { ContadoresSqlite, type Luego } from './contadoresSqlite';
+import { ContadoresSqlite } from './contadoresSqlite';
 import {
   CLAVES_POR_SENTENCIA,
   clavesDe,
@@ -150,18 +150,18 @@ export class ContadoresEnBase {
   }
 
   /**
-   * SQLite, synchronously: decides these requests' counts in one transaction, as a turn does, and
-   * runs `luego` with the answers in it, so that what the accepted ones store commits together
-   * with their counts (or not at all). Not inside another transaction.
+   * SQLite: the synchronous counters of this connection, for a batch that counts and stores in one
+   * transaction (`LoteUbicaciones`); their keys must be noted with `anotar` for the clean-up.
    */
-  contarYLuego(lote: Cuenta[][], luego: Luego): ResultadoConteo[] {
+  turnoSqlite(): ContadoresSqlite {
     const db = this.bd.sqlite;
-    if (!db || db.inTransaction) throw new Error('contarYLuego necesita SQLite sin otra transacción abierta');
-    const peticiones = lote.map((cuentas) => {
-      this.anotarVentanas(cuentas);
-      return { cuentas };
-    });
-    return this.enSqlite(db).decidir(peticiones, this.reloj(), luego);
+    if (!db) throw new Error('turnoSqlite necesita SQLite');
+    return this.enSqlite(db);
+  }
+
+  /** Notes the keys' windows for the clean-up, for counts decided outside this process's turn. */
+  anotar(cuentas: Cuenta[]): void {
+    this.anotarVentanas(cuentas);
   }
 
   /** Key prefixes already seen, with their longest window (most requests bring a known one). */

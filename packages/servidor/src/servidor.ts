@@ -413,6 +413,7 @@ export async function construirApp(opciones: OpcionesServidor = {}): Promise<App
       await tareas.parar();
       await app.close();
       await emisor.parar();
+      await ctx.puntos.cerrar();
       await db.cerrar();
       if (enMemoria) fs.rmSync(carpeta, { recursive: true, force: true });
     },

@@ -5,7 +5,15 @@ import type { Consultas } from '../baseDatos/esquema';
 import type { Lectura } from '../entrada';
 import { reintentarSiChocan } from '../fallos';
 import type { ContadoresEnBase, Cuenta, ResultadoConteo } from '../limites';
+import { EscritorUbicaciones, HiloSinArrancar } from './escritorUbicaciones';
+import { LoteUbicaciones, type ResultadoLote } from './loteUbicaciones';
 import { FILAS_POR_SENTENCIA, ordenDeLlegada, tocarAlertas } from './sentencias';
+
+/**
+ * Positions sent to the writing thread together, at most, before the turn ends: small enough that
+ * it starts writing early, big enough that a message carries several (measured: 4 beats 1, 8 and 16).
+ */
+const POR_ENVIO = 4;
 
 /** Positions stop extending an alert this long after it started. */
 export const VIDA_RUTA_MS = 24 * 60 * 60 * 1000;
@@ -94,6 +102,7 @@ export class PuntosRuta {
       const conteo = await contadores.contar(cuentas);
       return { conteo, guardada: conteo.aceptada && (await this.agregarUbicacion(dispositivo, lectura)) };
     }
+    contadores.anotar(cuentas);
     return new Promise((resolve, rechazar) =>
       this.encolar({
         dispositivo,
@@ -108,11 +117,20 @@ export class PuntosRuta {
   private encolar(p: Pendiente): void {
     this.pendientes.push(p);
     if (this.pendientes.length === 1) setImmediate(() => void this.escribirPendientes());
+    // With a writing thread, a turn's first positions go at once: the thread writes them while
+    // this one reads the rest of the turn's requests.
+    else if (this.pendientes.length >= POR_ENVIO && this.escritor) void this.escribirPendientes();
   }
 
-  private async escribirPendientes(): Promise<void> {
+  private escribirPendientes(): Promise<void> {
     const lote = this.pendientes;
+    if (lote.length === 0) return Promise.resolve();
     this.pendientes = [];
+    const escritor = this.bd.sqlite ? this.escritorDe() : undefined;
+    return escritor ? this.ubicacionesEnHilo(escritor, lote) : this.escribirLote(lote);
+  }
+
+  private async escribirLote(lote: Pendiente[]): Promise<void> {
     const db = this.bd.sqlite;
     // Unless a Kysely transaction is open on the connection: then the batch waits its turn below.
     if (db && !db.inTransaction) return this.ubicacionesSqlite(db, lote);
@@ -171,69 +189,63 @@ export class PuntosRuta {
     return { pendientes, conteos };
   }
 
-  private sentenciasSqlite?: {
-    abierta: Database.Statement;
-    punto: Database.Statement;
-    tocar: Database.Statement;
-  };
+  private lotes?: LoteUbicaciones;
 
-  /**
-   * SQLite: the batch in one synchronous transaction of prepared statements (one commit, no
-   * query building), as the Kysely path above does it.
-   */
+  /** SQLite: the batch in one synchronous transaction on the panel's own connection. */
   private ubicacionesSqlite(db: Database.Database, pendientes: Pendiente[]): void {
-    const s = (this.sentenciasSqlite ??= {
-      // As `abiertasEn`: the newest live alert of the device.
-      abierta: db
-        .prepare(
-          `SELECT id FROM alertas WHERE dispositivo = ? AND estado <> 'cancelada' AND creada > ?
-           ORDER BY creada DESC, rowid DESC LIMIT 1`,
-        )
-        .pluck(),
-      punto: db.prepare(
-        `INSERT INTO puntos (alerta_id, t, lat, lon, velocidad, precision) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (alerta_id, t) DO NOTHING`,
-      ),
-      tocar: db.prepare('UPDATE alertas SET version = version + 1 WHERE id = ?'),
-    });
-    const desde = this.reloj() - VIDA_RUTA_MS;
-    const abiertas = new Map<string, string>();
-    const guardar = (guardables: Pendiente[]) => {
-      for (const { dispositivo: d } of guardables) {
-        if (abiertas.has(d)) continue;
-        const id = s.abierta.get(d, desde) as string | undefined;
-        if (id) abiertas.set(d, id);
-      }
-      const tocadas = new Set<string>();
-      for (const { dispositivo, lectura: l } of guardables) {
-        const id = abiertas.get(dispositivo);
-        if (!id) continue;
-        s.punto.run(id, Math.round(l.t), l.lat, l.lon, l.velocidad ?? null, l.precision ?? null);
-        tocadas.add(id);
-      }
-      for (const id of [...tocadas].sort()) s.tocar.run(id);
-    };
-    const contadas = pendientes.filter((p) => p.cuentas);
-    const conteos = new Map<Pendiente, ResultadoConteo>();
+    let r: ResultadoLote;
     try {
-      if (contadas.length === 0 || !this.contadores) db.transaction(guardar).immediate(pendientes);
-      else
-        // The counts first; the points of the accepted ones in the same transaction.
-        this.contadores.contarYLuego(
-          contadas.map((p) => p.cuentas as Cuenta[]),
-          (resultados) => {
-            contadas.forEach((p, i) => conteos.set(p, resultados[i]));
-            guardar(pendientes.filter((p) => conteos.get(p)?.aceptada !== false));
-          },
-        );
+      // The counters' statements belong to this connection: the batch's are made once, with them.
+      this.lotes ??= new LoteUbicaciones(db, this.contadores?.turnoSqlite());
+      r = this.lotes.escribir(pendientes, this.reloj(), this.reloj() - VIDA_RUTA_MS);
     } catch (e) {
       for (const p of pendientes) p.rechazar(e);
       return;
     }
-    for (const p of pendientes) {
-      const conteo = conteos.get(p);
-      p.resolver(conteo?.aceptada !== false && abiertas.has(p.dispositivo), conteo);
+    this.responder(pendientes, r);
+  }
+
+  private responder(pendientes: Pendiente[], r: ResultadoLote): void {
+    pendientes.forEach((p, i) => p.resolver(r.guardadas[i], r.conteos[i]));
+  }
+
+  /** The escritor, while it works; after it failed to start, none (the panel writes in-process). */
+  private escritor?: EscritorUbicaciones | null;
+  private escritorDe(): EscritorUbicaciones | undefined {
+    if (this.escritor === undefined && this.bd.archivoSqlite && !this.cerrado)
+      this.escritor = new EscritorUbicaciones(this.bd.archivoSqlite);
+    return this.escritor ?? undefined;
+  }
+
+  /**
+   * SQLite on a file: the batch on the positions' writing thread, which joins the batches that
+   * queue up there into one transaction, while this thread goes on taking requests.
+   */
+  private async ubicacionesEnHilo(escritor: EscritorUbicaciones, pendientes: Pendiente[]): Promise<void> {
+    let r: ResultadoLote;
+    try {
+      r = await escritor.escribir(
+        pendientes.map(({ dispositivo, lectura, cuentas }) => ({ dispositivo, lectura, cuentas })),
+        this.reloj(),
+        this.reloj() - VIDA_RUTA_MS,
+      );
+    } catch (e) {
+      if (e instanceof HiloSinArrancar && !this.cerrado) {
+        this.escritor = null;
+        return this.escribirLote(pendientes);
+      }
+      for (const p of pendientes) p.rechazar(e);
+      return;
     }
+    this.responder(pendientes, r);
+  }
+
+  private cerrado = false;
+
+  /** Answers what is on its way and stops the writing thread. */
+  async cerrar(): Promise<void> {
+    this.cerrado = true;
+    await this.escritor?.cerrar();
   }
 
   /**

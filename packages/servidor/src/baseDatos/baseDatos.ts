@@ -11,6 +11,8 @@ export interface BaseDatos {
    * Kysely (check `inTransaction` first: a Kysely transaction may be open on it).
    */
   sqlite?: Database.Database;
+  /** SQLite on a file: where it is, for the threads that open their own connection to it. */
+  archivoSqlite?: { ruta: string; esperaCerrojoMs: number };
   /** Answers whether the database answers. */
   viva(): Promise<boolean>;
   /**

@@ -17,6 +17,8 @@ export function puntosDeControl(ruta: string, intervaloMs = 1000): () => Promise
   const fin = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   worker.on('error', () => undefined);
   return async () => {
+    // Held while it stops: otherwise a process with nothing else to do exits mid-close.
+    worker.ref();
     worker.postMessage('fin');
     await fin;
   };

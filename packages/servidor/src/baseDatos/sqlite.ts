@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { unaVez, type BaseDatos } from './baseDatos';
+import { ajustarConexion } from './conexionSqlite';
 import type { Esquema } from './esquema';
 import { migrarSqlite } from './migrador';
 import { puntosDeControl } from './puntosDeControl';
@@ -42,18 +43,7 @@ export async function abrirSqlite(ruta: string, esperaCerrojoMs = 5000): Promise
   const db = new Database(ruta);
   const k = new Kysely<Esquema>({ dialect: new SqliteDialect({ database: conSentenciasGuardadas(db) }) });
   try {
-    // Several processes on one machine may share the file (WAL): each waits its turn to write.
-    db.pragma(`busy_timeout = ${Math.round(esperaCerrojoMs)}`);
-    if (!enMemoria) {
-      db.pragma('journal_mode = WAL');
-      // Checkpoints run on their own thread (see `puntosDeControl`); this is only the safety net.
-      db.pragma('wal_autocheckpoint = 20000');
-    }
-    // WAL with NORMAL keeps every commit durable against a crash of the process, not of the machine.
-    db.pragma('synchronous = NORMAL');
-    // Erased values are overwritten, not just unlinked, so they do not linger in free pages.
-    db.pragma('secure_delete = ON');
-    db.pragma('foreign_keys = ON');
+    ajustarConexion(db, esperaCerrojoMs, enMemoria);
     migrarSqlite(db, k);
   } catch (e) {
     db.close();
@@ -64,6 +54,7 @@ export async function abrirSqlite(ruta: string, esperaCerrojoMs = 5000): Promise
     motor: 'sqlite',
     k,
     sqlite: db,
+    archivoSqlite: enMemoria ? undefined : { ruta, esperaCerrojoMs },
     async viva() {
       try {
         db.prepare('SELECT 1').get();
