@@ -69,6 +69,10 @@ prueba(
     const p = panel;
     expect((await subir(p, 100_000)).estado).toBe(201);
     const guardadas: string[] = [];
+    // A phone whose alert was open before the disk filled goes on sending its positions.
+    const antes = await alerta(p);
+    expect(antes.r.estado).toBe(201);
+    guardadas.push(antes.dispositivo);
 
     const relleno = disco.llenar();
     const lleno = await subir(p, 300_000);
@@ -95,6 +99,15 @@ prueba(
       }
       expect(r).toMatchObject({ estado: 503, cuerpo: { detalle: DETALLE_SIN_ESPACIO } });
       expect(r!.cabeceras.get('retry-after')).toBe('60');
+      // Positions are written on their own thread and connection: refused for the same reason.
+      let u;
+      for (let i = 0; i < 100; i++) {
+        const t = Date.UTC(2026, 11, 1, 19, 50) + i * 1000;
+        u = await p.evento('ubicacion', { lectura: { t, lat: -12.05, lon: -77.04 } }, antes.dispositivo);
+        if (u.estado !== 200) break;
+      }
+      expect(u).toMatchObject({ estado: 503, cuerpo: { detalle: DETALLE_SIN_ESPACIO } });
+      expect(u!.cabeceras.get('retry-after')).toBe('60');
     } else {
       // The database is elsewhere: alerts go on being stored.
       expect(salud).toMatchObject({ estado: 200, cuerpo: { base: true } });

@@ -12,6 +12,9 @@ const { ruta, esperaCerrojoMs } = workerData as { ruta: string; esperaCerrojoMs:
 const puerto = parentPort as NonNullable<typeof parentPort>;
 const db = new Database(ruta);
 ajustarConexion(db, esperaCerrojoMs);
+// The routes, alerts and counters it writes to stay in memory (up to 64 MB) instead of being read
+// again from the file on every batch.
+db.pragma('cache_size = -65536');
 const lotes = new LoteUbicaciones(db, new ContadoresSqlite(db, new VistasClaves()));
 
 /**

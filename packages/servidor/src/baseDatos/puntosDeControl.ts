@@ -5,9 +5,11 @@ import { Worker } from 'node:worker_threads';
 /**
  * Copies the write-ahead log back into the database file from a worker thread
  * (`puntosDeControl.worker.js`), so the copy and its disk syncs never stall the requests on the
- * main thread. Answers the function that stops it.
+ * main thread. Answers the function that stops it. Often, so each pass copies little: under a
+ * steady stream of writes a log checkpointed once a second outgrew the safety net, and the
+ * positions' writing thread did the copying itself (measured: about 10% more positions a second).
  */
-export function puntosDeControl(ruta: string, intervaloMs = 1000): () => Promise<void> {
+export function puntosDeControl(ruta: string, intervaloMs = 100): () => Promise<void> {
   if (ruta === ':memory:' || !fs.existsSync(ruta)) return async () => undefined;
   // Plain JavaScript: the thread runs it as it is, under tsx, jest or node alike.
   const worker = new Worker(path.join(__dirname, 'puntosDeControl.worker.js'), {
