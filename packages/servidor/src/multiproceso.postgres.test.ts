@@ -10,6 +10,7 @@ import type { BaseDatos } from './baseDatos/baseDatos';
 import { claveDeDatos } from './cifrado';
 import { crearBasePostgres, type BasePostgresDePrueba } from './pruebas/basePostgres';
 import { CONTACTOS, eventoAlerta, mensajeAlerta, RelojDePrueba } from './pruebas/ayuda';
+import { direccionDe, posicionesHastaMatar } from './pruebas/matarBajoCarga';
 import { arrancarProceso, type ProcesoPanel } from './pruebas/procesos';
 import { crearServidor } from './servidor';
 
@@ -174,53 +175,21 @@ test('kill -9 of one process under load: every acknowledged position is stored, 
   const victima = await arrancarProceso(env);
   // Each phone on its own address, within the per-phone position limit (one a second, with bursts).
   const dispositivos = Array.from({ length: 40 }, (_, i) => `android-carga${String(i).padStart(3, '0')}`);
-  const direccion = (i: number) => `198.51.100.${i + 1}`;
   for (const [i, d] of dispositivos.entries()) {
     const r = await evento(
       b.url,
       d,
       'alerta',
       mensajeAlerta(eventoAlerta(Date.UTC(2026, 11, 2, 8, i))),
-      direccion(i),
+      direccionDe(i),
     );
     expect(r.estado).toBe(201);
   }
-  const confirmadas: { dispositivo: string; t: number }[] = [];
-  const fallosSobreviviente: string[] = [];
-  let fallosVictima = 0;
-  let n = 0;
-  let matado = false;
-  const TOTAL = 3000;
-  const trabajador = async (k: number) => {
-    while (n < TOTAL) {
-      const i = n++;
-      const d = i % dispositivos.length;
-      const dispositivo = dispositivos[d];
-      const t = Date.UTC(2026, 11, 2, 9) + i;
-      const haciaVictima = k % 2 === 0;
-      try {
-        const r = await evento(
-          haciaVictima ? victima.url : b.url,
-          dispositivo,
-          'ubicacion',
-          { lectura: { t, lat: -12.09, lon: -77.03 } },
-          direccion(d),
-        );
-        if (r.estado === 200) confirmadas.push({ dispositivo, t });
-        else if (!haciaVictima) fallosSobreviviente.push(`respuesta ${r.estado}`);
-      } catch (e) {
-        if (haciaVictima) fallosVictima++;
-        else fallosSobreviviente.push((e as Error).message);
-      }
-      if (!matado && confirmadas.length >= 300) {
-        matado = true;
-        victima.hijo.kill('SIGKILL');
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: 16 }, (_, k) => trabajador(k)));
-  await victima.parar();
-  expect(matado).toBe(true);
+  const { confirmadas, fallosVictima, fallosSobreviviente } = await posicionesHastaMatar(
+    victima,
+    b.url,
+    dispositivos,
+  );
   expect(victima.hijo.signalCode).toBe('SIGKILL');
   expect(fallosVictima).toBeGreaterThan(0);
   expect(fallosSobreviviente).toEqual([]);
@@ -235,7 +204,7 @@ test('kill -9 of one process under load: every acknowledged position is stored, 
       .where('puntos.t', '>=', Date.UTC(2026, 11, 2, 9))
       .execute();
     const claves = new Set(guardados.map((g) => `${g.dispositivo}:${g.t}`));
-    const perdidas = confirmadas.filter((c) => !claves.has(`${c.dispositivo}:${c.t}`));
+    const perdidas = confirmadas.filter((c) => !claves.has(c));
     expect(confirmadas.length).toBeGreaterThan(300);
     expect(perdidas).toEqual([]);
   } finally {

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { abrirBaseDatos } from './baseDatos/abrir';
 import { eventoAlerta, mensajeAlerta } from './pruebas/ayuda';
 import { MOTOR_PRUEBAS } from './pruebas/basePostgres';
+import { direccionDe, posicionesHastaMatar } from './pruebas/matarBajoCarga';
 import { arrancarProceso, type ProcesoPanel } from './pruebas/procesos';
 
 jest.setTimeout(90_000);
@@ -82,36 +83,12 @@ prueba(
   async () => {
     const victima = await arrancarProceso({ CARPETA_DATOS: carpeta, CONFIAR_PROXY: '1' });
     const dispositivos = Array.from({ length: 40 }, (_, i) => `android-sqlite${String(i).padStart(3, '0')}`);
-    const direccion = (i: number) => `198.51.100.${i + 1}`;
-    for (const [i, d] of dispositivos.entries()) await abrirAlerta(b.url, d, direccion(i), i * 1000);
-    const confirmadas: string[] = [];
-    const fallosSobreviviente: string[] = [];
-    let fallosVictima = 0;
-    let n = 0;
-    let matado = false;
-    const TOTAL = 3000;
-    const trabajador = async (k: number) => {
-      while (n < TOTAL) {
-        const i = n++;
-        const d = i % dispositivos.length;
-        const t = Date.UTC(2026, 11, 2, 9) + i;
-        const haciaVictima = k % 2 === 0;
-        try {
-          const r = await ubicacion(haciaVictima ? victima.url : a.url, dispositivos[d], t, direccion(d));
-          if (r.estado === 200) confirmadas.push(`${dispositivos[d]}:${t}`);
-          else if (!haciaVictima) fallosSobreviviente.push(`respuesta ${r.estado}`);
-        } catch (e) {
-          if (haciaVictima) fallosVictima++;
-          else fallosSobreviviente.push((e as Error).message);
-        }
-        if (!matado && confirmadas.length >= 300) {
-          matado = true;
-          void victima.matar();
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: 16 }, (_, k) => trabajador(k)));
-    await victima.matar();
+    for (const [i, d] of dispositivos.entries()) await abrirAlerta(b.url, d, direccionDe(i), i * 1000);
+    const { confirmadas, fallosVictima, fallosSobreviviente } = await posicionesHastaMatar(
+      victima,
+      a.url,
+      dispositivos,
+    );
     expect(victima.hijo.signalCode).toBe('SIGKILL');
     expect(fallosVictima).toBeGreaterThan(0);
     expect(fallosSobreviviente).toEqual([]);

@@ -1,0 +1,63 @@
+import type { ProcesoPanel } from './procesos';
+
+/** What phones sending positions to two processes saw while one of them was killed. */
+export interface ResultadoMatanza {
+  /** `dispositivo:t` of every position a process answered 200. */
+  confirmadas: string[];
+  /** Requests to the killed process that got no answer. */
+  fallosVictima: number;
+  /** Anything but a 200 from the one that lives on. */
+  fallosSobreviviente: string[];
+}
+
+/**
+ * `total` positions from `dispositivos` (each from its own address, as a proxy passes it on),
+ * sent by 16 workers split between `victima` and `otro`; `victima` gets kill -9 once `matarTras`
+ * were acknowledged. Answers once every position was sent and the killed one is gone.
+ */
+export async function posicionesHastaMatar(
+  victima: ProcesoPanel,
+  otro: string,
+  dispositivos: string[],
+  { total = 3000, matarTras = 300, desde = Date.UTC(2026, 11, 2, 9) } = {},
+): Promise<ResultadoMatanza> {
+  const r: ResultadoMatanza = { confirmadas: [], fallosVictima: 0, fallosSobreviviente: [] };
+  let n = 0;
+  let matado = false;
+  const trabajador = async (k: number) => {
+    while (n < total) {
+      const i = n++;
+      const d = i % dispositivos.length;
+      const t = desde + i;
+      const haciaVictima = k % 2 === 0;
+      try {
+        const respuesta = await fetch(`${haciaVictima ? victima.url : otro}/api/eventos`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': direccionDe(d) },
+          body: JSON.stringify({
+            dispositivo: dispositivos[d],
+            enviadoEn: Date.now(),
+            tipo: 'ubicacion',
+            lectura: { t, lat: -12.09, lon: -77.03 },
+          }),
+        });
+        await respuesta.arrayBuffer();
+        if (respuesta.status === 200) r.confirmadas.push(`${dispositivos[d]}:${t}`);
+        else if (!haciaVictima) r.fallosSobreviviente.push(`respuesta ${respuesta.status}`);
+      } catch (e) {
+        if (haciaVictima) r.fallosVictima++;
+        else r.fallosSobreviviente.push((e as Error).message);
+      }
+      if (!matado && r.confirmadas.length >= matarTras) {
+        matado = true;
+        void victima.matar();
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, (_, k) => trabajador(k)));
+  await victima.matar();
+  return r;
+}
+
+/** The address phone `i` of `posicionesHastaMatar` sends from. */
+export const direccionDe = (i: number) => `198.51.100.${i + 1}`;
