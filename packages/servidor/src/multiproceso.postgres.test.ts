@@ -10,7 +10,7 @@ import type { BaseDatos } from './baseDatos/baseDatos';
 import { claveDeDatos } from './cifrado';
 import { crearBasePostgres, type BasePostgresDePrueba } from './pruebas/basePostgres';
 import { CONTACTOS, eventoAlerta, mensajeAlerta, RelojDePrueba } from './pruebas/ayuda';
-import { direccionDe, posicionesHastaMatar } from './pruebas/matarBajoCarga';
+import { direccionDe, posicionesHastaMatar, puntosGuardados } from './pruebas/matarBajoCarga';
 import { arrancarProceso, type ProcesoPanel } from './pruebas/procesos';
 import { crearServidor } from './servidor';
 
@@ -194,22 +194,10 @@ test('kill -9 of one process under load: every acknowledged position is stored, 
   expect(fallosVictima).toBeGreaterThan(0);
   expect(fallosSobreviviente).toEqual([]);
 
-  const bd = await abrirBaseDatos({ url: base.url }, { conexiones: 2 });
-  try {
-    const guardados = await bd.k
-      .selectFrom('puntos')
-      .innerJoin('alertas', 'alertas.id', 'puntos.alerta_id')
-      .select(['alertas.dispositivo', 'puntos.t'])
-      .where('alertas.dispositivo', 'in', dispositivos)
-      .where('puntos.t', '>=', Date.UTC(2026, 11, 2, 9))
-      .execute();
-    const claves = new Set(guardados.map((g) => `${g.dispositivo}:${g.t}`));
-    const perdidas = confirmadas.filter((c) => !claves.has(c));
-    expect(confirmadas.length).toBeGreaterThan(300);
-    expect(perdidas).toEqual([]);
-  } finally {
-    await bd.cerrar();
-  }
+  const claves = await puntosGuardados({ url: base.url }, dispositivos);
+  const perdidas = confirmadas.filter((c) => !claves.has(c));
+  expect(confirmadas.length).toBeGreaterThan(300);
+  expect(perdidas).toEqual([]);
   // Still serving after it all.
   expect((await pedir(b.url, 'GET', '/api/salud')).estado).toBe(200);
 });

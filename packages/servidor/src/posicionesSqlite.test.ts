@@ -6,10 +6,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { abrirBaseDatos } from './baseDatos/abrir';
 import { eventoAlerta, mensajeAlerta } from './pruebas/ayuda';
 import { MOTOR_PRUEBAS } from './pruebas/basePostgres';
-import { direccionDe, posicionesHastaMatar } from './pruebas/matarBajoCarga';
+import { direccionDe, posicionesHastaMatar, puntosGuardados } from './pruebas/matarBajoCarga';
 import { arrancarProceso, type ProcesoPanel } from './pruebas/procesos';
 
 jest.setTimeout(90_000);
@@ -93,20 +92,9 @@ prueba(
     expect(fallosVictima).toBeGreaterThan(0);
     expect(fallosSobreviviente).toEqual([]);
 
-    const bd = await abrirBaseDatos({ archivo: path.join(carpeta, 'panel.sqlite') });
-    try {
-      const guardados = await bd.k
-        .selectFrom('puntos')
-        .innerJoin('alertas', 'alertas.id', 'puntos.alerta_id')
-        .select(['alertas.dispositivo', 'puntos.t'])
-        .where('alertas.dispositivo', 'in', dispositivos)
-        .execute();
-      const claves = new Set(guardados.map((g) => `${g.dispositivo}:${g.t}`));
-      expect(confirmadas.length).toBeGreaterThan(300);
-      expect(confirmadas.filter((c) => !claves.has(c))).toEqual([]);
-    } finally {
-      await bd.cerrar();
-    }
+    const claves = await puntosGuardados({ archivo: path.join(carpeta, 'panel.sqlite') }, dispositivos);
+    expect(confirmadas.length).toBeGreaterThan(300);
+    expect(confirmadas.filter((c) => !claves.has(c))).toEqual([]);
     expect((await fetch(`${a.url}/api/salud`)).status).toBe(200);
   },
 );

@@ -6,7 +6,7 @@ import { ajustarConexion } from '../baseDatos/conexionSqlite';
 import { ContadoresSqlite } from '../contadoresSqlite';
 import { VistasClaves } from '../conteoTurno';
 import type { LoteEnviado, RespuestaLote } from './escritorUbicaciones';
-import { LoteUbicaciones } from './loteUbicaciones';
+import { LoteUbicaciones, type ResultadoLote } from './loteUbicaciones';
 
 const { ruta, esperaCerrojoMs } = workerData as { ruta: string; esperaCerrojoMs: number };
 const puerto = parentPort as NonNullable<typeof parentPort>;
@@ -30,7 +30,7 @@ function escribirCola(): void {
   if (lotesCola.length > 1) {
     const juntos = lotesCola.flatMap((m) => m.lote);
     const ultimo = lotesCola[lotesCola.length - 1];
-    let r: ReturnType<LoteUbicaciones['escribir']> | undefined;
+    let r: ResultadoLote | undefined;
     try {
       r = lotes.escribir(juntos, ultimo.ahora, ultimo.desde);
     } catch {

@@ -1,3 +1,5 @@
+import { abrirBaseDatos } from '../baseDatos/abrir';
+import type { DestinoBaseDatos } from '../baseDatos/baseDatos';
 import type { ProcesoPanel } from './procesos';
 
 /** What phones sending positions to two processes saw while one of them was killed. */
@@ -61,3 +63,22 @@ export async function posicionesHastaMatar(
 
 /** The address phone `i` of `posicionesHastaMatar` sends from. */
 export const direccionDe = (i: number) => `198.51.100.${i + 1}`;
+
+/** `dispositivo:t` of every point stored for `dispositivos`, as `confirmadas` names them. */
+export async function puntosGuardados(
+  destino: DestinoBaseDatos,
+  dispositivos: string[],
+): Promise<Set<string>> {
+  const bd = await abrirBaseDatos(destino, { conexiones: 2 });
+  try {
+    const filas = await bd.k
+      .selectFrom('puntos')
+      .innerJoin('alertas', 'alertas.id', 'puntos.alerta_id')
+      .select(['alertas.dispositivo', 'puntos.t'])
+      .where('alertas.dispositivo', 'in', dispositivos)
+      .execute();
+    return new Set(filas.map((g) => `${g.dispositivo}:${g.t}`));
+  } finally {
+    await bd.cerrar();
+  }
+}
