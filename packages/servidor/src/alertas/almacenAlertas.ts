@@ -62,8 +62,18 @@ export function claveEvento(e: EventoAlerta): string {
   return `${e.t}:${e.tJalon}`;
 }
 
-/** What a version read takes of an alert's row. */
-type FilaVersion = { id: string; version: number };
+/** What a mark read takes of an alert: its version and its route's newest point time. */
+type FilaMarca = { id: string; version: number; ultimo: number | string | null };
+
+/**
+ * The mark a rendered view is kept by: it changes whenever what a contact reads may have changed,
+ * whichever process made the change. The alert's `version` counts the changes to the alert, its
+ * kit and contacts and any point stored inside its route; a point after the route's newest one
+ * (nearly every position) changes the newest point's time instead, and bumps nothing.
+ */
+export function marcaVista(version: number, ultimo: number | string | null | undefined): string {
+  return `${version}:${ultimo ?? ''}`;
+}
 
 /**
  * The alerts themselves: recording one (with its first contacts and route, in one transaction),
@@ -80,74 +90,83 @@ export class AlmacenAlertas {
     private readonly cifrado: CifradoDatos,
   ) {}
 
-  private consultaVersion?: CompiledQuery<FilaVersion>;
+  private consultaMarca?: CompiledQuery<FilaMarca>;
 
   private get k() {
     return this.bd.k;
   }
 
-  /** Version reads of this turn, by alert id: they go out together once the turn ends. */
-  private versionesPendientes = new Map<
+  /** Mark reads of this turn, by alert id: they go out together once the turn ends. */
+  private marcasPendientes = new Map<
     string,
-    { resolver: (v: number | undefined) => void; rechazar: (e: unknown) => void }[]
+    { resolver: (m: string | undefined) => void; rechazar: (e: unknown) => void }[]
   >();
 
   /**
-   * What a rendered view was built from: it changes whenever what a contact reads may have
-   * changed, whichever process made the change. Undefined when there is no such alert. Polls
-   * arriving in the same turn of the event loop share one query, sent after all of them arrived,
-   * so each still sees every change committed before it came in.
+   * The alert's `marcaVista`; undefined when there is no such alert. Polls arriving in the same
+   * turn of the event loop share one query, sent after all of them arrived, so each still sees
+   * every change committed before it came in.
    */
-  version(id: string): Promise<number | undefined> {
+  marca(id: string): Promise<string | undefined> {
     return new Promise((resolver, rechazar) => {
-      const esperan = this.versionesPendientes.get(id);
+      const esperan = this.marcasPendientes.get(id);
       if (esperan) {
         esperan.push({ resolver, rechazar });
         return;
       }
-      this.versionesPendientes.set(id, [{ resolver, rechazar }]);
-      if (this.versionesPendientes.size === 1) setImmediate(() => void this.leerVersiones());
+      this.marcasPendientes.set(id, [{ resolver, rechazar }]);
+      if (this.marcasPendientes.size === 1) setImmediate(() => void this.leerMarcas());
     });
   }
 
   /**
-   * The versions of these alerts (undefined for one that does not exist), read at once where that
+   * The marks of these alerts (undefined for one that does not exist), read at once where that
    * costs indexed lookups and no turn of the event loop: SQLite outside a Kysely transaction (so
    * nothing this process has half written is seen, and what other processes committed is). All
    * in one read transaction: one snapshot, one lock of the file. Null where it must go through
-   * `version`.
+   * `marca`.
    */
-  versionesAlInstante(ids: readonly string[]): (number | undefined)[] | null {
+  marcasAlInstante(ids: readonly string[]): (string | undefined)[] | null {
     const db = this.bd.sqlite;
     if (!db || db.inTransaction) return null;
-    if (!this.sentenciasVersion) {
-      // The bare number (no row object to build): this runs for every poll.
-      const una = db.prepare<[string], number>('SELECT version FROM alertas WHERE id = ?').pluck();
-      this.sentenciasVersion = {
-        una,
-        varias: db.transaction((lote: readonly string[]) => lote.map((id) => una.get(id))),
+    if (!this.sentenciasMarca) {
+      // Two bare values (no row object to build): this runs for every poll. The newest point is
+      // one step down the points' (alerta_id, t) index.
+      const una = db
+        .prepare<[string, string], [number, number | null]>(
+          'SELECT version, (SELECT max(t) FROM puntos WHERE alerta_id = ?) FROM alertas WHERE id = ?',
+        )
+        .raw();
+      const leer = (id: string) => {
+        const f = una.get(id, id);
+        return f && marcaVista(f[0], f[1]);
+      };
+      this.sentenciasMarca = {
+        una: leer,
+        varias: db.transaction((lote: readonly string[]) => lote.map(leer)),
       };
     }
-    const s = this.sentenciasVersion;
-    return ids.length === 1 ? [s.una.get(ids[0])] : s.varias(ids);
+    const s = this.sentenciasMarca;
+    return ids.length === 1 ? [s.una(ids[0])] : s.varias(ids);
   }
 
-  private sentenciasVersion?: {
-    una: Database.Statement<[string], number>;
-    varias: Database.Transaction<(lote: readonly string[]) => (number | undefined)[]>;
+  private sentenciasMarca?: {
+    una: (id: string) => string | undefined;
+    varias: Database.Transaction<(lote: readonly string[]) => (string | undefined)[]>;
   };
 
-  private async leerVersiones(): Promise<void> {
-    const lote = this.versionesPendientes;
-    this.versionesPendientes = new Map();
+  private async leerMarcas(): Promise<void> {
+    const lote = this.marcasPendientes;
+    this.marcasPendientes = new Map();
     const ids = [...lote.keys()];
     for (let i = 0; i < ids.length; i += FILAS_POR_SENTENCIA) {
       const parte = ids.slice(i, i + FILAS_POR_SENTENCIA);
       try {
-        const filas = new Map((await this.versionesDe(parte)).map((f) => [f.id, f]));
+        const filas = new Map((await this.marcasDe(parte)).map((f) => [f.id, f]));
         for (const id of parte) {
-          const v = filas.get(id)?.version;
-          for (const e of lote.get(id) ?? []) e.resolver(v);
+          const f = filas.get(id);
+          const m = f && marcaVista(f.version, f.ultimo);
+          for (const e of lote.get(id) ?? []) e.resolver(m);
         }
       } catch (e) {
         for (const id of parte) for (const espera of lote.get(id) ?? []) espera.rechazar(e);
@@ -155,17 +174,21 @@ export class AlmacenAlertas {
     }
   }
 
-  private async versionesDe(ids: string[]): Promise<FilaVersion[]> {
-    if (ids.length > 1)
-      return this.k.selectFrom('alertas').select(['id', 'version']).where('id', 'in', ids).execute();
+  private async marcasDe(ids: string[]): Promise<FilaMarca[]> {
+    const consulta = this.k.selectFrom('alertas').select((eb) => [
+      'id',
+      'version',
+      eb
+        .selectFrom('puntos')
+        .select((p) => p.fn.max('t').as('t'))
+        .whereRef('puntos.alerta_id', '=', 'alertas.id')
+        .as('ultimo'),
+    ]);
+    if (ids.length > 1) return consulta.where('id', 'in', ids).execute();
     // Most turns carry one alert's polls: that query is built once, only the id changes.
-    this.consultaVersion ??= this.k
-      .selectFrom('alertas')
-      .select(['id', 'version'])
-      .where('id', '=', '')
-      .compile();
-    const consulta: CompiledQuery<FilaVersion> = { ...this.consultaVersion, parameters: ids };
-    return (await this.k.executeQuery(consulta)).rows;
+    this.consultaMarca ??= consulta.where('id', '=', '').compile();
+    const compilada: CompiledQuery<FilaMarca> = { ...this.consultaMarca, parameters: ids };
+    return (await this.k.executeQuery(compilada)).rows;
   }
 
   async porClave(dispositivo: string, evento: EventoAlerta): Promise<FilaAlerta | undefined> {

@@ -24,6 +24,7 @@ export interface ResultadoLote {
 export class LoteUbicaciones {
   private readonly abierta: Database.Statement;
   private readonly punto: Database.Statement;
+  private readonly ultimo: Database.Statement;
   private readonly tocar: Database.Statement;
 
   constructor(
@@ -41,6 +42,7 @@ export class LoteUbicaciones {
       `INSERT INTO puntos (alerta_id, t, lat, lon, velocidad, precision) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (alerta_id, t) DO NOTHING`,
     );
+    this.ultimo = db.prepare('SELECT max(t) FROM puntos WHERE alerta_id = ?').pluck();
     this.tocar = db.prepare('UPDATE alertas SET version = version + 1 WHERE id = ?');
   }
 
@@ -53,12 +55,17 @@ export class LoteUbicaciones {
         const id = this.abierta.get(d, desde) as string | undefined;
         if (id) abiertas.set(d, id);
       }
+      // A point newer than its route's newest changes the route's mark that views are kept by
+      // (`marcaVista`); only one that lands inside the route must bump its alert's version. That
+      // spares the alert's row (a page of its own) in almost every position's commit.
       const tocadas = new Set<string>();
       for (const { dispositivo, lectura: l } of guardables) {
         const id = abiertas.get(dispositivo);
         if (!id) continue;
-        this.punto.run(id, Math.round(l.t), l.lat, l.lon, l.velocidad ?? null, l.precision ?? null);
-        tocadas.add(id);
+        const t = Math.round(l.t);
+        const previo = this.ultimo.get(id) as number | null;
+        const r = this.punto.run(id, t, l.lat, l.lon, l.velocidad ?? null, l.precision ?? null);
+        if (r.changes > 0 && previo !== null && t < previo) tocadas.add(id);
       }
       // Rows are locked in id order, as everywhere else.
       for (const id of [...tocadas].sort()) this.tocar.run(id);

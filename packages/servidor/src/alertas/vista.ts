@@ -1,6 +1,6 @@
 import type { AlertaEnVivo } from '@tambra/contrato';
 import type { Contexto } from '../contexto';
-import { VIDA_DATOS_MS, type FilaAlerta } from './almacenAlertas';
+import { marcaVista, VIDA_DATOS_MS, type FilaAlerta } from './almacenAlertas';
 import { construirKit } from './kit';
 import { enlaceVencido } from './vigencia';
 
@@ -47,7 +47,7 @@ const MAX_VISTAS = 2000;
 
 /** The reply's bytes, with where its `ahora` is written in them. */
 interface VistaGuardada {
-  version: number;
+  marca: string;
   /** What tells when its link ends (a cancellation changes the version too). */
   fila: Pick<FilaAlerta, 'creada' | 'cancelada'>;
   /** When the view must be rebuilt even if the alert did not change. */
@@ -89,8 +89,8 @@ export interface RespuestasVista<T> {
 /**
  * Contacts poll every 2 s: the rendered view of an alert is kept, as bytes, until the alert
  * changes, and each reply only puts the current `ahora` into it. The polls of one turn of the
- * event loop are answered together once it ends, after one read of their alerts' `version`
- * column (one indexed row each), so a change made through another process is seen on the very
+ * event loop are answered together once it ends, after one read of their alerts' `marcaVista`
+ * (one indexed row and one index step each), so a change made through another process is seen on the very
  * next poll. On SQLite that read is synchronous: one read transaction for the turn, and the
  * replies go out one after the other, so their clients are woken for the lot and not once each.
  */
@@ -121,22 +121,22 @@ export class VistasEnCache<T> {
     this.ahoras = [];
     this.quienes = [];
     const unicos = ids.length === 1 ? ids : [...new Set(ids)];
-    let versiones: (number | undefined)[] | null;
+    let marcas: (string | undefined)[] | null;
     try {
-      versiones = this.almacenes.alertas.versionesAlInstante(unicos);
+      marcas = this.almacenes.alertas.marcasAlInstante(unicos);
     } catch (e) {
       for (const quien of quienes) respuestas.fallar(quien, e);
       return;
     }
-    const porId = versiones && unicos.length > 1 ? new Map(unicos.map((id, i) => [id, versiones[i]])) : null;
+    const porId = marcas && unicos.length > 1 ? new Map(unicos.map((id, i) => [id, marcas[i]])) : null;
     for (let i = 0; i < ids.length; i++) {
       const id = ids[i];
       const quien = quienes[i];
       // One failed reply must not leave the rest of the turn unanswered.
       try {
-        const cuerpo = !versiones
-          ? this.almacenes.alertas.version(id).then((v) => this.deVersion(id, v, ahoras[i]))
-          : this.deVersion(id, porId ? porId.get(id) : versiones[0], ahoras[i]);
+        const cuerpo = !marcas
+          ? this.almacenes.alertas.marca(id).then((m) => this.deMarca(id, m, ahoras[i]))
+          : this.deMarca(id, porId ? porId.get(id) : marcas[0], ahoras[i]);
         if (cuerpo instanceof Promise)
           cuerpo.then(
             (c) => respuestas.responder(quien, c),
@@ -149,17 +149,17 @@ export class VistasEnCache<T> {
     }
   };
 
-  private deVersion(
+  private deMarca(
     id: string,
-    version: number | undefined,
+    marca: string | undefined,
     ahora: number,
   ): CuerpoVista | Promise<CuerpoVista> {
     const guardada = this.vistas.get(id);
-    if (version === undefined) {
+    if (marca === undefined) {
       this.vistas.delete(id);
       return undefined;
     }
-    if (!guardada || guardada.version !== version || ahora >= guardada.vence) return this.armar(id, ahora);
+    if (!guardada || guardada.marca !== marca || ahora >= guardada.vence) return this.armar(id, ahora);
     if (!enlaceVencido(guardada.fila, ahora, this.vidaEnlaceMs)) return conAhora(guardada, ahora);
     this.vistas.delete(id);
     return null;
@@ -170,14 +170,16 @@ export class VistasEnCache<T> {
     this.vistas.delete(id);
     if (!fila) return undefined;
     if (enlaceVencido(fila, ahora, this.vidaEnlaceMs)) return null;
-    // Read with the row: a change landing between the two reads only makes the next poll rebuild.
-    const version = (fila as FilaAlerta & { version: number }).version;
-    const json = JSON.stringify(await alertaEnVivo(this.almacenes, fila, MARCA_AHORA));
+    // The version read with the row, the newest point with the route itself: a change landing
+    // between the reads only makes the next poll rebuild.
+    const enVivo = await alertaEnVivo(this.almacenes, fila, MARCA_AHORA);
+    const marca = marcaVista((fila as FilaAlerta & { version: number }).version, enVivo.ruta.at(-1)?.t);
+    const json = JSON.stringify(enVivo);
     const corte = json.indexOf(`"ahora":${MARCA_AHORA}`) + `"ahora":`.length;
     // A view holding the user's data must be rebuilt when its 24 hours run out.
     const vence = fila.datos_borrados ? Infinity : fila.creada + VIDA_DATOS_MS;
     const vista: VistaGuardada = {
-      version,
+      marca,
       fila: { creada: fila.creada, cancelada: fila.cancelada },
       vence,
       cuerpo: Buffer.from(json),
