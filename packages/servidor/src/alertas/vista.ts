@@ -149,11 +149,7 @@ export class VistasEnCache<T> {
     }
   };
 
-  private deMarca(
-    id: string,
-    marca: string | undefined,
-    ahora: number,
-  ): CuerpoVista | Promise<CuerpoVista> {
+  private deMarca(id: string, marca: string | undefined, ahora: number): CuerpoVista | Promise<CuerpoVista> {
     const guardada = this.vistas.get(id);
     if (marca === undefined) {
       this.vistas.delete(id);
