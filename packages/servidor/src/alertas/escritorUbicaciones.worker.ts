@@ -12,9 +12,10 @@ const { ruta, esperaCerrojoMs } = workerData as { ruta: string; esperaCerrojoMs:
 const puerto = parentPort as NonNullable<typeof parentPort>;
 const db = new Database(ruta);
 ajustarConexion(db, esperaCerrojoMs);
-// The routes, alerts and counters it writes to stay in memory (up to 64 MB) instead of being read
-// again from the file on every batch.
-db.pragma('cache_size = -65536');
+// SQLite's default page cache, not a bigger one: after an index page splits (the routes' index does
+// every few dozen points), the commit walks the cache's whole hash table, and with 64 MB that cost
+// more than the file reads it saved (measured: about a fifth of this thread's time).
+db.pragma('cache_size = -2000');
 const lotes = new LoteUbicaciones(db, new ContadoresSqlite(db, new VistasClaves()));
 
 /**
