@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { abrirPanel, mensajeAlerta, type Panel } from '../pruebas/ayuda';
+import { MOTOR_PRUEBAS } from '../pruebas/basePostgres';
 
 let lector: Panel;
 let escritor: Panel;
@@ -16,32 +17,37 @@ afterEach(async () => {
 test('a kept view shows on the next poll every position another process stored, wherever it falls in the route', async () => {
   expect((await lector.evento('alerta', mensajeAlerta())).estado).toBe(201);
   const [{ id }] = await lector.filas(sql<{ id: string }>`SELECT id FROM alertas`);
-  const tiempos = async () => {
+  const leer = async () => {
     const r = await lector.pedir('GET', `/api/alertas/${id}`);
     expect([r.estado, r.cuerpo.detalle]).toEqual([200, undefined]);
-    return (r.cuerpo.ruta as { t: number }[]).map((p) => p.t);
+    return { nombre: r.cuerpo.nombre, ruta: (r.cuerpo.ruta as { t: number }[]).map((p) => p.t) };
   };
-  const antes = await tiempos();
-  const ultimo = antes[antes.length - 1];
-  // Polled again unchanged: the view is the kept one.
-  expect(await tiempos()).toEqual(antes);
+  // A name changed behind the panels' back (no version bump) shows only in a view built anew.
+  const renombrar = (nombre: string) => lector.filas(sql`UPDATE alertas SET nombre = ${nombre}`);
+  const antes = await leer();
+  const ultimo = antes.ruta[antes.ruta.length - 1];
+  await renombrar('Sin cambio');
+  expect(await leer()).toEqual(antes);
 
   const posicion = async (t: number) => {
     const r = await escritor.evento('ubicacion', { lectura: { t, lat: -12.08, lon: -77.03 } });
     expect(r.estado).toBe(200);
   };
-  let esperados = antes;
+  let ruta = antes.ruta;
   for (const [caso, t] of [
     ['after the newest point', ultimo + 1000],
-    ['between two points of the route', antes[10] + 500],
-    ['before the first point', antes[0] - 30_000],
+    ['between two points of the route', antes.ruta[10] + 500],
+    ['before the first point', antes.ruta[0] - 30_000],
     ['newest again', ultimo + 2000],
   ] as const) {
+    await renombrar(caso);
     await posicion(t);
-    esperados = [...esperados, t].sort((a, b) => a - b);
-    expect({ caso, ruta: await tiempos() }).toEqual({ caso, ruta: esperados });
+    ruta = [...ruta, t].sort((a, b) => a - b);
+    expect(await leer()).toEqual({ nombre: caso, ruta });
   }
-  // The same reading again changes nothing.
+  // The same reading again changes nothing. On SQLite the view is still the kept one; PostgreSQL's
+  // single-statement batch bumps every alert it writes to, so there it is built again, the same.
+  await renombrar('Repetida');
   await posicion(ultimo + 1000);
-  expect(await tiempos()).toEqual(esperados);
+  expect(await leer()).toEqual({ nombre: MOTOR_PRUEBAS === 'sqlite' ? 'newest again' : 'Repetida', ruta });
 });
