@@ -10,7 +10,7 @@ import type { BaseDatos } from './baseDatos/baseDatos';
 import { claveDeDatos } from './cifrado';
 import { crearBasePostgres, type BasePostgresDePrueba } from './pruebas/basePostgres';
 import { CONTACTOS, eventoAlerta, mensajeAlerta, RelojDePrueba } from './pruebas/ayuda';
-import { direccionDe, posicionesHastaMatar, puntosGuardados } from './pruebas/matarBajoCarga';
+import { direccionDe, matarSinPerderPosiciones } from './pruebas/matarBajoCarga';
 import { arrancarProceso, type ProcesoPanel } from './pruebas/procesos';
 import { crearServidor } from './servidor';
 
@@ -185,19 +185,7 @@ test('kill -9 of one process under load: every acknowledged position is stored, 
     );
     expect(r.estado).toBe(201);
   }
-  const { confirmadas, fallosVictima, fallosSobreviviente } = await posicionesHastaMatar(
-    victima,
-    b.url,
-    dispositivos,
-  );
-  expect(victima.hijo.signalCode).toBe('SIGKILL');
-  expect(fallosVictima).toBeGreaterThan(0);
-  expect(fallosSobreviviente).toEqual([]);
-
-  const claves = await puntosGuardados({ url: base.url }, dispositivos);
-  const perdidas = confirmadas.filter((c) => !claves.has(c));
-  expect(confirmadas.length).toBeGreaterThan(300);
-  expect(perdidas).toEqual([]);
+  await matarSinPerderPosiciones(victima, b.url, dispositivos, { url: base.url });
   // Still serving after it all.
   expect((await pedir(b.url, 'GET', '/api/salud')).estado).toBe(200);
 });

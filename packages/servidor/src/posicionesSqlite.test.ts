@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { eventoAlerta, mensajeAlerta } from './pruebas/ayuda';
 import { MOTOR_PRUEBAS } from './pruebas/basePostgres';
-import { direccionDe, posicionesHastaMatar, puntosGuardados } from './pruebas/matarBajoCarga';
+import { direccionDe, matarSinPerderPosiciones } from './pruebas/matarBajoCarga';
 import { arrancarProceso, type ProcesoPanel } from './pruebas/procesos';
 
 jest.setTimeout(90_000);
@@ -83,18 +83,9 @@ prueba(
     const victima = await arrancarProceso({ CARPETA_DATOS: carpeta, CONFIAR_PROXY: '1' });
     const dispositivos = Array.from({ length: 40 }, (_, i) => `android-sqlite${String(i).padStart(3, '0')}`);
     for (const [i, d] of dispositivos.entries()) await abrirAlerta(b.url, d, direccionDe(i), i * 1000);
-    const { confirmadas, fallosVictima, fallosSobreviviente } = await posicionesHastaMatar(
-      victima,
-      a.url,
-      dispositivos,
-    );
-    expect(victima.hijo.signalCode).toBe('SIGKILL');
-    expect(fallosVictima).toBeGreaterThan(0);
-    expect(fallosSobreviviente).toEqual([]);
-
-    const claves = await puntosGuardados({ archivo: path.join(carpeta, 'panel.sqlite') }, dispositivos);
-    expect(confirmadas.length).toBeGreaterThan(300);
-    expect(confirmadas.filter((c) => !claves.has(c))).toEqual([]);
+    await matarSinPerderPosiciones(victima, a.url, dispositivos, {
+      archivo: path.join(carpeta, 'panel.sqlite'),
+    });
     expect((await fetch(`${a.url}/api/salud`)).status).toBe(200);
   },
 );

@@ -17,7 +17,7 @@ export interface ResultadoMatanza {
  * sent by 16 workers split between `victima` and `otro`; `victima` gets kill -9 once `matarTras`
  * were acknowledged. Answers once every position was sent and the killed one is gone.
  */
-export async function posicionesHastaMatar(
+async function posicionesHastaMatar(
   victima: ProcesoPanel,
   otro: string,
   dispositivos: string[],
@@ -65,10 +65,7 @@ export async function posicionesHastaMatar(
 export const direccionDe = (i: number) => `198.51.100.${i + 1}`;
 
 /** `dispositivo:t` of every point stored for `dispositivos`, as `confirmadas` names them. */
-export async function puntosGuardados(
-  destino: DestinoBaseDatos,
-  dispositivos: string[],
-): Promise<Set<string>> {
+async function puntosGuardados(destino: DestinoBaseDatos, dispositivos: string[]): Promise<Set<string>> {
   const bd = await abrirBaseDatos(destino, { conexiones: 2 });
   try {
     const filas = await bd.k
@@ -81,4 +78,29 @@ export async function puntosGuardados(
   } finally {
     await bd.cerrar();
   }
+}
+
+/**
+ * The kill -9 test of both engines: positions to `victima` and `otro` until `victima` is killed;
+ * the killed one must have dropped some, the other none, and every acknowledged one must be
+ * stored in `destino`.
+ */
+export async function matarSinPerderPosiciones(
+  victima: ProcesoPanel,
+  otro: string,
+  dispositivos: string[],
+  destino: DestinoBaseDatos,
+): Promise<void> {
+  const { confirmadas, fallosVictima, fallosSobreviviente } = await posicionesHastaMatar(
+    victima,
+    otro,
+    dispositivos,
+  );
+  expect(victima.hijo.signalCode).toBe('SIGKILL');
+  expect(fallosVictima).toBeGreaterThan(0);
+  expect(fallosSobreviviente).toEqual([]);
+
+  const claves = await puntosGuardados(destino, dispositivos);
+  expect(confirmadas.length).toBeGreaterThan(300);
+  expect(confirmadas.filter((c) => !claves.has(c))).toEqual([]);
 }
