@@ -175,7 +175,15 @@ export class AlmacenAlertas {
   }
 
   private async marcasDe(ids: string[]): Promise<FilaMarca[]> {
-    const consulta = this.k.selectFrom('alertas').select((eb) => [
+    if (ids.length > 1) return this.consultaMarcas().where('id', 'in', ids).execute();
+    // Most turns carry one alert's polls: that query is built once, only the id changes.
+    this.consultaMarca ??= this.consultaMarcas().where('id', '=', '').compile();
+    const compilada: CompiledQuery<FilaMarca> = { ...this.consultaMarca, parameters: ids };
+    return (await this.k.executeQuery(compilada)).rows;
+  }
+
+  private consultaMarcas() {
+    return this.k.selectFrom('alertas').select((eb) => [
       'id',
       'version',
       eb
@@ -184,11 +192,6 @@ export class AlmacenAlertas {
         .whereRef('puntos.alerta_id', '=', 'alertas.id')
         .as('ultimo'),
     ]);
-    if (ids.length > 1) return consulta.where('id', 'in', ids).execute();
-    // Most turns carry one alert's polls: that query is built once, only the id changes.
-    this.consultaMarca ??= consulta.where('id', '=', '').compile();
-    const compilada: CompiledQuery<FilaMarca> = { ...this.consultaMarca, parameters: ids };
-    return (await this.k.executeQuery(compilada)).rows;
   }
 
   async porClave(dispositivo: string, evento: EventoAlerta): Promise<FilaAlerta | undefined> {

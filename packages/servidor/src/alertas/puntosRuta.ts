@@ -126,7 +126,7 @@ export class PuntosRuta {
     const lote = this.pendientes;
     if (lote.length === 0) return Promise.resolve();
     this.pendientes = [];
-    const escritor = this.bd.sqlite ? this.escritorDe() : undefined;
+    const escritor = this.escritorDe();
     return escritor ? this.ubicacionesEnHilo(escritor, lote) : this.escribirLote(lote);
   }
 
